@@ -1,0 +1,54 @@
+import js from '@eslint/js';
+import vue from 'eslint-plugin-vue';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// Screen logic and services are plain TypeScript so they run and are tested in Node: the toolkit,
+// the native plugins, the router and the page's globals stay in templates and shell/.
+const layerRule = {
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'Screen logic and services do not use the toolkit.' },
+        { group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@aparajita/*'], message: 'Device facilities are reached through shell/platform adapters.' },
+        { group: ['vue-router'], message: 'Navigate through the Navigation service.' },
+        { group: ['**/*.vue'], message: 'Screen logic does not import templates.' },
+      ],
+    },
+  ],
+  'no-restricted-globals': [
+    'error',
+    { name: 'window', message: 'Pass what is needed in through the context.' },
+    { name: 'document', message: 'Pass what is needed in through the context.' },
+    { name: 'localStorage', message: 'Use the LocalStore.' },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'game-server/data/**', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Ionic's own components carry hyphenated, non-standard attribute names.
+      'vue/no-deprecated-slot-attribute': 'off',
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+    },
+  },
+  {
+    files: ['src/controllers/**/*.ts', 'src/services/**/*.ts', 'src/model/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: layerRule,
+  },
+);

@@ -1,0 +1,47 @@
+/** Route names of the navigation map. */
+export type RouteName =
+  | 'tipoGioco'
+  | 'login'
+  | 'registrazione'
+  | 'requiredReg'
+  | 'home'
+  | 'gestioneRosa'
+  | 'aggiungiGiocatore'
+  | 'formazione'
+  | 'calendario'
+  | 'partiteGironi'
+  | 'dettaglioGiornata'
+  | 'dettaglioGiornataGironi'
+  | 'dettaglioTabellino'
+  | 'classifiche'
+  | 'classificheGironi'
+  | 'opzioniSquadra'
+  | 'scegliStemma'
+  | 'modificaProfilo';
+
+export type RouteParams = Record<string, string | number>;
+
+/**
+ * reset: the target becomes the root of a new history, no animation.
+ * menu: history goes on, the target has no previous screen, no animation.
+ * newTeam: as menu, animated.
+ * plain: pushed on the history, the screen left is its previous screen.
+ */
+export type NavMode = 'reset' | 'menu' | 'newTeam' | 'plain';
+
+export interface Navigation {
+  navigate(route: RouteName, params?: RouteParams, mode?: NavMode): void;
+  /** Back one entry of the navigation history. */
+  back(): void;
+  /** Back in the page's own history of URLs (login, registration, required registration). */
+  backInPageHistory(): void;
+  /** Whether the screen on display has a previous screen to go back to. */
+  hasPrevious(): boolean;
+  /** The route on display, if any. */
+  current(): RouteName | undefined;
+}
+
+/** A random `forceReload` value from 0 up to (not including) 50. */
+export function newForceReload(random: () => number = Math.random): number {
+  return Math.floor(random() * 50);
+}

@@ -1,0 +1,5 @@
+/** Screen-view analytics. */
+export interface Analytics {
+  start(trackingId: string): Promise<void>;
+  trackView(name: string): void;
+}

@@ -1,0 +1,81 @@
+import { reactive } from 'vue';
+import type * as OM from '../model';
+
+/** 1 groups, 2 leagues (server only), 3 classic, 4 playoff. Route parameters carry it as text. */
+export type GameMode = 1 | 2 | 3 | 4;
+export type GameModeInput = GameMode | number | string;
+
+export type DeviceTarget = 'ANDROID' | 'APPLE' | 'UNKNOWN';
+
+/** Reads a mode given as a number or as a text of digits; anything else is undefined. */
+export function toGameMode(value: unknown): GameMode | undefined {
+  const n = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
+  return n === 1 || n === 2 || n === 3 || n === 4 ? n : undefined;
+}
+
+export interface ShellOperations {
+  showLoading: (text?: string) => void;
+  hideLoading: () => void;
+  showToast: (text: string, duration?: number) => void;
+  showBanner: () => void;
+}
+
+/** The one in-memory record every screen and the game-server client share. */
+export interface SharedState extends Partial<ShellOperations> {
+  velmora: boolean;
+
+  // device fields, set together on the first push token
+  deviceToken?: string;
+  deviceId?: string;
+  deviceTarget?: DeviceTarget;
+  backCloseApp: boolean;
+
+  // advertising units chosen at start-up
+  bannerUnitId?: string;
+  interstitialUnitId?: string;
+
+  // server base addresses, written by RadedUvuruvServices on creation
+  torneoClassicoUrl?: string;
+  torneoGironiUrl?: string;
+  torneoLegheUrl?: string;
+  torneoPlayoffUrl?: string;
+
+  // login and team fields
+  modoGioco?: GameModeInput;
+  modoGiocoPrev?: GameModeInput;
+  user?: OM.User;
+  userClassico?: OM.User;
+  userGironi?: OM.User;
+  squadraSelected?: OM.Squadre;
+  squadreTorneoClassico: OM.Squadre[];
+  squadreTorneoGironi: OM.Squadre[];
+  secondaLogin: boolean;
+  accessToken?: string;
+
+  // flags and hand-over fields
+  hideNews: { value: boolean };
+  iscriviPlayoffShown: boolean;
+  rosaInCorso: boolean;
+  giornataClassico?: Partial<OM.Giornate>;
+  giornataGironi?: OM.Giornate;
+  partitaDettaglioGiornata?: OM.UltimaPartita;
+  giocatore?: OM.Titolari;
+  avatarTempImg?: OM.AvatarList;
+  nomeSquadraTemp?: string;
+
+  /** Automatic re-login, installed by the shell each time it opens. */
+  autologin?: (counter?: number) => void;
+}
+
+export function createSharedState(): SharedState {
+  return reactive<SharedState>({
+    velmora: false,
+    backCloseApp: false,
+    squadreTorneoClassico: [],
+    squadreTorneoGironi: [],
+    secondaLogin: false,
+    hideNews: { value: false },
+    iscriviPlayoffShown: false,
+    rosaInCorso: false,
+  }) as SharedState;
+}
