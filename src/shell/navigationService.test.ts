@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { createNavigation } from './navigationService';
+
+const Blank = { render: () => null };
+
+function setup() {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/tipoGioco', name: 'tipoGioco', component: Blank },
+      { path: '/login/:gioco', name: 'login', component: Blank },
+      { path: '/app/home/:forceReload?', name: 'home', component: Blank },
+      { path: '/app/formazione', name: 'formazione', component: Blank },
+      { path: '/app/calendario', name: 'calendario', component: Blank },
+    ],
+  });
+  const nav = createNavigation(router);
+  return { router, nav };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('navigation modes', () => {
+  it('plain keeps the screen left as previous; reset and menu leave none', async () => {
+    const { router, nav } = setup();
+    await router.push('/tipoGioco');
+    expect(nav.hasPrevious()).toBe(false);
+
+    nav.navigate('login', { gioco: 3 }, 'plain');
+    await settle();
+    expect(nav.current()).toBe('login');
+    expect(router.currentRoute.value.params.gioco).toBe('3');
+    expect(nav.hasPrevious()).toBe(true);
+
+    nav.navigate('home', {}, 'reset');
+    await settle();
+    expect(nav.current()).toBe('home');
+    expect(nav.hasPrevious()).toBe(false);
+
+    nav.navigate('formazione', {}, 'plain');
+    await settle();
+    expect(nav.hasPrevious()).toBe(true);
+
+    nav.navigate('calendario', {}, 'menu');
+    await settle();
+    expect(nav.hasPrevious()).toBe(false);
+  });
+
+  it('going back finds the earlier entry with what it had', async () => {
+    const { router, nav } = setup();
+    await router.push('/tipoGioco');
+    nav.navigate('home', {}, 'reset');
+    await settle();
+    nav.navigate('formazione', {}, 'plain');
+    await settle();
+    nav.back();
+    await settle();
+    expect(nav.current()).toBe('home');
+    expect(nav.hasPrevious()).toBe(false);
+  });
+});
