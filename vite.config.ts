@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
+import { sharedBuild } from './scripts/build-options';
 import { compressAssets } from './scripts/compress-plugin';
 
 const gameServer = process.env.GAME_SERVER_URL ?? 'http://127.0.0.1:9292';
@@ -14,16 +15,7 @@ export default defineConfig({
       '/gironi/': { target: gameServer, changeOrigin: false },
     },
   },
-  build: {
-    target: 'es2020',
-    rollupOptions: {
-      treeshake: {
-        // Ionic's per-component modules register themselves when imported, which keeps Rollup from
-        // dropping the ones no template uses; they are side-effect free for our purposes.
-        moduleSideEffects: (id) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
-      },
-    },
-  },
+  build: sharedBuild,
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'game-server/**/*.test.ts', 'test-support/**/*.test.ts', 'scripts/**/*.test.ts'],

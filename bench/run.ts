@@ -1,0 +1,15 @@
+// `npm run bench`: every benchmark in turn, or the ones named on the command line
+// (startup, client, server).
+const benches: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
+  startup: () => import('./startup.bench'),
+  client: () => import('./client.bench'),
+  server: () => import('./server.bench'),
+};
+
+const chosen = process.argv.slice(2).length > 0 ? process.argv.slice(2) : Object.keys(benches);
+for (const name of chosen) {
+  const load = benches[name];
+  if (!load) throw new Error(`unknown benchmark "${name}" (known: ${Object.keys(benches).join(', ')})`);
+  console.log(`\n== ${name}`);
+  await (await load()).run();
+}
