@@ -1,3 +1,7 @@
+import { AdMob, BannerAdPosition, InterstitialAdPluginEvents } from '@capacitor-community/admob';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { PlatformInfo } from './platformInfo';
+
 /** Banner and interstitial advertising. */
 export interface Ads {
   /** Whether an advertising service is present (device with the plugin). */
@@ -10,4 +14,64 @@ export interface Ads {
   createBanner(unitId: string): Promise<boolean>;
   /** Shows the created banner at the bottom centre. */
   showBanner(): Promise<void>;
+}
+
+/** No advertising service: what a browser gets. */
+export const noAds: Ads = {
+  isAvailable: false,
+  prepareInterstitial: async () => {},
+  showInterstitial: async () => false,
+  createBanner: async () => false,
+  showBanner: async () => {},
+};
+
+// A shown interstitial reports its dismissal; should the report never come, the login path that
+// waits on it must still go on.
+const INTERSTITIAL_OUTCOME_LIMIT_MS = 120_000;
+
+export function createAds(platform: PlatformInfo): Ads {
+  if (!platform.isNative) return noAds;
+  let initialized: Promise<void> | undefined;
+  const ready = () => (initialized ??= AdMob.initialize());
+
+  return {
+    isAvailable: true,
+    async prepareInterstitial(unitId) {
+      await ready();
+      await AdMob.prepareInterstitial({ adId: unitId, isTesting: false });
+    },
+    async showInterstitial() {
+      await ready();
+      const handles: Promise<PluginListenerHandle>[] = [];
+      try {
+        const outcome = new Promise<boolean>((resolve) => {
+          handles.push(AdMob.addListener(InterstitialAdPluginEvents.Dismissed, () => resolve(true)));
+          handles.push(AdMob.addListener(InterstitialAdPluginEvents.FailedToShow, () => resolve(false)));
+          setTimeout(() => resolve(false), INTERSTITIAL_OUTCOME_LIMIT_MS);
+        });
+        // Rejects at once when no interstitial has been loaded.
+        await AdMob.showInterstitial();
+        return await outcome;
+      } catch {
+        return false;
+      } finally {
+        for (const handle of handles) void handle.then((h) => h.remove());
+      }
+    },
+    async createBanner(unitId) {
+      try {
+        await ready();
+        // The plugin has no "create hidden": it creates the banner by showing it, so it is hidden
+        // straight away and brought back with resumeBanner when a login path asks for it.
+        await AdMob.showBanner({ adId: unitId, position: BannerAdPosition.BOTTOM_CENTER, isTesting: false, margin: 0 });
+        await AdMob.hideBanner();
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async showBanner() {
+      await AdMob.resumeBanner();
+    },
+  };
 }

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+
 /** The one place that tells device from browser, Android from iOS. */
 export interface PlatformInfo {
   /** Running inside Capacitor's native shell. */
@@ -7,3 +9,15 @@ export interface PlatformInfo {
 }
 
 export const browserPlatform: PlatformInfo = { isNative: false, isAndroid: false, isIos: false };
+
+/** The part of Capacitor's runtime that says where the page runs. */
+export interface CapacitorRuntime {
+  isNativePlatform(): boolean;
+  getPlatform(): string;
+}
+
+export function detectPlatform(runtime: CapacitorRuntime = Capacitor): PlatformInfo {
+  const isNative = runtime.isNativePlatform();
+  const name = runtime.getPlatform();
+  return { isNative, isAndroid: isNative && name === 'android', isIos: isNative && name === 'ios' };
+}

@@ -1,0 +1,38 @@
+import { loadingController, toastController } from '@ionic/vue';
+
+/** Something on screen that can be taken down; dismissing one already gone is harmless. */
+export interface OverlayHandle {
+  dismiss(): Promise<unknown>;
+}
+
+/** The screen layer under the shell operations: progress, transient messages, blocking alert. */
+export interface Overlays {
+  /** A progress overlay the user cannot dismiss; with no message it shows the spinner only. */
+  presentLoading(message?: string): Promise<OverlayHandle>;
+  /** A transient message at the bottom, without backdrop, that goes away by itself. */
+  presentToast(message: string, durationMs: number): Promise<OverlayHandle>;
+  /** The page's blocking alert. */
+  alert(text: string): void;
+}
+
+/** Ionic's loading and toast overlays. */
+export function createIonicOverlays(alert: (text: string) => void = (text) => window.alert(text)): Overlays {
+  return {
+    async presentLoading(message) {
+      const loading = await loadingController.create({
+        ...(message === undefined ? {} : { message }),
+        backdropDismiss: false,
+        showBackdrop: true,
+        keyboardClose: true,
+      });
+      await loading.present();
+      return loading;
+    },
+    async presentToast(message, durationMs) {
+      const toast = await toastController.create({ message, duration: durationMs, position: 'bottom' });
+      await toast.present();
+      return toast;
+    },
+    alert,
+  };
+}

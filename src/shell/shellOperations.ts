@@ -1,0 +1,82 @@
+import type { OverlayHandle, Overlays } from './platform/overlays';
+import type { ShellOperations } from './sharedState';
+
+export type ShellVariant = 'device' | 'browser';
+
+export const DEFAULT_LOADING_TEXT = 'Caricamento';
+export const DEFAULT_TOAST_MS = 2500;
+export const BROWSER_TOAST_PREFIX = 'In browser toast: ';
+
+export interface ShellOperationsWithState extends ShellOperations {
+  /** Whether the progress indicator is up or on its way up; the back button is ignored meanwhile. */
+  isLoadingVisible(): boolean;
+}
+
+export function toastDuration(duration?: number): number {
+  return duration !== undefined && duration > 0 ? duration : DEFAULT_TOAST_MS;
+}
+
+/**
+ * The four shell operations over an overlay layer. Presenting an overlay takes a moment, and
+ * screens often hide the indicator in the same tick they showed it (an answer already at hand):
+ * what counts is the last wish, so an overlay that finishes presenting after a hide is taken
+ * down at once, and a second show while one is up or coming adds nothing.
+ */
+export function createShellOperations(
+  variant: ShellVariant,
+  overlays: Overlays,
+  log: (line: string) => void = () => {},
+): ShellOperationsWithState {
+  let loadingWanted = false;
+  let loading: OverlayHandle | undefined;
+  let presenting = false;
+
+  const bringUp = (message: string | undefined) => {
+    presenting = true;
+    overlays.presentLoading(message).then(
+      (handle) => {
+        presenting = false;
+        if (loadingWanted) loading = handle;
+        else void handle.dismiss();
+      },
+      (error: unknown) => {
+        presenting = false;
+        loadingWanted = false;
+        log(`progress overlay failed: ${String(error)}`);
+      },
+    );
+  };
+
+  let currentToast: Promise<OverlayHandle | undefined> = Promise.resolve(undefined);
+
+  return {
+    showLoading(text) {
+      loadingWanted = true;
+      if (loading || presenting) return;
+      // The browser overlay is a spinner only: its text would be a desktop nicety nobody asked for.
+      bringUp(variant === 'device' ? text || DEFAULT_LOADING_TEXT : undefined);
+    },
+    hideLoading() {
+      loadingWanted = false;
+      const handle = loading;
+      loading = undefined;
+      if (handle) void handle.dismiss();
+    },
+    showToast(text, duration) {
+      if (variant === 'browser') {
+        overlays.alert(BROWSER_TOAST_PREFIX + text);
+        return;
+      }
+      const previous = currentToast;
+      currentToast = overlays.presentToast(text, toastDuration(duration)).catch((error: unknown) => {
+        log(`toast failed: ${String(error)}`);
+        return undefined;
+      });
+      // One message at a time: the new one takes the place of the one on screen.
+      void previous.then((handle) => handle?.dismiss());
+    },
+    // The real banner operation is installed by the start-up once the banner exists.
+    showBanner() {},
+    isLoadingVisible: () => loadingWanted,
+  };
+}
