@@ -1,0 +1,91 @@
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { hashPasswordSync } from '../lib/secrets';
+import { DATA_TABLES, SCHEMA_VERSION, migrate } from './schema';
+import { DEFAULT_CURRENT_MATCH_DAY, DEMO_EMAIL, DEMO_PASSWORD, seedDatabase } from './seed';
+
+const here = dirname(fileURLToPath(import.meta.url));
+// Everything the seeded content depends on: a change to any of these files makes a new cached seed.
+const SEED_SOURCES = ['db/seed.ts', 'db/names.ts', 'db/schema.ts', 'game/rules.ts', 'game/calendar.ts', 'game/scoring.ts', 'game/groups.ts', 'lib/prng.ts'];
+
+export interface OpenOptions {
+  seed: number;
+  reset?: boolean;
+  demoEmail?: string;
+  demoPassword?: string;
+}
+
+function seedFingerprint(seed: number): string {
+  const h = createHash('sha256').update(`${seed}:${SCHEMA_VERSION}`);
+  for (const file of SEED_SOURCES) h.update(readFileSync(join(here, '..', file)));
+  return h.digest('hex').slice(0, 16);
+}
+
+/**
+ * Seeding plays a whole season and hashes passwords, so the seeded database is built once per
+ * seed and source version in the temporary folder and copied from there afterwards.
+ */
+export function seededImage(seed: number): string {
+  const path = join(tmpdir(), `velmora-seed-${seed}-${seedFingerprint(seed)}.db`);
+  if (existsSync(path)) return path;
+  const building = `${path}.${process.pid}.${Date.now()}.tmp`;
+  const db = new Database(building);
+  try {
+    migrate(db);
+    db.transaction(() => seedDatabase(db, { seed, currentMatchDay: DEFAULT_CURRENT_MATCH_DAY, demoEmail: DEMO_EMAIL, demoPassword: DEMO_PASSWORD }))();
+    db.pragma('journal_mode = DELETE');
+  } finally {
+    db.close();
+  }
+  // A rename is atomic: test workers that build the same image at once each install a whole file.
+  renameSync(building, path);
+  return path;
+}
+
+/** Replaces the whole game state with the seeded one, in one transaction. */
+export function loadSeed(db: Database.Database, options: OpenOptions): void {
+  const image = seededImage(options.seed);
+  db.pragma('foreign_keys = OFF');
+  db.prepare('ATTACH DATABASE ? AS seed').run(image);
+  try {
+    db.transaction(() => {
+      for (const table of [...DATA_TABLES].reverse()) db.prepare(`DELETE FROM main.${table}`).run();
+      for (const table of DATA_TABLES) db.prepare(`INSERT INTO main.${table} SELECT * FROM seed.${table}`).run();
+      applyDemoCredentials(db, options);
+    })();
+  } finally {
+    db.prepare('DETACH DATABASE seed').run();
+    db.pragma('foreign_keys = ON');
+  }
+}
+
+function applyDemoCredentials(db: Database.Database, options: OpenOptions): void {
+  const email = options.demoEmail ?? DEMO_EMAIL;
+  const password = options.demoPassword ?? DEMO_PASSWORD;
+  if (email.toLowerCase() !== DEMO_EMAIL) {
+    db.prepare('UPDATE accounts SET email = ?, email_norm = lower(?) WHERE email_norm = ?').run(email, email, DEMO_EMAIL);
+  }
+  if (password !== DEMO_PASSWORD) {
+    db.prepare("UPDATE accounts SET password_hash = ? WHERE password_hash IS NOT NULL AND is_bot = 0").run(hashPasswordSync(password));
+  }
+}
+
+export function openDatabase(dbPath: string, options: OpenOptions): Database.Database {
+  if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
+  if (options.reset && dbPath !== ':memory:') for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+  const db = new Database(dbPath);
+  if (dbPath !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+  }
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  const seeded = db.prepare("SELECT 1 FROM meta WHERE key = 'seed'").get();
+  if (!seeded) loadSeed(db, options);
+  return db;
+}

@@ -1,0 +1,447 @@
+import type { Database } from 'better-sqlite3';
+import { createRng, type Rng } from '../lib/prng';
+import { hashPasswordSync } from '../lib/secrets';
+import { closeTime, kickoff, lastKickoff, firstKickoff, KICKOFF_OFFSETS_MIN, openWindowTime } from '../game/calendar';
+import { groupFixtures, groupStandings, type SideResult } from '../game/groups';
+import { hasPlayed, scoreLineup, type Card } from '../game/scoring';
+import {
+  CRESTS, CLUBS, FIRST_NAMES, TEAM_PREFIXES, TEAM_SUFFIXES, surname,
+} from './names';
+import {
+  DEFAULT_TACTIC, GROUP_SIZE, LINEUP_SIZE, PLAYOFF_QUALIFIERS_PER_GROUP, PLAYOFF_START_DAY, QUOTAS, ROLES, SCORING, SEASON_DAYS,
+  STARTING_CREDITS, TACTICS, findTactic, positionRoles, type Role, type Tactic,
+} from '../game/rules';
+
+export interface SeedOptions {
+  seed: number;
+  currentMatchDay: number;
+  demoEmail: string;
+  demoPassword: string;
+}
+
+export const DEFAULT_SEED = 2026;
+export const DEFAULT_CURRENT_MATCH_DAY = 19;
+export const DEMO_EMAIL = 'demo@velmora.test';
+export const DEMO_PASSWORD = 'velmora2026';
+export const PLAYOFF_DEMO_EMAIL = 'demo.playoff@velmora.test';
+export const FB_DEMO_EMAIL = 'fb.demo@velmora.test';
+export const CLASSIC_ID_BASE = { account: 10000, team: 1000 };
+export const GROUPS_ID_BASE = { account: 60000, team: 5000 };
+
+/** The development Facebook stand-in's users; the seed registers the third on both servers. */
+export const FACEBOOK_USERS = [
+  { id: 'fb-1001', name: 'Giulia Fontanari', email: 'giulia.fontanari@velmora.test' },
+  { id: 'fb-1002', name: 'Marco Venturelli', email: undefined },
+  { id: 'fb-1003', name: 'Sara Belvedere', email: FB_DEMO_EMAIL },
+] as const;
+
+interface SeedPlayer { id: number; club: number; role: Role; quality: number; value: number }
+
+const ROLE_COUNTS_PER_CLUB: Record<Role, number> = { 0: 3, 1: 9, 2: 9, 3: 6, 4: 1 };
+const ROLE_VALUE_SPAN: Record<Role, number> = { 0: 24, 1: 22, 2: 34, 3: 44, 4: 9 };
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+export function seedDatabase(db: Database, options: SeedOptions): void {
+  const rng = createRng(options.seed);
+  const now = openWindowTime(options.currentMatchDay);
+  const lastPlayed = options.currentMatchDay - 1;
+  const created = iso(firstKickoff(1) - 20 * 24 * 3600 * 1000);
+
+  const insert = {
+    meta: db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)'),
+    club: db.prepare('INSERT INTO clubs (id, name, short) VALUES (?, ?, ?)'),
+    player: db.prepare('INSERT INTO players (id, club_id, role, first_name, last_name, value) VALUES (?, ?, ?, ?, ?, ?)'),
+    matchday: db.prepare('INSERT INTO matchdays (number, first_kickoff, last_kickoff) VALUES (?, ?, ?)'),
+    fixture: db.prepare('INSERT INTO fixtures VALUES (?, ?, ?, ?, ?, ?, ?)'),
+    card: db.prepare('INSERT INTO scorecards VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)'),
+    account: db.prepare(`INSERT INTO accounts (id, server, email, email_norm, nickname, nickname_norm, password_hash, nome, cognome, dt_nascita, sesso,
+      localita, provincia, fl_regolamento, fl_servizio_nrv, fl_servizio_vlm, fl_articoli_privacy, fl_privacy, fl_mktg, fb_user_id, is_bot, created_at)
+      VALUES (@id, @server, @email, lower(@email), @nickname, lower(@nickname), @hash, @nome, @cognome, @dt, @sesso, @localita, @provincia, 1, 1, 1, 1, @privacy, 0, @fb, @bot, @created)`),
+    group: db.prepare('INSERT INTO groups_ (id, kind, name, start_day, auction_closed) VALUES (?, ?, ?, ?, ?)'),
+    team: db.prepare(`INSERT INTO teams (id, server, account_id, mode, name, name_norm, avatar_id, credits, group_id, group_slot, source_team_id, playoff_enrolled, created_at)
+      VALUES (@id, @server, @account, @mode, @name, lower(@name), @avatar, @credits, @group, @slot, @source, @enrolled, @created)`),
+    roster: db.prepare('INSERT INTO roster (team_id, player_id, group_id, cost) VALUES (?, ?, ?, ?)'),
+    lineup: db.prepare('INSERT INTO lineups (team_id, matchday, tactic, players) VALUES (?, ?, ?, ?)'),
+    news: db.prepare('INSERT INTO news (id, title, body, created, expiry, active) VALUES (?, ?, ?, ?, ?, 1)'),
+  };
+
+  insert.meta.run('seed', String(options.seed));
+  insert.meta.run('now', String(now));
+  insert.meta.run('playoff_window', 'auto');
+
+  // --- The real league: clubs, players, calendar, results and scorecards.
+  CLUBS.forEach(([name, short], i) => insert.club.run(i + 1, name, short));
+  const players: SeedPlayer[] = [];
+  const surnameOrder = rng.shuffle(Array.from({ length: 4000 }, (_, i) => i));
+  let nextId = 101;
+  for (let club = 1; club <= CLUBS.length; club++) {
+    for (const role of ROLES) {
+      for (let k = 0; k < ROLE_COUNTS_PER_CLUB[role]; k++) {
+        const quality = rng.next() ** 2;
+        const value = 1 + Math.round(quality * ROLE_VALUE_SPAN[role]);
+        const p: SeedPlayer = { id: nextId++, club, role, quality, value };
+        players.push(p);
+        insert.player.run(p.id, club, role, rng.pick(FIRST_NAMES), surname(surnameOrder[players.length]), value);
+      }
+    }
+  }
+  const byId = new Map(players.map((p) => [p.id, p]));
+  const roleOf = (id: number) => byId.get(id)?.role;
+
+  const cards = new Map<number, Map<number, Card>>();
+  const rounds = realLeagueRounds(CLUBS.length);
+  for (let day = 1; day <= SEASON_DAYS; day++) {
+    insert.matchday.run(day, iso(firstKickoff(day)), iso(lastKickoff(day)));
+    const dayCards = new Map<number, Card>();
+    cards.set(day, dayCards);
+    const kickoffOrder = rng.shuffle(KICKOFF_OFFSETS_MIN.map((_, i) => i));
+    rounds[day - 1].forEach(([home, away], idx) => {
+      const result = playRealMatch(rng, players.filter((p) => p.club === home), players.filter((p) => p.club === away), dayCards);
+      insert.fixture.run(day, idx, home, away, iso(kickoff(day, kickoffOrder[idx])), result.home, result.away);
+    });
+    for (const [pid, c] of dayCards) insert.card.run(day, pid, c.voto, c.b_m, c.mv, c.a_e, c.gs, c.aut, c.rsb, c.rs, c.rp, c.gf, c.gol_45);
+  }
+  const cardOf = (day: number) => (id: number) => cards.get(day)?.get(id);
+
+  // --- Accounts and fantasy teams.
+  const demoHash = hashPasswordSync(options.demoPassword);
+  const ids = { classico: { ...CLASSIC_ID_BASE }, gironi: { ...GROUPS_ID_BASE } };
+  const teamNames = new Set<string>();
+  const nicknames = new Set<string>();
+  type Server = 'classico' | 'gironi';
+
+  const addAccount = (server: Server, a: { email: string; nickname: string; nome: string; cognome: string; hash: string | null; fb?: string; bot?: boolean; dt?: string; sesso?: string }) => {
+    const id = ++ids[server].account;
+    insert.account.run({
+      id, server, email: a.email, nickname: a.nickname, hash: a.hash, nome: a.nome, cognome: a.cognome, dt: a.dt ?? '', sesso: a.sesso ?? '',
+      localita: a.bot ? '' : 'Velmora', provincia: a.bot ? '' : 'VL', privacy: a.bot ? 0 : 1, fb: a.fb ?? null, bot: a.bot ? 1 : 0, created,
+    });
+    return id;
+  };
+  const botName = (): string => {
+    for (;;) {
+      const name = `${rng.pick(TEAM_PREFIXES)} ${rng.pick(TEAM_SUFFIXES)}`;
+      if (!teamNames.has(name.toLowerCase())) return name;
+      const numbered = `${name} ${rng.int(2, 99)}`;
+      if (!teamNames.has(numbered.toLowerCase())) return numbered;
+    }
+  };
+  const botAccount = (server: Server): number => {
+    let nickname: string;
+    do nickname = `mister_${surname(rng.int(0, 3999)).toLowerCase()}${rng.int(1, 99)}`; while (nicknames.has(`${server}:${nickname}`));
+    nicknames.add(`${server}:${nickname}`);
+    return addAccount(server, { email: `${nickname}@bot.velmora.test`, nickname, nome: rng.pick(FIRST_NAMES), cognome: surname(rng.int(0, 3999)), hash: null, bot: true });
+  };
+
+  interface SeedTeam { id: number; roster: number[]; groupId: number | null }
+  const addTeam = (server: Server, account: number, mode: 1 | 3 | 4, name: string, t: { credits?: number; group?: number | null; slot?: number | null; source?: number; enrolled?: boolean } = {}): SeedTeam => {
+    const id = ++ids[server].team;
+    teamNames.add(name.toLowerCase());
+    insert.team.run({
+      id, server, account, mode, name, avatar: 1 + (id % CRESTS.length), credits: t.credits ?? STARTING_CREDITS,
+      group: t.group ?? null, slot: t.slot ?? null, source: t.source ?? null, enrolled: t.enrolled ? 1 : 0, created,
+    });
+    return { id, roster: [], groupId: t.group ?? null };
+  };
+  const giveRoster = (team: SeedTeam, picked: Array<{ id: number; cost: number }>, exclusiveGroup: number | null, credits: number) => {
+    for (const p of picked) insert.roster.run(team.id, p.id, exclusiveGroup, p.cost);
+    team.roster = picked.map((p) => p.id);
+    db.prepare('UPDATE teams SET credits = ? WHERE id = ?').run(credits, team.id);
+  };
+  const buyRoster = (team: SeedTeam, taken: Set<number> | null, exclusiveGroup: number | null, byOffer = false, strong = false) => {
+    const { picked, credits } = pickRoster(rng, players, taken, byOffer, strong);
+    giveRoster(team, picked, exclusiveGroup, credits);
+    if (taken) for (const p of picked) taken.add(p.id);
+  };
+  /** Lineups for the played days: bots change theirs now and then, demo teams pick the day's best on hindsight. */
+  const giveLineups = (team: SeedTeam, fromDay: number, toDay: number, hindsight: boolean, current: boolean) => {
+    for (let day = fromDay; day <= toDay; day++) {
+      if (!hindsight && day > fromDay && !rng.chance(0.35)) continue;
+      const l = hindsight ? bestLineup(team.roster, byId, cardOf(day)) : botLineup(rng, team.roster, byId);
+      insert.lineup.run(team.id, day, l.tactic, JSON.stringify(l.players));
+    }
+    if (current) {
+      const l = botLineup(rng, team.roster, byId);
+      insert.lineup.run(team.id, options.currentMatchDay, l.tactic, JSON.stringify(l.players));
+    }
+  };
+
+  // Classic tournament: 120 teams in all.
+  const demoClassic = addAccount('classico', { email: options.demoEmail, nickname: 'velmora_demo', nome: 'Dario', cognome: 'Demarchi', hash: demoHash, dt: '21/04/1990', sesso: 'm' });
+  const fbClassic = addAccount('classico', { email: FB_DEMO_EMAIL, nickname: 'sara_belvedere', nome: 'Sara', cognome: 'Belvedere', hash: null, fb: 'fb-1003', sesso: 'f' });
+  const classicTeams: SeedTeam[] = [];
+  const demoMain = addTeam('classico', demoClassic, 3, 'Velmora Demo FC');
+  buyRoster(demoMain, null, null, false, true);
+  giveLineups(demoMain, 1, lastPlayed, true, true);
+  classicTeams.push(demoMain);
+  addTeam('classico', demoClassic, 3, 'Demo Nuova Squadra');
+  const fbTeam = addTeam('classico', fbClassic, 3, 'Belvedere United');
+  buyRoster(fbTeam, null, null);
+  giveLineups(fbTeam, 1, lastPlayed, false, true);
+  classicTeams.push(fbTeam);
+  while (classicTeams.length < 119) {
+    const account = botAccount('classico');
+    const teamsOfBot = rng.chance(0.06) ? 2 : 1;
+    for (let k = 0; k < teamsOfBot && classicTeams.length < 119; k++) {
+      const t = addTeam('classico', account, 3, botName());
+      buyRoster(t, null, null);
+      giveLineups(t, 1 + (rng.chance(0.1) ? rng.int(1, 6) : 0), lastPlayed, false, rng.chance(0.5));
+      classicTeams.push(t);
+    }
+  }
+
+  // Groups tournament: five groups that started on day 1, one on day 8, one still in its auction.
+  const demoGroups = addAccount('gironi', { email: options.demoEmail, nickname: 'velmora_demo', nome: 'Dario', cognome: 'Demarchi', hash: demoHash, dt: '21/04/1990', sesso: 'm' });
+  const playoffDemo = addAccount('gironi', { email: PLAYOFF_DEMO_EMAIL, nickname: 'playoff_demo', nome: 'Paola', cognome: 'Ottaviani', hash: demoHash, dt: '02/11/1985', sesso: 'f' });
+  const fbGroups = addAccount('gironi', { email: FB_DEMO_EMAIL, nickname: 'sara_belvedere', nome: 'Sara', cognome: 'Belvedere', hash: null, fb: 'fb-1003', sesso: 'f' });
+  const groupPlan = [
+    { name: 'Girone A', start: 1, members: [{ account: demoGroups, name: 'Velmora Demo Gironi', hindsight: true }] },
+    { name: 'Girone B', start: 1, members: [{ account: playoffDemo, name: 'Ottaviani Gironi', hindsight: true }] },
+    { name: 'Girone C', start: 1, members: [{ account: fbGroups, name: 'Belvedere Gironi', hindsight: false }] },
+    { name: 'Girone D', start: 1, members: [] },
+    { name: 'Girone E', start: 1, members: [] },
+    { name: 'Girone F', start: 8, members: [{ account: playoffDemo, name: 'Ottaviani Girone F', hindsight: false }] },
+    { name: 'Girone G', start: 20, members: [{ account: demoGroups, name: 'Demo Asta', hindsight: false }] },
+  ];
+  const groupTeams = new Map<number, SeedTeam[]>();
+  const demoTeamIds = new Set<number>();
+  groupPlan.forEach((g, gi) => {
+    const groupId = gi + 1;
+    const inAuction = g.start >= options.currentMatchDay;
+    insert.group.run(groupId, 'gironi', g.name, g.start, inAuction ? 0 : 1);
+    const taken = new Set<number>();
+    const members: SeedTeam[] = [];
+    for (let slot = 0; slot < GROUP_SIZE; slot++) {
+      const planned = g.members[slot];
+      const team = addTeam('gironi', planned?.account ?? botAccount('gironi'), 1, planned?.name ?? botName(), { group: groupId, slot });
+      if (planned) demoTeamIds.add(team.id);
+      members.push(team);
+      // The demo's auction team starts empty; bots of that group already hold rosters bought by offer.
+      if (inAuction && planned) continue;
+      buyRoster(team, taken, groupId, inAuction, planned?.hindsight ?? false);
+      if (!inAuction && g.start <= lastPlayed) giveLineups(team, g.start, Math.min(lastPlayed, g.start + 13), planned?.hindsight ?? false, g.start + 13 >= options.currentMatchDay);
+    }
+    groupTeams.set(groupId, members);
+  });
+
+  // Playoff: six qualified bots of the finished groups and the playoff demo's team are already enrolled.
+  const playoffGroupId = groupPlan.length + 1;
+  insert.group.run(playoffGroupId, 'playoff', 'Playoff - Girone 1', PLAYOFF_START_DAY, 1);
+  const qualified: SeedTeam[] = [];
+  for (const [groupId, members] of groupTeams) {
+    const plan = groupPlan[groupId - 1];
+    if (plan.start + 13 > lastPlayed) continue;
+    const standings = standingsOf(groupId, plan.start, members, lastPlayed, players, byId, cards, db);
+    qualified.push(...standings.slice(0, PLAYOFF_QUALIFIERS_PER_GROUP).map((row) => members.find((m) => m.id === row.teamId)!));
+  }
+  const enrol = (source: SeedTeam, account: number, slot: number) => {
+    const name = db.prepare('SELECT name FROM teams WHERE id = ?').pluck().get(source.id) as string;
+    db.prepare('UPDATE teams SET playoff_enrolled = 1 WHERE id = ?').run(source.id);
+    const credits = db.prepare('SELECT credits FROM teams WHERE id = ?').pluck().get(source.id) as number;
+    const p = addTeam('gironi', account, 4, `${name} Playoff`, { group: playoffGroupId, slot, source: source.id, credits });
+    const costs = db.prepare('SELECT player_id AS id, cost FROM roster WHERE team_id = ?').all(source.id) as Array<{ id: number; cost: number }>;
+    giveRoster(p, costs, null, credits);
+  };
+  const playoffDemoTeam = qualified.find((t) => demoTeamIds.has(t.id) && accountOf(db, t.id) === playoffDemo);
+  let slot = 0;
+  if (playoffDemoTeam) enrol(playoffDemoTeam, playoffDemo, slot++);
+  for (const t of qualified) {
+    if (slot >= GROUP_SIZE - 1) break;
+    if (demoTeamIds.has(t.id)) continue;
+    enrol(t, accountOf(db, t.id), slot++);
+  }
+
+  // --- News.
+  const newsCreated = iso(now - 3 * 24 * 3600 * 1000);
+  const newsExpiry = iso(closeTime(SEASON_DAYS));
+  insert.news.run(1, 'Benvenuto nel Fantacalcio Velmora', '<p>La stagione <b>2026/27</b> è iniziata: schiera la formazione entro il calcio d\'inizio della prima partita di ogni giornata.</p>', newsCreated, newsExpiry);
+  insert.news.run(2, 'Playoff del torneo a gironi', '<p>Le prime quattro squadre di ogni girone concluso possono iscriversi ai <i>playoff</i>, che iniziano alla 21ª giornata.</p><ul><li>Iscrizione gratuita</li><li>Rosa confermata</li></ul>', newsCreated, newsExpiry);
+  insert.news.run(3, 'Mercato di riparazione', '<p>Il mercato resta aperto tra una giornata e l\'altra. Consulta il <a href="https://velmora.test/regolamento">regolamento</a> per i dettagli.</p>', newsCreated, newsExpiry);
+}
+
+function accountOf(db: Database, teamId: number): number {
+  return db.prepare('SELECT account_id FROM teams WHERE id = ?').pluck().get(teamId) as number;
+}
+
+function standingsOf(groupId: number, start: number, members: Array<{ id: number }>, lastPlayed: number, _players: SeedPlayer[], byId: Map<number, SeedPlayer>, cards: Map<number, Map<number, Card>>, db: Database) {
+  const lineups = db.prepare('SELECT team_id, matchday, tactic, players FROM lineups WHERE team_id IN (SELECT id FROM teams WHERE group_id = ?) ORDER BY matchday').all(groupId) as Array<{ team_id: number; matchday: number; players: string | null }>;
+  const result = (teamId: number, day: number): SideResult | undefined => {
+    const own = lineups.filter((l) => l.team_id === teamId && l.matchday <= day);
+    const last = own[own.length - 1];
+    if (!last?.players) return undefined;
+    return scoreLineup(JSON.parse(last.players) as number[], (id) => byId.get(id)?.role, (id) => cards.get(day)?.get(id));
+  };
+  const bySlot = (slot: number) => members[slot]?.id;
+  return groupStandings(members.map((m) => m.id), groupFixtures(groupId, start), bySlot, lastPlayed, result);
+}
+
+/** Circle-method round robin of the real league; the second half repeats the first with home and away swapped. */
+function realLeagueRounds(n: number): Array<Array<[number, number]>> {
+  const rotating = Array.from({ length: n - 1 }, (_, i) => i + 2);
+  const first: Array<Array<[number, number]>> = [];
+  for (let round = 0; round < n - 1; round++) {
+    const order = [1, ...rotating.slice(round), ...rotating.slice(0, round)];
+    const pairs: Array<[number, number]> = [];
+    for (let i = 0; i < n / 2; i++) pairs.push(round % 2 === 0 ? [order[i], order[n - 1 - i]] : [order[n - 1 - i], order[i]]);
+    first.push(pairs);
+  }
+  return [...first, ...first.map((pairs) => pairs.map(([h, a]) => [a, h] as [number, number]))];
+}
+
+function poisson(rng: Rng, lambda: number): number {
+  const limit = Math.exp(-lambda);
+  let k = 0;
+  let p = rng.next();
+  while (p > limit) {
+    k++;
+    p *= rng.next();
+  }
+  return k;
+}
+
+function weightedPick<T>(rng: Rng, items: T[], weight: (t: T) => number): T {
+  const total = items.reduce((s, t) => s + weight(t), 0);
+  let r = rng.next() * total;
+  for (const t of items) {
+    r -= weight(t);
+    if (r <= 0) return t;
+  }
+  return items[items.length - 1];
+}
+
+function sample<T>(rng: Rng, items: T[], count: number, weight: (t: T) => number): T[] {
+  const pool = [...items];
+  const out: T[] = [];
+  while (out.length < count && pool.length) {
+    const t = weightedPick(rng, pool, weight);
+    out.push(t);
+    pool.splice(pool.indexOf(t), 1);
+  }
+  return out;
+}
+
+const halfStep = (x: number) => Math.round(x * 2) / 2;
+
+/** Plays one real match: who takes the field, the goals and their scorers, bookings, votes; writes the scorecards. */
+function playRealMatch(rng: Rng, home: SeedPlayer[], away: SeedPlayer[], out: Map<number, Card>): { home: number; away: number } {
+  const fielded = (club: SeedPlayer[]) => {
+    const of = (role: Role) => club.filter((p) => p.role === role);
+    const keepers = of(0).sort((a, b) => b.quality - a.quality);
+    const gk = rng.chance(0.88) ? keepers[0] : keepers[1];
+    const w = (p: SeedPlayer) => 0.3 + p.quality;
+    const starters = [gk, ...sample(rng, of(1), 4, w), ...sample(rng, of(2), 4, w), ...sample(rng, of(3), 2, w)];
+    const rest = club.filter((p) => p.role >= 1 && p.role <= 3 && !starters.includes(p));
+    return { gk, outfield: [...starters.slice(1), ...sample(rng, rest, 3, w)], coach: of(4)[0] };
+  };
+  const sides = [fielded(home), fielded(away)];
+  const goals = [poisson(rng, 1.45), poisson(rng, 1.1)];
+  const draft = new Map<number, Card>();
+  const card = (p: SeedPlayer) => {
+    let c = draft.get(p.id);
+    if (!c) draft.set(p.id, (c = { voto: 0, b_m: 0, mv: 0, a_e: 0, gs: 0, aut: 0, rsb: 0, rs: 0, rp: 0, gf: 0, gol_45: 0 }));
+    return c;
+  };
+  for (const side of sides) for (const p of [side.gk, ...side.outfield]) card(p);
+  for (let s = 0; s < 2; s++) {
+    const mine = sides[s];
+    const theirs = sides[1 - s];
+    for (let g = 0; g < goals[s]; g++) {
+      const r = rng.next();
+      if (r < 0.07) {
+        const defenders = theirs.outfield.filter((p) => p.role === 1);
+        card(rng.pick(defenders.length ? defenders : theirs.outfield)).aut++;
+      } else if (r < 0.17) {
+        card(weightedPick(rng, mine.outfield.filter((p) => p.role >= 2), (p) => (p.role === 3 ? 4 : 1) * (0.5 + p.quality))).rs++;
+      } else {
+        card(weightedPick(rng, mine.outfield, (p) => ({ 1: 0.6, 2: 2, 3: 5 } as Record<number, number>)[p.role] * (0.5 + p.quality))).gf++;
+      }
+    }
+    if (rng.chance(0.06)) {
+      card(weightedPick(rng, mine.outfield.filter((p) => p.role >= 2), (p) => (p.role === 3 ? 4 : 1))).rsb++;
+      if (rng.chance(0.5)) card(theirs.gk).rp++;
+    }
+  }
+  for (let s = 0; s < 2; s++) {
+    const conceded = goals[1 - s];
+    const resultBonus = goals[s] > conceded ? 0.25 : goals[s] < conceded ? -0.25 : 0;
+    const gk = card(sides[s].gk);
+    gk.gs = conceded;
+    gk.gol_45 = conceded === 0 ? SCORING.cleanSheet : 0;
+    for (const p of [sides[s].gk, ...sides[s].outfield]) {
+      const c = card(p);
+      const noise = (rng.next() + rng.next() + rng.next() - 1.5) * 0.8;
+      const sub = !sides[s].outfield.slice(0, 10).includes(p) && p !== sides[s].gk;
+      c.voto = Math.min(9, Math.max(3.5, halfStep(6 + (p.quality - 0.35) + noise * (sub ? 0.6 : 1) + resultBonus + 0.5 * (c.gf + c.rs) - 0.5 * (c.rsb + c.aut) - (p.role === 0 ? 0.25 * Math.max(0, conceded - 1) : 0))));
+      if (rng.chance(0.015)) c.a_e = SCORING.sendingOff;
+      else if (rng.chance(0.16)) c.a_e = SCORING.booking;
+      c.b_m = SCORING.goal * c.gf + SCORING.penaltyScored * c.rs + SCORING.penaltyMissed * c.rsb + SCORING.penaltySaved * c.rp
+        + SCORING.ownGoal * c.aut + SCORING.goalConceded * c.gs + c.a_e + c.gol_45;
+      c.mv = c.voto + c.b_m;
+    }
+    const coach = sides[s].coach;
+    const coachVote = halfStep(6 + (goals[s] > conceded ? 0.75 : goals[s] < conceded ? -0.75 : 0) + (rng.next() - 0.5));
+    draft.set(coach.id, { voto: coachVote, b_m: 0, mv: coachVote, a_e: 0, gs: 0, aut: 0, rsb: 0, rs: 0, rp: 0, gf: 0, gol_45: 0 });
+  }
+  for (const [id, c] of draft) out.set(id, c);
+  const total = (s: number) => goals[s];
+  return { home: total(0), away: total(1) };
+}
+
+/** A 27-player roster within the budget; offers (by-offer purchases) vary around the player's value. */
+function pickRoster(rng: Rng, players: SeedPlayer[], taken: Set<number> | null, byOffer: boolean, strong: boolean): { picked: Array<{ id: number; cost: number }>; credits: number } {
+  let budget = STARTING_CREDITS;
+  const picked: Array<{ id: number; cost: number }> = [];
+  const slots: Role[] = [];
+  for (const role of ROLES) for (let k = 0; k < QUOTAS[role]; k++) slots.push(role);
+  rng.shuffle(slots);
+  const chosen = new Set<number>();
+  slots.forEach((role, i) => {
+    const left = slots.length - i - 1;
+    const pool = players.filter((p) => p.role === role && !chosen.has(p.id) && !taken?.has(p.id));
+    const priceOf = (p: SeedPlayer) => (byOffer ? Math.max(1, Math.round(p.value * (0.8 + rng.next() * 0.6))) : p.value);
+    const affordable = pool.filter((p) => p.value <= budget - left * 3);
+    const candidates = affordable.length ? affordable : [...pool].sort((a, b) => a.value - b.value).slice(0, 1);
+    const p = weightedPick(rng, candidates, (c) => (strong ? 0.2 + c.quality * 3 : 0.6 + c.quality));
+    const cost = Math.min(priceOf(p), budget - left);
+    chosen.add(p.id);
+    picked.push({ id: p.id, cost: Math.max(0, cost) });
+    budget -= Math.max(0, cost);
+  });
+  return { picked, credits: budget };
+}
+
+function orderedByRole(roster: number[], byId: Map<number, SeedPlayer>, score: (p: SeedPlayer) => number): Record<Role, number[]> {
+  const out: Record<Role, number[]> = { 0: [], 1: [], 2: [], 3: [], 4: [] };
+  for (const id of roster) out[byId.get(id)!.role].push(id);
+  for (const role of ROLES) out[role].sort((a, b) => score(byId.get(b)!) - score(byId.get(a)!));
+  return out;
+}
+
+function assemble(t: Tactic, ranked: Record<Role, number[]>): number[] {
+  const roles = positionRoles(t);
+  const next: Record<Role, number> = { 0: 0, 1: 0, 2: 0, 3: 0, 4: 0 };
+  const lineup = roles.map((role) => ranked[role][next[role]++]);
+  if (lineup.length !== LINEUP_SIZE || lineup.some((id) => id === undefined)) throw new Error('roster too small for a lineup');
+  return lineup;
+}
+
+function botLineup(rng: Rng, roster: number[], byId: Map<number, SeedPlayer>): { tactic: number; players: number[] } {
+  const t = rng.chance(0.4) ? findTactic(DEFAULT_TACTIC)! : rng.pick(TACTICS);
+  const noise = new Map(roster.map((id) => [id, rng.next() * 0.5]));
+  return { tactic: t.TATTICA, players: assemble(t, orderedByRole(roster, byId, (p) => p.quality + noise.get(p.id)!)) };
+}
+
+function bestLineup(roster: number[], byId: Map<number, SeedPlayer>, cardOf: (id: number) => Card | undefined): { tactic: number; players: number[] } {
+  const ranked = orderedByRole(roster, byId, (p) => {
+    const c = cardOf(p.id);
+    return hasPlayed(c) ? 100 + c.mv : p.quality;
+  });
+  let best = { tactic: DEFAULT_TACTIC, players: assemble(findTactic(DEFAULT_TACTIC)!, ranked), points: -Infinity };
+  for (const t of TACTICS) {
+    const players = assemble(t, ranked);
+    const points = scoreLineup(players, (id) => byId.get(id)?.role, cardOf).points;
+    if (points > best.points) best = { tactic: t.TATTICA, players, points };
+  }
+  return { tactic: best.tactic, players: best.players };
+}
