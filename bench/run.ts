@@ -1,3 +1,5 @@
+export {};
+
 // `npm run bench`: every benchmark in turn, or the ones named on the command line
 // (startup, client, server).
 const benches: Record<string, () => Promise<{ run: () => Promise<void> }>> = {

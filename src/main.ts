@@ -24,9 +24,9 @@ import { buildPlatform } from './shell/composition';
 const router = createRouter({ history: createWebHashHistory(), routes });
 const nav = createNavigation(router);
 const state = createSharedState();
-const platform = buildPlatform(settings, state);
 
 let api: RadedUvuruvServices | undefined;
+const platform = buildPlatform(settings, state, router, () => ctx);
 const ctx: AppContext = {
   state,
   nav,
@@ -38,14 +38,13 @@ const ctx: AppContext = {
       servers: chooseServerSet(settings, {
         origin: location.origin,
         hostname: location.hostname,
-        isNative: platform.info.isNative,
+        isNative: platform.adapters.platform.isNative,
         isDevBuild: import.meta.env.DEV,
       }),
       timeoutMs: settings.requestTimeoutMs,
       log: import.meta.env.DEV ? (line) => console.debug(line) : undefined,
     })),
   ...platform.adapters,
-  platform: platform.info,
 };
 
 const app = createApp(App)
@@ -58,7 +57,9 @@ const app = createApp(App)
   .use(router)
   .provide(CONTEXT, ctx);
 
+// The navigation map opens the game choice on its own; the start-up step follows once the page is
+// up, so the first screen may be on display before the shell operations exist.
 void router.isReady().then(() => {
   app.mount('#app');
-  void platform.start(ctx);
+  void platform.start(nav);
 });

@@ -1,0 +1,86 @@
+import { DEMO, collectAlerts, expect, test } from './support';
+
+test('the app opens on the game choice', async ({ page, game }) => {
+  await page.goto(game.url);
+  await expect(page).toHaveURL(/#\/tipoGioco$/);
+  await expect(page.getByRole('img', { name: 'Velmora Fantacalcio' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Torneo a gironi' })).toBeVisible();
+});
+
+test('a URL that matches no route leads to the game choice', async ({ page, game }) => {
+  await page.goto(`${game.url}#/nessuna/pagina/qui`);
+  await expect(page).toHaveURL(/#\/tipoGioco$/);
+  await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();
+});
+
+test('a screen re-entered by going back starts from its initial values', async ({ page, game }) => {
+  collectAlerts(page);
+  await page.goto(game.url);
+  await page.getByRole('button', { name: 'Torneo classico' }).click();
+  const email = page.getByLabel('Email');
+  await email.fill('qualcuno@velmora.test');
+  await page.getByRole('button', { name: 'Registrati' }).click();
+  await expect(page).toHaveURL(/#\/registrazione\/3$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/login\/3$/);
+  await expect(page.getByLabel('Email')).toHaveValue('');
+});
+
+test('no login record in browser storage holds the password in clear', async ({ page, game }) => {
+  collectAlerts(page);
+  await page.goto(game.url);
+  await page.getByRole('button', { name: 'Torneo classico' }).click();
+  await page.getByLabel('Email').fill(DEMO.email);
+  await page.getByLabel('Password').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page).toHaveURL(/#\/app\/home/);
+
+  const dump = await page.evaluate(async () => {
+    const texts: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      texts.push(key, localStorage.getItem(key) ?? '');
+    }
+    for (let i = 0; i < sessionStorage.length; i++) {
+      const key = sessionStorage.key(i)!;
+      texts.push(key, sessionStorage.getItem(key) ?? '');
+    }
+    const decoder = new TextDecoder();
+    const show = (value: unknown): string => {
+      if (value instanceof ArrayBuffer) return decoder.decode(value);
+      if (ArrayBuffer.isView(value)) return decoder.decode(value as ArrayBufferView);
+      try {
+        return JSON.stringify(value) ?? String(value);
+      } catch {
+        return String(value);
+      }
+    };
+    for (const info of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(info.name!);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const storeName of db.objectStoreNames) {
+        const all = await new Promise<unknown[]>((resolve, reject) => {
+          const req = db.transaction(storeName).objectStore(storeName).getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        texts.push(...all.map(show));
+      }
+      db.close();
+    }
+    return { texts, cookies: document.cookie };
+  });
+  // The record exists (automatic login works from it) but only as ciphertext.
+  expect(dump.texts.join('\n')).not.toContain(DEMO.password);
+  expect(dump.cookies).not.toContain(DEMO.password);
+
+  // ...and it is there: a new start logs in from it without the form.
+  await page.goto(game.url);
+  await page.reload();
+  await page.getByRole('button', { name: 'Torneo classico' }).click();
+  await expect(page).toHaveURL(/#\/app\/home/);
+});

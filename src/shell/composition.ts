@@ -1,0 +1,81 @@
+import type { Router } from 'vue-router';
+import type { Settings } from '../settings';
+import type { AppContext } from './context';
+import { createLocalStore } from './localStore';
+import type { Navigation } from './navigation';
+import { createAds } from './platform/ads';
+import { createAnalytics } from './platform/analytics';
+import { exitApp } from './platform/app';
+import { createHardwareBackButton } from './platform/backButton';
+import { createDeviceIdentity } from './platform/device';
+import { createDialogs } from './platform/dialogs';
+import { createFacebookLogin } from './platform/facebook';
+import { createInAppBrowser } from './platform/inAppBrowser';
+import { createKeyboard } from './platform/keyboard';
+import { createIonicOverlays } from './platform/overlays';
+import { detectPlatform } from './platform/platformInfo';
+import { createPreferences } from './platform/preferences';
+import { createPush } from './platform/push';
+import { createSecureStorage } from './platform/secureStorage';
+import { createStatusBar } from './platform/statusBar';
+import { toGameMode, type SharedState } from './sharedState';
+import { createShellOperations } from './shellOperations';
+import { runStartup } from './startup';
+
+type Adapters = Pick<AppContext, 'store' | 'dialogs' | 'ads' | 'analytics' | 'facebook' | 'browser' | 'platform'>;
+
+const debug = import.meta.env.DEV ? (line: string) => console.debug(line) : () => {};
+
+/**
+ * Wires every device facility to its adapter for this platform, and gives back the start-up step
+ * to run once the app is mounted.
+ */
+export function buildPlatform(settings: Settings, state: SharedState, router: Router, getContext: () => AppContext) {
+  const platform = detectPlatform();
+
+  // The development Facebook stand-in lists the test users of the tournament being logged in to:
+  // the login route's parameter names it, else the mode in use.
+  const standInBaseUrl = () => {
+    const ctx = getContext();
+    ctx.api();
+    const gioco = router.currentRoute.value.params.gioco;
+    const mode = toGameMode(Array.isArray(gioco) ? gioco[0] : gioco) ?? toGameMode(state.modoGioco);
+    return mode === 3 ? state.torneoClassicoUrl : state.torneoGironiUrl;
+  };
+
+  const adapters: Adapters = {
+    platform,
+    store: createLocalStore({ preferences: createPreferences(), secure: createSecureStorage(platform), log: debug }),
+    dialogs: createDialogs(),
+    ads: createAds(platform),
+    analytics: createAnalytics(platform, undefined, debug),
+    facebook: createFacebookLogin({
+      platform,
+      appId: settings.facebookAppId,
+      standIn: settings.facebookStandIn,
+      getBaseUrl: standInBaseUrl,
+      log: debug,
+    }),
+    browser: createInAppBrowser({ platform, toolbarColor: '#1f7a4d' }),
+  };
+
+  const start = (nav: Navigation) =>
+    runStartup({
+      state,
+      platform,
+      settings,
+      shellOperations: (variant) => createShellOperations(variant, createIonicOverlays(), debug),
+      keyboard: createKeyboard(platform),
+      statusBar: createStatusBar(platform),
+      analytics: adapters.analytics,
+      ads: adapters.ads,
+      push: createPush(platform),
+      device: createDeviceIdentity(),
+      nav,
+      backButton: createHardwareBackButton(),
+      exitApp,
+      log: debug,
+    });
+
+  return { adapters, start };
+}
