@@ -2,7 +2,7 @@
 // Everything that can run here for real (the game-server client, shared state, settings) is real.
 import { readSettings, type Settings } from '../src/settings';
 import type { AppContext } from '../src/shell/context';
-import type { LocalStore, LoginKey, LoginRecord } from '../src/shell/localStore';
+import type { LocalStore, LoginKey, LoginRecord, TextStore } from '../src/shell/localStore';
 import { LOGIN_KEYS, parseLoginRecord } from '../src/shell/localStore';
 import type { NavMode, Navigation, RouteName, RouteParams } from '../src/shell/navigation';
 import type { Ads } from '../src/shell/platform/ads';
@@ -179,6 +179,22 @@ export function memoryStore(initial: Record<string, string> = {}) {
   return store;
 }
 export type MemoryStore = ReturnType<typeof memoryStore>;
+
+/** A TextStore in memory, standing in for Preferences or the device's secure storage. */
+export function memoryTextStore(initial: Record<string, string> = {}) {
+  const contents = new Map<string, string>(Object.entries(initial));
+  const store: TextStore & { contents: Map<string, string> } = {
+    contents,
+    get: async (key) => contents.get(key),
+    async set(key, value) {
+      contents.set(key, value);
+    },
+    async remove(key) {
+      contents.delete(key);
+    },
+  };
+  return store;
+}
 
 export type ShellCall =
   | { op: 'showLoading'; text?: string }

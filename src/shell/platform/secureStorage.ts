@@ -1,5 +1,8 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { TextStore } from '../localStore';
+import { createEncryptedStore } from '../secureStore';
+import { indexedDbBackend } from '../secureStoreIndexedDb';
+import type { PlatformInfo } from './platformInfo';
 
 /**
  * Keychain (iOS) or Keystore-encrypted storage (Android) for the login records. Devices only:
@@ -14,4 +17,9 @@ export function createDeviceSecureStorage(): TextStore {
     set: (key, value) => SecureStorage.setItem(key, value),
     remove: (key) => SecureStorage.removeItem(key),
   };
+}
+
+/** Secure storage of the platform: the Keychain/Keystore plugin on devices, the encrypted IndexedDB store in browsers. */
+export function createSecureStorage(platform: PlatformInfo): TextStore {
+  return platform.isNative ? createDeviceSecureStorage() : createEncryptedStore(indexedDbBackend());
 }
