@@ -27,7 +27,7 @@ export const KEY_ENTRY = 'aes-gcm-key';
 export const RECORD_PREFIX = 'sealed:';
 
 interface Sealed {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
