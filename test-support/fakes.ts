@@ -120,7 +120,7 @@ export interface NavRecord {
   mode: NavMode;
 }
 
-/** Navigation that records every move; `previous` says whether the screen on display has one. */
+/** Navigation that records every move; `previous` says whether the screen on display has one (a plain move gives it one). */
 export function fakeNav({ current, previous = false }: { current?: RouteName; previous?: boolean } = {}) {
   const navigations: NavRecord[] = [];
   const nav: Navigation & {

@@ -43,11 +43,12 @@ export function createAds(platform: PlatformInfo): Ads {
     async showInterstitial() {
       await ready();
       const handles: Promise<PluginListenerHandle>[] = [];
+      let limit: ReturnType<typeof setTimeout> | undefined;
       try {
         const outcome = new Promise<boolean>((resolve) => {
           handles.push(AdMob.addListener(InterstitialAdPluginEvents.Dismissed, () => resolve(true)));
           handles.push(AdMob.addListener(InterstitialAdPluginEvents.FailedToShow, () => resolve(false)));
-          setTimeout(() => resolve(false), INTERSTITIAL_OUTCOME_LIMIT_MS);
+          limit = setTimeout(() => resolve(false), INTERSTITIAL_OUTCOME_LIMIT_MS);
         });
         // Rejects at once when no interstitial has been loaded.
         await AdMob.showInterstitial();
@@ -55,6 +56,7 @@ export function createAds(platform: PlatformInfo): Ads {
       } catch {
         return false;
       } finally {
+        clearTimeout(limit);
         for (const handle of handles) void handle.then((h) => h.remove());
       }
     },

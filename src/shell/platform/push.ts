@@ -25,7 +25,7 @@ export function createPush(platform: PlatformInfo): PushService | undefined {
       await PushNotifications.addListener('registration', ({ value }) => handler(value));
     },
     async onTokenError(handler) {
-      await PushNotifications.addListener('registrationError', (error) => handler(error));
+      await PushNotifications.addListener('registrationError', ({ error }) => handler(new Error(error)));
     },
     async onNotificationOpened(handler) {
       await PushNotifications.addListener('pushNotificationActionPerformed', () => handler());
