@@ -1,0 +1,232 @@
+import { digest, newToken } from '../lib/secrets';
+import { FACEBOOK_USERS } from '../db/seed';
+import { fail, ok, type Game, type Outcome, type ServerName } from './context';
+import { createTeam } from './teamOps';
+import { teamsOfAccount } from './teams';
+
+export interface AccountRow {
+  id: number; server: ServerName; email: string; nickname: string; password_hash: string | null;
+  nome: string; cognome: string; dt_nascita: string; sesso: string; via: string; localita: string; provincia: string; cap: string;
+  fl_unsubscribe: number; email_alt: string; ind_sped: string; citta_sped: string; prov_sped: string; cap_sped: string;
+  fl_regolamento: number; fl_servizio_nrv: number; fl_servizio_vlm: number; fl_articoli_privacy: number; fl_privacy: number; fl_mktg: number;
+  fb_user_id: string | null; is_bot: number;
+}
+
+export const modeOfServer = (server: ServerName) => (server === 'classico' ? 3 : 1);
+
+export function accountById(game: Game, id: number): AccountRow | undefined {
+  return game.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+}
+
+export function accountByEmail(game: Game, server: ServerName, email: string): AccountRow | undefined {
+  return game.db.prepare('SELECT * FROM accounts WHERE server = ? AND email_norm = ?').get(server, email.trim().toLowerCase()) as AccountRow | undefined;
+}
+
+export function accountByFacebook(game: Game, server: ServerName, fbUserId: string): AccountRow | undefined {
+  return game.db.prepare('SELECT * FROM accounts WHERE server = ? AND fb_user_id = ?').get(server, fbUserId) as AccountRow | undefined;
+}
+
+/** The `User` record of the login answers. */
+export function userRecord(game: Game, a: AccountRow, login: { accessToken?: string; tipo: 'sso' | 'facebook' }): Record<string, unknown> {
+  const teams = teamsOfAccount(game, a.id);
+  return {
+    CAP: a.cap, campionati: [modeOfServer(a.server)], cognome: a.cognome, dt_nascita: a.dt_nascita, mail: a.email, email: a.email,
+    firstLogin: false, fittizia: false, flUnsubscribe: a.fl_unsubscribe,
+    fl_articoli_privacy_editore: a.fl_articoli_privacy, fl_mktg_editore: a.fl_mktg, fl_nwl_editore: 0, fl_privacy_editore: a.fl_privacy,
+    fl_servizio_editore: a.fl_servizio_nrv, fl_servizio_gioco: a.fl_servizio_vlm,
+    idCampionato: modeOfServer(a.server), idCliente: a.id, localita: a.localita, nickname: a.nickname, nome: a.nome,
+    numeroSquadre: teams.length, pagamento: false, presidente: false, provincia: a.provincia, required_reg: 0, sesso: a.sesso,
+    squadraDelCuore: '', squadre: teams.map((t) => t.id), tipoToken: login.tipo, accessToken: login.accessToken ?? '', token: '',
+    userFBId: a.fb_user_id ?? '', via: a.via,
+  };
+}
+
+export function profileRecord(game: Game, a: AccountRow): Record<string, unknown> {
+  const teams = teamsOfAccount(game, a.id);
+  return {
+    nome: a.nome, cognome: a.cognome, dt_nascita: a.dt_nascita, sesso: a.sesso, email: a.email, via: a.via, localita: a.localita,
+    provincia: a.provincia, CAP: a.cap, flUnsubscribe: a.fl_unsubscribe, emailAlternativa: a.email_alt, indirizzoSpedizione: a.ind_sped,
+    cittaSpedizione: a.citta_sped, provinciaSpedizione: a.prov_sped, capSpedizione: a.cap_sped,
+    campionati: [modeOfServer(a.server)], squadre: teams.map((t) => t.name), firstLogin: false, fittizia: false, pagamento: false,
+    presidente: false, idCliente: a.id, required_reg: 0, tel: '',
+  };
+}
+
+// --- Validation of account data.
+
+const EMAIL = /^[^\s@<>()[\]\\,;:"]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)+$/;
+const NICKNAME = /^[A-Za-z0-9_.-]{3,20}$/;
+const PERSON_NAME = /^[\p{L}][\p{L} '.-]{0,49}$/u;
+const PLAIN_TEXT = /^[^<>\p{Cc}]{0,80}$/u;
+const DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
+
+export function isEmail(s: string): boolean {
+  return s.length <= 254 && EMAIL.test(s);
+}
+
+export function parseBirthDate(s: string): { day: number; month: number; year: number } | null {
+  const m = DATE.exec(s);
+  if (!m) return null;
+  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const d = new Date(Date.UTC(year, month - 1, day));
+  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day || year < 1900) return null;
+  return { day, month, year };
+}
+
+export interface Consents { Regolamento: number; fl_servizio_nrv: number; fl_servizio_vlm: number; fl_articoli_privacy: number; fl_privacy: number; fl_mktg: number }
+
+function requiredConsents(c: Consents): Outcome<true> {
+  if (c.Regolamento !== 1) return fail('consent_required', 'Devi accettare il regolamento di gioco');
+  if (c.fl_servizio_nrv !== 1) return fail('consent_required', "Devi accettare le condizioni di servizio dell'editore");
+  if (c.fl_servizio_vlm !== 1) return fail('consent_required', 'Devi accettare le condizioni di servizio del gioco');
+  if (c.fl_articoli_privacy !== 1) return fail('consent_required', "Devi accettare l'informativa sulla privacy");
+  return ok(true);
+}
+
+export interface Registration {
+  email: string; password: string; nome: string; cognome: string; nickname: string; birthDate: string; consents: Consents;
+}
+
+function uniqueNickname(game: Game, server: ServerName, nickname: string): boolean {
+  return !game.db.prepare('SELECT 1 FROM accounts WHERE server = ? AND nickname_norm = ?').get(server, nickname.toLowerCase());
+}
+
+export function validateRegistration(game: Game, server: ServerName, r: Registration): Outcome<true> {
+  if (!PERSON_NAME.test(r.nome.trim())) return fail('bad_name', 'Inserisci un nome valido');
+  if (!PERSON_NAME.test(r.cognome.trim())) return fail('bad_name', 'Inserisci un cognome valido');
+  if (!isEmail(r.email.trim())) return fail('bad_email', "L'indirizzo e-mail non è valido");
+  if (accountByEmail(game, server, r.email)) return fail('email_taken', "Esiste già un account con questo indirizzo e-mail");
+  if (!NICKNAME.test(r.nickname)) return fail('bad_nickname', 'Il nickname deve avere da 3 a 20 caratteri tra lettere, numeri, punto, trattino e trattino basso');
+  if (!uniqueNickname(game, server, r.nickname)) return fail('nickname_taken', 'Questo nickname è già in uso');
+  if (r.password.length < 6 || r.password.length > 128 || !/\d/.test(r.password) || !/\p{L}/u.test(r.password)) {
+    return fail('bad_password', 'La password deve essere almeno di 6 caratteri e contenere sia lettere che numeri');
+  }
+  const birth = parseBirthDate(r.birthDate);
+  if (!birth) return fail('bad_birth_date', 'Data di nascita non valida (gg/mm/aaaa)');
+  // The age counts by calendar year: whoever turns 18 this year may play.
+  if (new Date(game.now()).getUTCFullYear() - birth.year < 18) return fail('too_young', 'Per giocare devi compiere almeno 18 anni nel corrente anno solare');
+  return requiredConsents(r.consents);
+}
+
+function insertAccount(game: Game, server: ServerName, a: { email: string; nickname: string; hash: string | null; nome: string; cognome: string; dt: string; consents: Consents; fb: string | null }): AccountRow {
+  const base = server === 'classico' ? 10000 : 60000;
+  const id = Math.max(base, (game.db.prepare('SELECT max(id) FROM accounts WHERE server = ?').pluck().get(server) as number | null) ?? base) + 1;
+  game.db.prepare(`INSERT INTO accounts (id, server, email, email_norm, nickname, nickname_norm, password_hash, nome, cognome, dt_nascita,
+      fl_regolamento, fl_servizio_nrv, fl_servizio_vlm, fl_articoli_privacy, fl_privacy, fl_mktg, fb_user_id, created_at)
+      VALUES (?, ?, ?, lower(?), ?, lower(?), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+    id, server, a.email, a.email, a.nickname, a.nickname, a.hash, a.nome, a.cognome, a.dt,
+    a.consents.Regolamento, a.consents.fl_servizio_nrv, a.consents.fl_servizio_vlm, a.consents.fl_articoli_privacy, a.consents.fl_privacy, a.consents.fl_mktg,
+    a.fb, new Date(game.now()).toISOString(),
+  );
+  return accountById(game, id)!;
+}
+
+function registrationRecord(game: Game, a: AccountRow, extra: Record<string, unknown>): Record<string, unknown> {
+  const user = userRecord(game, a, { tipo: a.fb_user_id ? 'facebook' : 'sso' });
+  const { mail: _m, tipoToken: _t, token: _k, userFBId: _f, accessToken: _a, ...rest } = user;
+  return {
+    presidente_lega: 0, url: '',
+    user: {
+      ...rest, fl_regolamento: a.fl_regolamento, idGruppo: 0, larba: '', profilo: '', professione: '', tel: '', username: a.nickname,
+      squadre: teamsOfAccount(game, a.id).map((t) => t.name), firstLogin: 1, fittizia: 0, pagamento: 0, presidente: 0, ...extra,
+    },
+  };
+}
+
+/** Creates the account and its first team, with no roster yet. The password arrives already hashed. */
+export function register(game: Game, server: ServerName, r: Registration, passwordHash: string): Outcome<Record<string, unknown>> {
+  return game.change(() => {
+    const valid = validateRegistration(game, server, r);
+    if (!valid.ok) return valid;
+    const a = insertAccount(game, server, {
+      email: r.email.trim(), nickname: r.nickname, hash: passwordHash, nome: r.nome.trim(), cognome: r.cognome.trim(), dt: r.birthDate, consents: r.consents, fb: null,
+    });
+    const team = createTeam(game, a, modeOfServer(server));
+    if (!team.ok) return team;
+    // The client logs in at once with the e-mail and password it gets back here.
+    return ok(registrationRecord(game, a, { password: r.password }));
+  });
+}
+
+// --- Facebook.
+
+export function facebookUser(id: string) {
+  return FACEBOOK_USERS.find((u) => u.id === id);
+}
+
+const FB_TOKEN_TTL_MS = 24 * 3600 * 1000;
+
+export function issueFacebookToken(game: Game, fbUserId: string): string {
+  const token = newToken('EAAV');
+  game.db.prepare('INSERT INTO fb_tokens (token_hash, fb_user_id, issued_at) VALUES (?, ?, ?)').run(digest(token), fbUserId, Date.now());
+  return token;
+}
+
+export function facebookUserOfToken(game: Game, token: string): (typeof FACEBOOK_USERS)[number] | undefined {
+  if (!token) return undefined;
+  const row = game.db.prepare('SELECT fb_user_id, issued_at FROM fb_tokens WHERE token_hash = ?').get(digest(token)) as { fb_user_id: string; issued_at: number } | undefined;
+  if (!row || Date.now() - row.issued_at > FB_TOKEN_TTL_MS) return undefined;
+  return facebookUser(row.fb_user_id);
+}
+
+/** The login answer for a Facebook user who has no account yet on this server. */
+export function pendingFacebookUser(fb: (typeof FACEBOOK_USERS)[number], token: string, server: ServerName): Record<string, unknown> {
+  const [nome, ...rest] = fb.name.split(' ');
+  return {
+    CAP: '', campionati: [], cognome: rest.join(' '), dt_nascita: '', mail: fb.email ?? '', email: fb.email ?? '', firstLogin: true, fittizia: false,
+    flUnsubscribe: 0, fl_articoli_privacy_editore: 0, fl_mktg_editore: 0, fl_nwl_editore: 0, fl_privacy_editore: 0, fl_servizio_editore: 0,
+    fl_servizio_gioco: 0, idCampionato: modeOfServer(server), idCliente: 0, localita: '', nickname: '', nome, numeroSquadre: 0, pagamento: false,
+    presidente: false, provincia: '', required_reg: 1, sesso: '', squadraDelCuore: '', squadre: [], tipoToken: 'facebook', accessToken: token,
+    token: '', userFBId: fb.id, via: '',
+  };
+}
+
+export function registerFacebook(game: Game, server: ServerName, token: string, email: string, consents: Consents): Outcome<Record<string, unknown>> {
+  return game.change(() => {
+    const fb = facebookUserOfToken(game, token);
+    if (!fb) return fail('bad_token', 'Accesso con Facebook non valido o scaduto: riprova');
+    if (accountByFacebook(game, server, fb.id)) return fail('already_registered', 'Questo profilo Facebook è già registrato: effettua l\'accesso');
+    const address = (fb.email ?? email).trim();
+    if (!isEmail(address)) return fail('bad_email', "Inserisci un indirizzo e-mail valido");
+    if (accountByEmail(game, server, address)) return fail('email_taken', 'Esiste già un account con questo indirizzo e-mail');
+    const c = requiredConsents(consents);
+    if (!c.ok) return c;
+    const [nome, ...rest] = fb.name.split(' ');
+    let nickname = fb.name.toLowerCase().replace(/[^a-z0-9]+/g, '_').slice(0, 16);
+    for (let n = 2; !uniqueNickname(game, server, nickname); n++) nickname = `${nickname.replace(/_\d+$/, '')}_${n}`;
+    const a = insertAccount(game, server, { email: address, nickname, hash: null, nome, cognome: rest.join(' '), dt: '', consents, fb: fb.id });
+    const team = createTeam(game, a, modeOfServer(server));
+    if (!team.ok) return team;
+    return ok(registrationRecord(game, a, { accessToken: token, required_reg: 0 }));
+  });
+}
+
+// --- Profile.
+
+export interface ProfileUpdate {
+  NOME: string; COGNOME: string; DTNASCITA: string; SESSO: string; MAIL: string; INDIR: string; CITTA: string; PROV: string; CAP: string;
+  UNSUB: number; MAIL_2: string; INDIRIZZO_SPED: string; CAP_SPED: string; CITTA_SPED: string; PROV_SPED: string;
+}
+
+const CAP = /^(\d{5})?$/;
+
+export function updateProfile(game: Game, a: AccountRow, u: ProfileUpdate): Outcome<{ msg_utente: string }> {
+  return game.change(() => {
+    if (!PERSON_NAME.test(u.NOME.trim())) return fail('bad_name', 'Inserisci un nome valido');
+    if (!PERSON_NAME.test(u.COGNOME.trim())) return fail('bad_name', 'Inserisci un cognome valido');
+    if (u.DTNASCITA !== '' && !parseBirthDate(u.DTNASCITA)) return fail('bad_birth_date', 'Data di nascita non valida (gg/mm/aaaa)');
+    if (!['', 'm', 'f'].includes(u.SESSO.toLowerCase())) return fail('bad_sex', 'Sesso non valido');
+    if (u.MAIL.trim().toLowerCase() !== a.email.toLowerCase()) return fail('email_readonly', "L'indirizzo e-mail dell'account non può essere cambiato");
+    if (u.MAIL_2 !== '' && !isEmail(u.MAIL_2)) return fail('bad_email', "L'indirizzo e-mail alternativo non è valido");
+    if (!CAP.test(u.CAP) || !CAP.test(u.CAP_SPED)) return fail('bad_cap', 'Il CAP deve avere 5 cifre');
+    for (const v of [u.INDIR, u.CITTA, u.PROV, u.INDIRIZZO_SPED, u.CITTA_SPED, u.PROV_SPED]) {
+      if (!PLAIN_TEXT.test(v)) return fail('bad_text', 'Indirizzo non valido: al massimo 80 caratteri, senza simboli < e >');
+    }
+    game.db.prepare(`UPDATE accounts SET nome = ?, cognome = ?, dt_nascita = ?, sesso = ?, via = ?, localita = ?, provincia = ?, cap = ?, fl_unsubscribe = ?,
+      email_alt = ?, ind_sped = ?, cap_sped = ?, citta_sped = ?, prov_sped = ? WHERE id = ?`).run(
+      u.NOME.trim(), u.COGNOME.trim(), u.DTNASCITA, u.SESSO.toLowerCase(), u.INDIR, u.CITTA, u.PROV, u.CAP, u.UNSUB, u.MAIL_2, u.INDIRIZZO_SPED, u.CAP_SPED,
+      u.CITTA_SPED, u.PROV_SPED, a.id,
+    );
+    return ok({ msg_utente: 'Profilo aggiornato' });
+  });
+}

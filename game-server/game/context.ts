@@ -1,0 +1,132 @@
+import type { Database } from 'better-sqlite3';
+import { currentMatchDay } from './calendar';
+import type { Role } from './rules';
+import type { Card, TeamDayScore } from './scoring';
+
+export type ServerName = 'classico' | 'gironi';
+export const SERVERS: readonly ServerName[] = ['classico', 'gironi'];
+
+export interface GameError { id: string; message: string }
+export type Outcome<T> = { ok: true; value: T } | { ok: false; error: GameError };
+export const ok = <T>(value: T): Outcome<T> => ({ ok: true, value });
+export const fail = (id: string, message: string): Outcome<never> => ({ ok: false, error: { id, message } });
+
+export interface PlayerInfo { id: number; club: number; clubName: string; role: Role; first: string; last: string; value: number }
+
+/** The real league, fixed for a season: players, clubs, kick-offs and scorecards. */
+export interface World {
+  players: Map<number, PlayerInfo>;
+  /** Market order: by role, then value (highest first), then surname. */
+  marketOrder: PlayerInfo[];
+  cards: Map<number, Map<number, Card>>;
+  clubKickoff: Map<number, Map<number, number>>;
+}
+
+function loadWorld(db: Database): World {
+  const rows = db.prepare(`SELECT p.id, p.club_id AS club, c.short AS clubName, p.role, p.first_name AS first, p.last_name AS last, p.value
+    FROM players p JOIN clubs c ON c.id = p.club_id`).all() as PlayerInfo[];
+  const players = new Map(rows.map((p) => [p.id, p]));
+  const marketOrder = [...rows].sort((a, b) => a.role - b.role || b.value - a.value || a.last.localeCompare(b.last) || a.id - b.id);
+  const cards = new Map<number, Map<number, Card>>();
+  for (const r of db.prepare('SELECT * FROM scorecards').iterate() as Iterable<Card & { matchday: number; player_id: number }>) {
+    let day = cards.get(r.matchday);
+    if (!day) cards.set(r.matchday, (day = new Map()));
+    const { matchday: _d, player_id: _p, ...card } = r;
+    day.set(r.player_id, card);
+  }
+  const clubKickoff = new Map<number, Map<number, number>>();
+  for (const f of db.prepare('SELECT matchday, home_club, away_club, kickoff FROM fixtures').iterate() as Iterable<{ matchday: number; home_club: number; away_club: number; kickoff: string }>) {
+    let day = clubKickoff.get(f.matchday);
+    if (!day) clubKickoff.set(f.matchday, (day = new Map()));
+    const t = Date.parse(f.kickoff);
+    day.set(f.home_club, t);
+    day.set(f.away_club, t);
+  }
+  return { players, marketOrder, cards, clubKickoff };
+}
+
+export type PlayoffWindow = 'auto' | 'open' | 'closed';
+const ROLLBACK = Symbol('rollback');
+
+/**
+ * The running game over one database: the league data, the simulated clock and caches of computed views.
+ * Views are cached until the next change; team scores of closed match-days until the clock moves.
+ */
+export class Game {
+  world!: World;
+  private nowMs = 0;
+  private window: PlayoffWindow = 'auto';
+  private views = new Map<string, unknown>();
+  readonly scores = new Map<string, TeamDayScore | null>();
+
+  constructor(readonly db: Database) {
+    this.reload();
+  }
+
+  reload(): void {
+    this.world = loadWorld(this.db);
+    this.nowMs = Number(this.meta('now') ?? Date.now());
+    this.window = (this.meta('playoff_window') as PlayoffWindow | undefined) ?? 'auto';
+    this.views.clear();
+    this.scores.clear();
+  }
+
+  private meta(key: string): string | undefined {
+    return (this.db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(key) as string | undefined) ?? undefined;
+  }
+
+  private setMeta(key: string, value: string): void {
+    this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+  }
+
+  now(): number {
+    return this.nowMs;
+  }
+
+  currentDay(): number {
+    return currentMatchDay(this.nowMs);
+  }
+
+  lastPlayedDay(): number {
+    return this.currentDay() - 1;
+  }
+
+  setNow(ms: number): void {
+    this.setMeta('now', String(ms));
+    this.nowMs = ms;
+    this.views.clear();
+    this.scores.clear();
+  }
+
+  playoffWindow(): PlayoffWindow {
+    return this.window;
+  }
+
+  setPlayoffWindow(w: PlayoffWindow): void {
+    this.setMeta('playoff_window', w);
+    this.window = w;
+    this.views.clear();
+  }
+
+  cached<T>(key: string, build: () => T): T {
+    if (this.views.has(key)) return this.views.get(key) as T;
+    const value = build();
+    this.views.set(key, value);
+    return value;
+  }
+
+  /** Runs a change as one transaction: a failed outcome rolls back everything it wrote. */
+  change<T>(fn: () => Outcome<T>): Outcome<T> {
+    let result: Outcome<T> | undefined;
+    try {
+      this.db.transaction(() => {
+        result = fn();
+        if (!result.ok) throw ROLLBACK;
+      }).immediate();
+    } catch (e) {
+      if (e !== ROLLBACK) throw e;
+    }
+    this.views.clear();
+    return result!;
+  }
+}

@@ -1,0 +1,119 @@
+import { fail, ok, type Game, type Outcome } from './context';
+import { LINEUP_SIZE, TACTICS, findTactic, positionRoles } from './rules';
+import { effectiveLineup, lineupDay, lineupLock, type TeamRow } from './teams';
+
+export function lineupView(game: Game, team: TeamRow, idCliente: number): Record<string, unknown> {
+  const lock = lineupLock(game, team);
+  const owned = game.db.prepare('SELECT player_id FROM roster WHERE team_id = ?').pluck().all(team.id) as number[];
+  const { players } = game.world;
+  const ROSA = owned
+    .map((id) => players.get(id)!)
+    .sort((a, b) => a.role - b.role || b.value - a.value || a.id - b.id)
+    .map((p) => ({ ID_GIOCATORE: p.id, CODICE_RUOLO: p.role, IN_ROSA: 1, NOME: p.first, COGNOME: p.last, SQUADRA: p.clubName, inFormazione: false }));
+  const stored = lock.day === null ? undefined : effectiveLineup(game, team.id, lock.day);
+  return {
+    ROSA, TATTICHE: TACTICS,
+    FORMAZIONE: stored?.players ? [{ TATTICA: stored.tactic, FORMAZIONE: stored.players }] : [],
+    tipo_blocco: lock.tipo, msg_blocco: lock.message,
+    next_giornata: lock.day ?? 0, next_partita: lock.day ?? 0, id_squadra: team.id, id_campionato: team.mode, id_cliente: idCliente,
+    is_blocked: lock.tipo === 'totale', camp_done: game.currentDay() > 38, turno_di_riposo: false, is_singoli: false, is_variv: false,
+    is_avviato: game.lastPlayedDay() >= 1, is_cup: team.mode === 4, loggato: true, site_name: 'Velmora Fantacalcio',
+  };
+}
+
+const ENTRY = /^(\d{1,9}):(\d{1,2})$/;
+const ID = /^\d{1,9}$/;
+
+function parseEntries(text: string): Array<{ id: number; pos: number }> | null {
+  if (text === '') return [];
+  const out = [];
+  for (const part of text.split(';')) {
+    const m = ENTRY.exec(part);
+    if (!m) return null;
+    out.push({ id: Number(m[1]), pos: Number(m[2]) });
+  }
+  return out;
+}
+
+type Saved = Outcome<{ msg_utente: string; presidente_lega: boolean }>;
+
+/** Checks a complete lineup against the roster, the tactic and the lock, then stores it for the team's next match-day. */
+function store(game: Game, team: TeamRow, tactic: number, players: Array<number | undefined>): Saved {
+  const lock = lineupLock(game, team);
+  if (lock.tipo === 'totale' || lock.day === null) return fail('lineup_locked', `Formazione bloccata. ${lock.message}`);
+  const t = findTactic(tactic);
+  if (!t) return fail('bad_tactic', 'Modulo non valido');
+  if (players.length !== LINEUP_SIZE || players.some((p) => p === undefined)) return fail('incomplete', 'La formazione deve comprendere tutti i 20 giocatori');
+  const ids = players as number[];
+  if (new Set(ids).size !== ids.length) return fail('duplicate_player', 'Lo stesso giocatore compare più volte nella formazione');
+  const owned = new Set(game.db.prepare('SELECT player_id FROM roster WHERE team_id = ?').pluck().all(team.id) as number[]);
+  const roles = positionRoles(t);
+  const { players: info } = game.world;
+  for (let pos = 0; pos < LINEUP_SIZE; pos++) {
+    const p = info.get(ids[pos]);
+    if (!p || !owned.has(ids[pos])) return fail('not_owned', 'La formazione contiene un giocatore che non è nella tua rosa');
+    if (p.role !== roles[pos]) return fail('wrong_role', `${p.last} non può giocare in quella posizione con il modulo ${t.DESCRIZIONE}`);
+  }
+  const previous = effectiveLineup(game, team.id, lock.day);
+  if (lock.tipo === 'parziale') {
+    const before = previous?.players ?? [];
+    if (previous?.players && previous.tactic !== tactic) return fail('partial_lock', 'Giornata in corso: non puoi cambiare modulo');
+    const kickoffs = game.world.clubKickoff.get(lock.day);
+    const started = (id: number | undefined) => id !== undefined && (kickoffs?.get(info.get(id)!.club) ?? 0) <= game.now();
+    for (let pos = 0; pos < LINEUP_SIZE; pos++) {
+      if (before[pos] === ids[pos]) continue;
+      if (started(before[pos]) || started(ids[pos])) return fail('partial_lock', 'Giornata in corso: puoi cambiare solo i giocatori delle partite non ancora iniziate');
+    }
+  }
+  game.db.prepare('INSERT INTO lineups (team_id, matchday, tactic, players) VALUES (?, ?, ?, ?) ON CONFLICT(team_id, matchday) DO UPDATE SET tactic = excluded.tactic, players = excluded.players')
+    .run(team.id, lock.day, tactic, JSON.stringify(ids));
+  return ok({ msg_utente: `Formazione salvata per la ${lock.day}ª giornata`, presidente_lega: false });
+}
+
+export function saveLineup(game: Game, team: TeamRow, tactic: number, add: string): Saved {
+  return game.change(() => {
+    const entries = parseEntries(add);
+    if (!entries) return fail('bad_lineup', 'Formazione non valida');
+    const players: Array<number | undefined> = new Array(LINEUP_SIZE).fill(undefined);
+    for (const e of entries) {
+      if (e.pos >= LINEUP_SIZE || players[e.pos] !== undefined) return fail('bad_lineup', 'Formazione non valida: posizioni ripetute o inesistenti');
+      players[e.pos] = e.id;
+    }
+    return store(game, team, tactic, players);
+  });
+}
+
+export function changeLineup(game: Game, team: TeamRow, tactic: number, remove: string, add: string): Saved {
+  return game.change(() => {
+    const entries = parseEntries(add);
+    const removed = remove === '' ? [] : remove.split(';');
+    if (!entries || !removed.every((r) => ID.test(r)) || removed.length !== entries.length) return fail('bad_lineup', 'Modifiche alla formazione non valide');
+    const day = lineupDay(game, team);
+    const base = day === null ? undefined : effectiveLineup(game, team.id, day);
+    if (!base?.players) return fail('no_lineup', 'Nessuna formazione salvata da modificare: salvala per intero');
+    const players: Array<number | undefined> = [...base.players];
+    const touched = new Set<number>();
+    for (let i = 0; i < entries.length; i++) {
+      const { id, pos } = entries[i];
+      if (pos >= LINEUP_SIZE || touched.has(pos)) return fail('bad_lineup', 'Modifiche alla formazione non valide');
+      if (base.players[pos] !== Number(removed[i])) return fail('stale_lineup', 'La formazione è cambiata nel frattempo: ricaricala e riprova');
+      touched.add(pos);
+      players[pos] = id;
+    }
+    return store(game, team, tactic, players);
+  });
+}
+
+export function deleteLineup(game: Game, team: TeamRow, tactic: number): Saved {
+  return game.change(() => {
+    if (!findTactic(tactic)) return fail('bad_tactic', 'Modulo non valido');
+    const lock = lineupLock(game, team);
+    if (lock.tipo !== 'nessuno' || lock.day === null) return fail('lineup_locked', `Non puoi cancellare la formazione. ${lock.message}`);
+    const current = effectiveLineup(game, team.id, lock.day);
+    if (!current?.players) return ok({ msg_utente: 'Nessuna formazione da cancellare', presidente_lega: false });
+    // A row without players stops the earlier lineup from counting for this and later match-days.
+    game.db.prepare('INSERT INTO lineups (team_id, matchday, tactic, players) VALUES (?, ?, ?, NULL) ON CONFLICT(team_id, matchday) DO UPDATE SET tactic = excluded.tactic, players = NULL')
+      .run(team.id, lock.day, tactic);
+    return ok({ msg_utente: 'Formazione cancellata', presidente_lega: false });
+  });
+}

@@ -1,0 +1,90 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { accountById, type AccountRow } from '../game/accounts';
+import type { Game, Outcome, ServerName } from '../game/context';
+import type { Sessions } from '../game/sessions';
+import { ownTeam, type TeamRow } from '../game/teams';
+
+export interface ServerContext {
+  server: ServerName;
+  game: Game;
+  sessions: Sessions;
+  facebookDev: boolean;
+}
+
+export const cookieName = (server: ServerName) => `vlm_${server}`;
+
+export interface ErrorRecord { error: { id: string; user_message: string; debug_message: string; url: string } }
+
+export function errorRecord(id: string, message: string): ErrorRecord {
+  return { error: { id, user_message: message, debug_message: '', url: '' } };
+}
+
+export const NOT_LOGGED = (): ErrorRecord => errorRecord('not_logged', 'Sessione scaduta: effettua di nuovo l\'accesso');
+export const TEAM_NOT_FOUND = (): ErrorRecord => errorRecord('team_not_found', 'Squadra non trovata');
+
+/** Answers of the envelope operations: `success` or `error`. */
+export function envelope<T>(o: Outcome<T>): { success: T } | ErrorRecord {
+  return o.ok ? { success: o.value } : errorRecord(o.error.id, o.error.message);
+}
+
+/** Answers of the data-record operations: the fields at the top level, or `error`. */
+export function dataRecord<T extends object>(o: Outcome<T>): T | ErrorRecord {
+  return o.ok ? o.value : errorRecord(o.error.id, o.error.message);
+}
+
+const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/;
+
+/** Image addresses are built from the Host the client used, so "http://" + address reaches this server. */
+export function hostOf(request: FastifyRequest): string {
+  const host = request.headers.host ?? '';
+  return HOST.test(host) ? host : 'localhost';
+}
+
+export function sessionAccount(ctx: ServerContext, request: FastifyRequest): AccountRow | undefined {
+  const id = ctx.sessions.account(ctx.server, request.cookies[cookieName(ctx.server)]);
+  return id === null ? undefined : accountById(ctx.game, id);
+}
+
+/** Resolves the session, and the team of "is" when given; otherwise answers the error itself and returns nothing. */
+export function authorize(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply, teamId?: number): { account: AccountRow; team: TeamRow } | { account: AccountRow; team?: undefined } | undefined {
+  const account = sessionAccount(ctx, request);
+  if (!account) {
+    void reply.send(NOT_LOGGED());
+    return undefined;
+  }
+  if (teamId === undefined) return { account };
+  const team = ownTeam(ctx.game, ctx.server, account.id, teamId);
+  if (!team) {
+    void reply.send(TEAM_NOT_FOUND());
+    return undefined;
+  }
+  return { account, team };
+}
+
+/** Sends a cached serialized answer: the heavy read answers are rebuilt only after a change. */
+export function sendCached(ctx: ServerContext, reply: FastifyReply, key: string, build: () => object): FastifyReply {
+  const body = ctx.game.cached(key, () => JSON.stringify(build()));
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+// --- Query schemas.
+
+export const int = { type: 'integer', minimum: 0, maximum: 2147483647 } as const;
+export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+export const flag = { type: 'integer', enum: [0, 1] } as const;
+export const mode = { type: 'integer', enum: [1, 2, 3, 4] } as const;
+
+export function querySchema(properties: Record<string, object>, required: string[] = []) {
+  return { schema: { querystring: { type: 'object', properties, required } } };
+}
+
+export const SITE_LINKS = (server: ServerName) => ({
+  calendario: `/${server}/mobile/Calendario.json`, classifica: `/${server}/mobile/classifica.json`,
+  formazione: `/${server}/scripts/formazionedata.jsp`, rosa: `/${server}/scripts/rosadata.jsp`, tabellino: `/${server}/mobile/tabellino.json`,
+});
+
+export function modeMatches(server: ServerName, m: number): boolean {
+  return server === 'classico' ? m === 3 : m === 1 || m === 2 || m === 4;
+}
+
+export const WRONG_MODE = () => errorRecord('bad_mode', 'Modalità di gioco non valida per questo torneo');

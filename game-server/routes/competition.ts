@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import { calendar, matchDetail, standings } from '../game/competition';
+import { enrolInPlayoff } from '../game/teamOps';
+import { NOT_LOGGED, authorize, dataRecord, envelope, int, querySchema, sendCached, sessionAccount, type ServerContext } from './common';
+
+export async function competitionRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { game, server } = ctx;
+
+  app.get('/mobile/Calendario.json', querySchema({ is: int, action: { type: 'string', enum: ['getCalendario'] } }, ['is', 'action']), async (request, reply) => {
+    const q = request.query as { is: number };
+    const auth = authorize(ctx, request, reply, q.is);
+    if (!auth?.team) return reply;
+    const team = auth.team;
+    return sendCached(ctx, reply, `calendario:${team.id}`, () => calendar(game, team));
+  });
+
+  app.get('/mobile/tabellino.json', querySchema({ ip: int, is: int, action: { type: 'string', enum: ['getDettaglio'] } }, ['ip', 'is', 'action']), async (request) => {
+    const q = request.query as { ip: number; is: number };
+    const account = sessionAccount(ctx, request);
+    if (!account) return NOT_LOGGED();
+    return dataRecord(matchDetail(game, account.id, server, q.is, q.ip));
+  });
+
+  app.get('/mobile/classifica.json', querySchema({ is: int, action: { type: 'string', enum: ['getClassifica'] } }, ['is', 'action']), async (request, reply) => {
+    const q = request.query as { is: number };
+    const auth = authorize(ctx, request, reply, q.is);
+    if (!auth?.team) return reply;
+    const team = auth.team;
+    return sendCached(ctx, reply, `classifica:${team.id}`, () => standings(game, team));
+  });
+
+  app.get('/mobile/playoff.json', querySchema({ is: int, action: { type: 'string', enum: ['IscriviSquadra'] } }, ['is', 'action']), async (request, reply) => {
+    const q = request.query as { is: number };
+    const auth = authorize(ctx, request, reply, q.is);
+    if (!auth?.team) return reply;
+    return envelope(enrolInPlayoff(game, auth.team));
+  });
+}

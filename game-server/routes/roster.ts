@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { changeRoster, rosterView } from '../game/roster';
+import { authorize, envelope, int, mode, querySchema, sendCached, text, type ServerContext } from './common';
+import { WRITE_DIR } from './operations';
+
+
+export async function rosterRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { game, server } = ctx;
+
+  app.get('/scripts/rosadata.jsp', querySchema({ is: int, ic: mode, format: text(10) }, ['is']), async (request, reply) => {
+    const q = request.query as { is: number };
+    const auth = authorize(ctx, request, reply, q.is);
+    if (!auth?.team) return reply;
+    const team = auth.team;
+    return sendCached(ctx, reply, `rosa:${team.id}`, () => rosterView(game, team));
+  });
+
+  // Up to 27 sales and 27 purchases of "ID" or "ID:offer": a few hundred characters at most.
+  app.get(`/${WRITE_DIR[server]}/create_rosa_mobile.jsp`, querySchema({ rand: text(20), sold: text(400), bought: text(700), is: int, format: text(10) }, ['sold', 'bought', 'is']), async (request, reply) => {
+    const q = request.query as { sold: string; bought: string; is: number };
+    const auth = authorize(ctx, request, reply, q.is);
+    if (!auth?.team) return reply;
+    return envelope(changeRoster(game, auth.team, q.sold, q.bought));
+  });
+}

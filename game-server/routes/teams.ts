@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import { crestPng, CREST_SIZES } from '../lib/crests';
+import { changeTeam, crestList, CREST_COUNT, deleteTeam, newTeam, shortTeamRecord, teamRecord } from '../game/teamOps';
+import { teamsOfAccount } from '../game/teams';
+import {
+  NOT_LOGGED, SITE_LINKS, TEAM_NOT_FOUND, WRONG_MODE, authorize, envelope, errorRecord, hostOf, int, mode, modeMatches, querySchema,
+  sendCached, sessionAccount, text, type ServerContext,
+} from './common';
+
+export async function teamRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { game, server } = ctx;
+
+  app.get('/mobile/home.json', querySchema({ action: { type: 'string', enum: ['getSquadre'] }, ic: int, modo_gioco: mode }, ['action', 'ic', 'modo_gioco']), async (request, reply) => {
+    const q = request.query as { ic: number; modo_gioco: number };
+    const account = sessionAccount(ctx, request);
+    if (!account) return NOT_LOGGED();
+    if (account.id !== q.ic) return errorRecord('wrong_client', 'Utente non riconosciuto');
+    if (!modeMatches(server, q.modo_gioco)) return WRONG_MODE();
+    const host = hostOf(request);
+    // Groups, leagues and playoff share this server: every mode lists all the account's teams of it.
+    return sendCached(ctx, reply, `squadre:${account.id}:${host}`, () => ({
+      squadre: teamsOfAccount(game, account.id).map((t) => teamRecord(game, t, host)),
+      links: SITE_LINKS(server), tipo_gioco: server === 'classico' ? 'classico' : 'gironi',
+    }));
+  });
+
+  app.get('/mobile/squadra.json', querySchema({
+    action: { type: 'string', enum: ['addSquadra', 'modificaSquadra', 'cancellaSquadra'] }, operation: text(20), idc: int, modo_gioco: mode,
+    avatarlist: text(10), is: int, team: text(200), idavatar: int,
+  }, ['action']), async (request, reply) => {
+    const q = request.query as { action: string; idc?: number; modo_gioco?: number; is?: number; team?: string; idavatar?: number };
+    const host = hostOf(request);
+    if (q.action === 'addSquadra') {
+      const account = sessionAccount(ctx, request);
+      if (!account) return NOT_LOGGED();
+      if (q.idc === undefined || q.modo_gioco === undefined) return errorRecord('bad_request', 'Richiesta non valida: mancano i parametri idc o modo_gioco');
+      if (account.id !== q.idc) return errorRecord('wrong_client', 'Utente non riconosciuto');
+      if (!modeMatches(server, q.modo_gioco)) return WRONG_MODE();
+      const created = newTeam(game, account, q.modo_gioco);
+      if (!created.ok) return errorRecord(created.error.id, created.error.message);
+      return { squadre: [shortTeamRecord(game, created.value, host)], links: SITE_LINKS(server) };
+    }
+    if (q.is === undefined) return errorRecord('bad_request', 'Richiesta non valida: manca il parametro is');
+    const auth = authorize(ctx, request, reply, q.is);
+    if (!auth?.team) return reply;
+    if (q.action === 'cancellaSquadra') return envelope(deleteTeam(game, auth.team));
+    if (q.team === undefined || q.idavatar === undefined) return errorRecord('bad_request', 'Richiesta non valida: mancano i parametri team o idavatar');
+    const changed = changeTeam(game, auth.team, q.team, q.idavatar);
+    if (!changed.ok) return envelope(changed);
+    return { success: { msg_utente: 'Squadra aggiornata', presidente_lega: false, squadra: shortTeamRecord(game, changed.value, host) } };
+  });
+
+  app.get('/mobile/stemma.json', querySchema({ action: { type: 'string', enum: ['getStemmi'] } }, ['action']), async (request, reply) => {
+    const auth = authorize(ctx, request, reply);
+    if (!auth) return reply;
+    const host = hostOf(request);
+    return { avatarList: crestList(host, server), links: SITE_LINKS(server), squadre: teamsOfAccount(game, auth.account.id).map((t) => shortTeamRecord(game, t, host)) };
+  });
+
+  app.get('/stemmi/:file', { schema: { params: { type: 'object', properties: { file: { type: 'string', pattern: '^\\d{1,2}(_small|_large)?\\.png$' } }, required: ['file'] } } }, async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const m = /^(\d+)(_small|_large)?\.png$/.exec(file)!;
+    const id = Number(m[1]);
+    if (id < 1 || id > CREST_COUNT) return reply.code(404).send(TEAM_NOT_FOUND());
+    const size = m[2] === '_small' ? CREST_SIZES.small : m[2] === '_large' ? CREST_SIZES.large : CREST_SIZES.medium;
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(crestPng(id, size));
+  });
+}

@@ -1,0 +1,169 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { openWindowTime, closeTime } from '../game/calendar';
+import { accountByEmail } from '../game/accounts';
+import { SERVERS, type Game, type ServerName } from '../game/context';
+import type { Sessions } from '../game/sessions';
+import { SEASON_DAYS } from '../game/rules';
+import { hashPassword } from '../lib/secrets';
+import { errorRecord } from './common';
+import { OPERATIONS, type Operation } from './operations';
+
+export type ScriptedAnswer =
+  | { kind: 'error'; id?: string; message?: string }
+  | { kind: 'not_logged' }
+  | { kind: 'status500'; body?: Record<string, unknown> }
+  | { kind: 'status500empty' }
+  | { kind: 'nonjson' }
+  | { kind: 'drop' }
+  | { kind: 'delay'; ms: number };
+
+/** Answers queued per server and operation; each request of that operation takes the next one. */
+export class Script {
+  private queues = new Map<string, ScriptedAnswer[]>();
+
+  push(server: ServerName, op: Operation, answers: ScriptedAnswer[]): void {
+    const key = `${server}:${op}`;
+    this.queues.set(key, [...(this.queues.get(key) ?? []), ...answers]);
+  }
+
+  take(server: ServerName, op: Operation): ScriptedAnswer | undefined {
+    const q = this.queues.get(`${server}:${op}`);
+    return q?.shift();
+  }
+
+  clear(): void {
+    this.queues.clear();
+  }
+}
+
+/** Plays a scripted answer. Returns true when the request is answered (or dropped) and must go no further. */
+export async function playScripted(answer: ScriptedAnswer, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  switch (answer.kind) {
+    case 'error':
+      await reply.send(errorRecord(answer.id ?? 'scripted_error', answer.message ?? 'Errore simulato dal server di prova'));
+      return true;
+    case 'not_logged':
+      await reply.send(errorRecord('not_logged', "Sessione scaduta: effettua di nuovo l'accesso"));
+      return true;
+    case 'status500':
+      await reply.code(500).send(answer.body ?? { id: 'server_error', user_message: 'Errore del server di prova', debug_message: '', url: '' });
+      return true;
+    case 'status500empty':
+      await reply.code(500).type('text/plain').send('');
+      return true;
+    case 'nonjson':
+      await reply.type('text/html; charset=utf-8').send('<html><body>Servizio momentaneamente non disponibile</body></html>');
+      return true;
+    case 'drop':
+      request.raw.socket?.destroy();
+      reply.hijack();
+      return true;
+    case 'delay':
+      await new Promise((r) => setTimeout(r, answer.ms));
+      return false;
+  }
+}
+
+const serverProp = { type: 'string', enum: SERVERS };
+const answerSchema = {
+  type: 'object',
+  required: ['kind'],
+  properties: {
+    kind: { type: 'string', enum: ['error', 'not_logged', 'status500', 'status500empty', 'nonjson', 'drop', 'delay'] },
+    id: { type: 'string', maxLength: 100 }, message: { type: 'string', maxLength: 1000 }, body: { type: 'object' },
+    ms: { type: 'integer', minimum: 0, maximum: 60000 },
+  },
+};
+const body = (properties: Record<string, object>, required: string[] = []) => ({ schema: { body: { type: 'object', properties, required } } });
+
+export interface TestControlDeps {
+  game: Game;
+  sessions: Sessions;
+  script: Script;
+  reset: () => void;
+}
+
+/** Test-mode controls; the app registers this module only when started in test mode. */
+export async function testControlRoutes(app: FastifyInstance, deps: TestControlDeps): Promise<void> {
+  const { game, sessions, script } = deps;
+  const state = () => ({ now: new Date(game.now()).toISOString(), currentMatchDay: game.currentDay(), playoffWindow: game.playoffWindow() });
+  const noAccount = (reply: FastifyReply) => reply.code(404).send(errorRecord('unknown_account', 'Account inesistente'));
+
+  app.post('/reset', async () => {
+    deps.reset();
+    return { ok: true, ...state() };
+  });
+
+  app.post('/script', body({
+    server: serverProp, operation: { type: 'string', enum: OPERATIONS }, answers: { type: 'array', items: answerSchema, maxItems: 100 },
+  }, ['server', 'operation', 'answers']), async (request) => {
+    const b = request.body as { server: ServerName; operation: Operation; answers: ScriptedAnswer[] };
+    script.push(b.server, b.operation, b.answers);
+    return { ok: true };
+  });
+
+  app.post('/clock', body({ currentMatchDay: { type: 'integer', minimum: 1, maximum: SEASON_DAYS + 1 }, now: { type: 'string', maxLength: 40 } }), async (request, reply) => {
+    const b = request.body as { currentMatchDay?: number; now?: string };
+    if (b.now !== undefined) {
+      const ms = Date.parse(b.now);
+      if (Number.isNaN(ms)) return reply.code(400).send(errorRecord('bad_time', 'Data e ora non valide'));
+      game.setNow(ms);
+    } else if (b.currentMatchDay !== undefined) {
+      game.setNow(b.currentMatchDay > SEASON_DAYS ? closeTime(SEASON_DAYS) + 3600_000 : openWindowTime(b.currentMatchDay));
+    }
+    return { ok: true, ...state() };
+  });
+
+  app.post('/expire-sessions', body({ server: serverProp, email: { type: 'string', maxLength: 254 } }, ['server', 'email']), async (request, reply) => {
+    const b = request.body as { server: ServerName; email: string };
+    const account = accountByEmail(game, b.server, b.email);
+    if (!account) return noAccount(reply);
+    return { ok: true, expired: sessions.closeAllOf(account.id) };
+  });
+
+  app.post('/password', body({ server: serverProp, email: { type: 'string', maxLength: 254 }, password: { type: 'string', minLength: 1, maxLength: 128 } }, ['server', 'email', 'password']), async (request, reply) => {
+    const b = request.body as { server: ServerName; email: string; password: string };
+    const account = accountByEmail(game, b.server, b.email);
+    if (!account) return noAccount(reply);
+    const hash = await hashPassword(b.password);
+    game.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, account.id);
+    return { ok: true };
+  });
+
+  app.post('/news', body({
+    news: {
+      type: 'array', maxItems: 200,
+      items: {
+        type: 'object', required: ['idNews', 'dsTitle', 'dsNews'],
+        properties: { idNews: { type: 'integer' }, dsTitle: { type: 'string' }, dsNews: { type: 'string' }, dtCreation: { type: 'string' }, dtExpiry: { type: 'string' }, flAttivo: { type: 'integer' } },
+      },
+    },
+  }, ['news']), async (request) => {
+    const { news } = request.body as { news: Array<{ idNews: number; dsTitle: string; dsNews: string; dtCreation?: string; dtExpiry?: string; flAttivo?: number }> };
+    const now = new Date(game.now()).toISOString();
+    game.db.transaction(() => {
+      game.db.prepare('DELETE FROM news').run();
+      const ins = game.db.prepare('INSERT INTO news (id, title, body, created, expiry, active) VALUES (?, ?, ?, ?, ?, ?)');
+      for (const n of news) ins.run(n.idNews, n.dsTitle, n.dsNews, n.dtCreation ?? now, n.dtExpiry ?? now, n.flAttivo ?? 1);
+    })();
+    return { ok: true, count: news.length };
+  });
+
+  app.post('/state', body({
+    playoffWindow: { type: 'string', enum: ['auto', 'open', 'closed'] },
+    closeAuction: { type: 'integer', minimum: 1 },
+  }), async (request, reply) => {
+    const b = request.body as { playoffWindow?: 'auto' | 'open' | 'closed'; closeAuction?: number };
+    if (b.playoffWindow) game.setPlayoffWindow(b.playoffWindow);
+    if (b.closeAuction !== undefined) {
+      const changed = game.change(() => {
+        const n = game.db.prepare("UPDATE groups_ SET auction_closed = 1 WHERE id = ? AND kind = 'gironi'").run(b.closeAuction).changes;
+        return n ? { ok: true as const, value: n } : { ok: false as const, error: { id: 'unknown_group', message: 'Girone inesistente' } };
+      });
+      if (!changed.ok) return reply.code(404).send(errorRecord(changed.error.id, changed.error.message));
+    }
+    return { ok: true, ...state() };
+  });
+
+  app.get('/state', async () => state());
+}
