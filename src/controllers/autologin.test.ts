@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeContext, memoryStore, type FakeContext } from '../../test-support/fakes';
 import { reply, servers, startScriptedServer, type Reply, type ScriptedServer } from '../../test-support/scriptedServer';
 import type * as OM from '../model';
@@ -58,7 +58,7 @@ describe('a successful re-login', () => {
     expect(ctx.state.user?.idCliente).toBe(55);
     expect(ctx.state.modoGioco).toBe(4);
     expect(ctx.state.squadraSelected).toEqual(TEAM);
-    expect(ctx.nav.navigations).toEqual([{ route: 'home', params: {}, mode: 'reset' }]);
+    expect(ctx.nav.navigations).toEqual([{ route: 'home', params: { forceReload: expect.any(Number) }, mode: 'reset' }]);
     expect(ctx.shell.log).toEqual([{ op: 'showLoading' }, { op: 'hideLoading' }]);
     expect(ctx.store.login('velmoraUserLogin')).toEqual(record);
   });
@@ -68,10 +68,24 @@ describe('a successful re-login', () => {
     const ctx = setup();
     await ctx.autologin();
     expect(server.requestsTo(AUTH)).toHaveLength(4);
-    expect(ctx.nav.navigations).toEqual([{ route: 'home', params: {}, mode: 'reset' }]);
+    expect(ctx.nav.navigations).toEqual([{ route: 'home', params: { forceReload: expect.any(Number) }, mode: 'reset' }]);
     expect(ctx.shell.log.filter((call) => call.op === 'showLoading')).toHaveLength(1);
     expect(ctx.shell.loadingVisible).toBe(false);
     expect(ctx.shell.toasts()).toEqual([]);
+  });
+
+  it('two re-logins in a row rebuild home twice: the second never repeats the first forceReload', async () => {
+    server.answer(AUTH, accepted());
+    const ctx = setup();
+    // 0.1 draws 5 twice in a row; the repeat is drawn again and 0.5 gives 25.
+    const random = vi.spyOn(Math, 'random').mockReturnValueOnce(0.1).mockReturnValueOnce(0.1).mockReturnValueOnce(0.5);
+    try {
+      await ctx.autologin();
+      await ctx.autologin();
+    } finally {
+      random.mockRestore();
+    }
+    expect(ctx.nav.navigations.map((n) => n.params.forceReload)).toEqual([5, 25]);
   });
 });
 

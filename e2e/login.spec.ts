@@ -1,0 +1,140 @@
+import type { Page } from '@playwright/test';
+import { DEMO, collectAlerts, expect, test } from './support';
+
+const WRONG_LOGIN = 'E-mail o password non corretti';
+
+/** Authentication requests the page sends, counted as they leave. */
+function countLogins(page: Page): { count: number } {
+  const seen = { count: 0 };
+  page.on('request', (request) => {
+    if (request.url().includes('/mobile/authentication.json')) seen.count += 1;
+  });
+  return seen;
+}
+
+async function openLoginForm(page: Page, url: string, tournament: 'Torneo classico' | 'Torneo a gironi' = 'Torneo classico') {
+  await page.goto(url);
+  await page.getByRole('button', { name: tournament }).click();
+  await expect(page.getByRole('heading', { name: tournament === 'Torneo classico' ? 'TORNEO CLASSICO' : 'TORNEO A GIRONI' })).toBeVisible();
+}
+
+async function expectHome(page: Page) {
+  await expect(page).toHaveURL(/#\/app\/home/);
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  // Entered with the history reset: the bar offers the side menu, not a way back.
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Indietro' })).toHaveCount(0);
+}
+
+async function logInByForm(page: Page, url: string, password = DEMO.password) {
+  await openLoginForm(page, url);
+  await page.getByLabel('Email').fill(DEMO.email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/** A fresh start of the app on the game choice, as after closing and reopening it. */
+async function restartApp(page: Page, url: string) {
+  await page.goto(`${url}#/tipoGioco`);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();
+}
+
+test.beforeEach(async ({ game }) => {
+  // No news window on home: these journeys are about getting there.
+  await game.control('news', { news: [] });
+});
+
+test('the demo account logs in by form, Enter submitting it, and reaches home', async ({ page, game }) => {
+  const alerts = collectAlerts(page);
+  await openLoginForm(page, game.url);
+
+  const email = page.getByLabel('Email');
+  const password = page.getByLabel('Password');
+  // What password managers look for to fill the pair.
+  await expect(email).toHaveAttribute('autocomplete', 'username');
+  await expect(email).toHaveAttribute('type', 'email');
+  await expect(email).toHaveAttribute('inputmode', 'email');
+  await expect(password).toHaveAttribute('autocomplete', 'current-password');
+  await expect(password).toHaveAttribute('type', 'password');
+
+  await email.fill(DEMO.email);
+  await password.fill(DEMO.password);
+  await password.press('Enter');
+
+  await expectHome(page);
+  expect(alerts).toEqual([]);
+  expect(page.url()).not.toContain(DEMO.password);
+});
+
+test('"Login" with an empty password sends nothing and shows nothing', async ({ page, game }) => {
+  const alerts = collectAlerts(page);
+  const logins = countLogins(page);
+  await openLoginForm(page, game.url);
+  await page.getByLabel('Email').fill(DEMO.email);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByLabel('Password').press('Enter');
+  // The form is still there and untouched; had anything been sent, the count would show it.
+  await expect(page.getByLabel('Email')).toHaveValue(DEMO.email);
+  await expect(page).toHaveURL(/#\/login\/3$/);
+  expect(logins.count).toBe(0);
+  expect(alerts).toEqual([]);
+});
+
+test('after a manual login, a restarted app logs in from the game choice without the form', async ({ page, game }) => {
+  collectAlerts(page);
+  await logInByForm(page, game.url);
+  await expectHome(page);
+
+  await restartApp(page, game.url);
+  const logins = countLogins(page);
+  await page.getByRole('button', { name: 'Torneo classico' }).click();
+  await expectHome(page);
+  expect(logins.count).toBe(1);
+});
+
+test('a wrong password shows the server\'s message after four attempts and stays on the form', async ({ page, game }) => {
+  const alerts = collectAlerts(page);
+  const logins = countLogins(page);
+  await logInByForm(page, game.url, 'non-la-password');
+
+  await expect.poll(() => alerts).toEqual([`In browser toast: ${WRONG_LOGIN}`]);
+  expect(logins.count).toBe(4);
+  await expect(page).toHaveURL(/#\/login\/3$/);
+  await expect(page.getByLabel('Email')).toHaveValue(DEMO.email);
+});
+
+test('"not_logged" on home brings the user back to home through the automatic re-login', async ({ page, game }) => {
+  const alerts = collectAlerts(page);
+  const logins = countLogins(page);
+  await game.control('script', { server: 'classico', operation: 'getSquadre', answers: [{ kind: 'not_logged' }] });
+  await logInByForm(page, game.url);
+
+  // Home meets "not_logged" first, says so, and the re-login opens home again.
+  await expect.poll(() => logins.count).toBe(2);
+  await expectHome(page);
+  await expect(page.getByRole('heading', { name: 'Gestisci la tua rosa' })).toBeVisible();
+  expect(alerts).toHaveLength(1);
+  expect(alerts[0]).toMatch(/^In browser toast: /);
+});
+
+test('a stored login the server no longer accepts gives up after four attempts and opens the form, the records gone', async ({ page, game }) => {
+  const alerts = collectAlerts(page);
+  await logInByForm(page, game.url);
+  await expectHome(page);
+  await game.control('password', { server: 'classico', email: DEMO.email, password: 'cambiata-altrove-2026' });
+
+  await restartApp(page, game.url);
+  const logins = countLogins(page);
+  await page.getByRole('button', { name: 'Torneo classico' }).click();
+  await expect(page).toHaveURL(/#\/login\/3$/);
+  await expect(page.getByRole('heading', { name: 'TORNEO CLASSICO' })).toBeVisible();
+  expect(logins.count).toBe(4);
+  expect(alerts).toEqual([]);
+
+  // With the records gone the game choice now opens the form straight away.
+  await restartApp(page, game.url);
+  await page.getByRole('button', { name: 'Torneo classico' }).click();
+  await expect(page).toHaveURL(/#\/login\/3$/);
+  expect(logins.count).toBe(4);
+});
