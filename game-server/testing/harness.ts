@@ -1,0 +1,97 @@
+import type { FastifyInstance } from 'fastify';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, type AppOptions } from '../app';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../db/seed';
+import type { ServerName } from '../game/context';
+
+/** A fresh app on its own in-memory database, with the test controls, as the browser tests run it. */
+export function newApp(options: Partial<AppOptions> = {}): FastifyInstance {
+  return buildApp({ dbPath: ':memory:', testMode: true, staticDir: join(tmpdir(), 'velmora-no-build'), ...options });
+}
+
+export type Query = Record<string, string | number | undefined>;
+
+export function qs(query: Query): string {
+  const p = new URLSearchParams();
+  for (const [k, v] of Object.entries(query)) if (v !== undefined) p.append(k, String(v));
+  return p.toString();
+}
+
+export interface Client {
+  server: ServerName;
+  cookie?: string;
+  idCliente?: number;
+  get(path: string, query?: Query): Promise<{ status: number; body: any; headers: Record<string, unknown> }>;
+}
+
+export function client(app: FastifyInstance, server: ServerName, cookie?: string): Client {
+  const c: Client = {
+    server,
+    cookie,
+    async get(path, query = {}) {
+      const res = await app.inject({ method: 'GET', url: `/${server}/${path}?${qs(query)}`, headers: c.cookie ? { cookie: c.cookie } : {} });
+      let body: unknown = res.body;
+      try {
+        body = JSON.parse(res.body);
+      } catch {
+        /* non-JSON bodies stay text */
+      }
+      return { status: res.statusCode, body, headers: res.headers };
+    },
+  };
+  return c;
+}
+
+export const MODE: Record<ServerName, number> = { classico: 3, gironi: 1 };
+
+export async function login(app: FastifyInstance, server: ServerName, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<Client> {
+  const res = await app.inject({
+    method: 'GET',
+    url: `/${server}/mobile/authentication.json?${qs({ action: 'login', tipologin: 'sso', appversion: '1.0', modo_gioco: MODE[server], username: email, password, os: 'browser' })}`,
+  });
+  const body = JSON.parse(res.body);
+  if (!body.success) throw new Error(`login failed: ${res.body}`);
+  const setCookie = ([] as string[]).concat(res.headers['set-cookie'] as string | string[]);
+  const c = client(app, server, setCookie.map((s) => s.split(';')[0]).join('; '));
+  c.idCliente = body.success.user.idCliente;
+  return c;
+}
+
+export async function teams(c: Client, mode = MODE[c.server]): Promise<any[]> {
+  const r = await c.get('mobile/home.json', { action: 'getSquadre', ic: c.idCliente, modo_gioco: mode });
+  return r.body.squadre;
+}
+
+export async function teamNamed(c: Client, name: string): Promise<any> {
+  const t = (await teams(c)).find((x) => x.nome === name);
+  if (!t) throw new Error(`no team ${name}`);
+  return t;
+}
+
+export const writeDir = (server: ServerName) => (server === 'classico' ? 'gprixteam' : 'squadra');
+
+export async function roster(c: Client, teamId: number): Promise<any> {
+  return (await c.get('scripts/rosadata.jsp', { is: teamId, ic: MODE[c.server], format: 'json' })).body;
+}
+
+export async function lineupData(c: Client, teamId: number): Promise<any> {
+  return (await c.get('scripts/formazionedata.jsp', { is: teamId, ic: MODE[c.server], format: 'json' })).body;
+}
+
+export function modificaRosa(c: Client, teamId: number, sold: number[] | string, bought: Array<number | string> | string) {
+  return c.get(`${writeDir(c.server)}/create_rosa_mobile.jsp`, {
+    rand: Date.now(), sold: Array.isArray(sold) ? sold.join(';') : sold, bought: Array.isArray(bought) ? bought.join(';') : bought, is: teamId, format: 'json',
+  });
+}
+
+export function salvaFormazione(c: Client, teamId: number, tattica: number, players: number[]) {
+  return c.get(`${writeDir(c.server)}/create_formazione_mobile.jsp`, {
+    rand: Date.now(), tattica, ic: MODE[c.server], add: players.map((id, pos) => `${id}:${pos}`).join(';'), is: teamId, format: 'json',
+  });
+}
+
+export async function control(app: FastifyInstance, name: string, payload: object = {}) {
+  const res = await app.inject({ method: 'POST', url: `/__test/${name}`, payload });
+  return { status: res.statusCode, body: res.json() };
+}
