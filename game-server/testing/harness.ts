@@ -95,3 +95,16 @@ export async function control(app: FastifyInstance, name: string, payload: objec
   const res = await app.inject({ method: 'POST', url: `/__test/${name}`, payload });
   return { status: res.statusCode, body: res.json() };
 }
+
+/** A complete lineup of the given roster players for a tactic: starters by role, then the bench, then the coaches. */
+export function buildLineup(players: Array<{ id: number; role: number }>, design: { d: number; c: number; a: number }, skip: number[] = []): number[] {
+  const byRole = (r: number) => players.filter((p) => p.role === r && !skip.includes(p.id)).map((p) => p.id);
+  const [gk, def, mid, fwd, coach] = [0, 1, 2, 3, 4].map(byRole);
+  return [
+    gk[0], ...def.slice(0, design.d), ...mid.slice(0, design.c), ...fwd.slice(0, design.a),
+    gk[1], def[design.d], def[design.d + 1], mid[design.c], mid[design.c + 1], fwd[design.a], fwd[design.a + 1], coach[0], coach[1],
+  ];
+}
+
+export const rosaPlayers = (rosa: any) => (rosa.ROSA as any[]).map((p) => ({ id: p.ID as number, role: p.RUOLO as number, value: p.VALORE_ATTUALE as number, inLineup: p.IN_FORMAZIONE as boolean }));
+export const lineupPlayers = (data: any) => (data.ROSA as any[]).map((p) => ({ id: p.ID_GIOCATORE as number, role: p.CODICE_RUOLO as number }));
