@@ -46,6 +46,8 @@ function store(game: Game, team: TeamRow, tactic: number, players: Array<number 
   if (players.length !== LINEUP_SIZE || players.some((p) => p === undefined)) return fail('incomplete', 'La formazione deve comprendere tutti i 20 giocatori');
   const ids = players as number[];
   if (new Set(ids).size !== ids.length) return fail('duplicate_player', 'Lo stesso giocatore compare più volte nella formazione');
+  const previous = effectiveLineup(game, team.id, lock.day);
+  if (lock.tipo === 'parziale' && previous?.players && previous.tactic !== tactic) return fail('partial_lock', 'Giornata in corso: non puoi cambiare modulo');
   const owned = new Set(game.db.prepare('SELECT player_id FROM roster WHERE team_id = ?').pluck().all(team.id) as number[]);
   const roles = positionRoles(t);
   const { players: info } = game.world;
@@ -54,10 +56,8 @@ function store(game: Game, team: TeamRow, tactic: number, players: Array<number 
     if (!p || !owned.has(ids[pos])) return fail('not_owned', 'La formazione contiene un giocatore che non è nella tua rosa');
     if (p.role !== roles[pos]) return fail('wrong_role', `${p.last} non può giocare in quella posizione con il modulo ${t.DESCRIZIONE}`);
   }
-  const previous = effectiveLineup(game, team.id, lock.day);
   if (lock.tipo === 'parziale') {
     const before = previous?.players ?? [];
-    if (previous?.players && previous.tactic !== tactic) return fail('partial_lock', 'Giornata in corso: non puoi cambiare modulo');
     const kickoffs = game.world.clubKickoff.get(lock.day);
     const started = (id: number | undefined) => id !== undefined && (kickoffs?.get(info.get(id)!.club) ?? 0) <= game.now();
     for (let pos = 0; pos < LINEUP_SIZE; pos++) {
