@@ -47,6 +47,16 @@ export default tseslint.config(
     },
   },
   {
+    // Tests read raw JSON answers whose shape is what they assert.
+    files: ['**/*.test.ts', 'game-server/testing/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // The benchmark's reference page keeps its two tiny components in one file on purpose.
+    files: ['bench/blank/**'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     files: ['src/controllers/**/*.ts', 'src/services/**/*.ts', 'src/model/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: layerRule,

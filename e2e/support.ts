@@ -53,6 +53,8 @@ async function startServer(): Promise<{ server: GameServer; stop: () => void }> 
 
 export const test = base.extend<{ game: GameServer }, { workerGame: GameServer }>({
   workerGame: [
+    // Playwright reads the fixture's dependencies from this destructuring: none here.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const { server, stop } = await startServer();
       await use(server);
