@@ -75,10 +75,6 @@ function parseRecord(text: string): Record<string, unknown> | undefined {
   }
 }
 
-// Browsers send each server's cookies back to it only with credentials, and the server ties
-// every request after a login to those cookies. Game data changes under the client, so no cache.
-const INIT_BASE: RequestInit = { method: 'GET', credentials: 'include', cache: 'no-store' };
-
 /**
  * Sends one GET. Resolves with the parsed body on 2xx (a body that is not a JSON object gives a
  * record with neither `success` nor `error`); rejects with the parsed body of any other answer,
@@ -101,7 +97,9 @@ export function sendRequest<T>(url: string, options: FrameOptions): Promise<T> {
     }, options.timeoutMs);
 
     options
-      .fetch(url, { ...INIT_BASE, signal: controller.signal })
+      // Browsers send each server's cookies back to it only with credentials, and the server ties
+      // every request after a login to those cookies. Game data changes under the client: no cache.
+      .fetch(url, { method: 'GET', credentials: 'include', cache: 'no-store', signal: controller.signal })
       .then(async (response) => {
         const body = parseRecord(await response.text());
         if (settled) return;
