@@ -2,11 +2,12 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vite';
 import { sharedBuild } from './scripts/build-options';
 import { compressAssets } from './scripts/compress-plugin';
+import { splitIonicComponents } from './scripts/ionic-split-plugin';
 
 const gameServer = process.env.GAME_SERVER_URL ?? 'http://127.0.0.1:9292';
 
 export default defineConfig({
-  plugins: [vue(), compressAssets()],
+  plugins: [vue(), splitIonicComponents(), compressAssets()],
   base: './',
   server: {
     host: 'localhost',

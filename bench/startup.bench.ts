@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { sharedBuild } from '../scripts/build-options';
 import { compressAssets } from '../scripts/compress-plugin';
+import { splitIonicComponents } from '../scripts/ionic-split-plugin';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -23,7 +24,7 @@ async function buildInto(projectRoot: string, outDir: string) {
     configFile: false,
     logLevel: 'error',
     base: './',
-    plugins: [vue(), compressAssets()],
+    plugins: [vue(), splitIonicComponents(), compressAssets()],
     build: { ...sharedBuild, outDir, emptyOutDir: true },
   });
 }

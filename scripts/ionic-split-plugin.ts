@@ -1,0 +1,104 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Plugin } from 'vite';
+
+/**
+ * Ionic Vue defines all its component wrappers in one module. Rollup cannot split a module across
+ * chunks, so every Ionic component used by any lazily loaded screen would land in the entry chunk
+ * with that module. This plugin gives each wrapper a module of its own, built with Ionic's own
+ * `defineContainer` and arguments, and points our imports of those wrappers at them; what the
+ * first screen does not use then stays in the chunks of the screens that do.
+ */
+
+const VIRTUAL = 'virtual:ionic-vue/';
+const RESOLVED = `\0${VIRTUAL}`;
+const BARREL = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+const DECLARATION = /const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('([a-z-]+)', (defineCustomElement(?:\$\w+)?)/g;
+
+interface Wrapper {
+  tag: string;
+  /** The call's arguments after the element definer, as Ionic wrote them. */
+  rest: string;
+}
+
+/** The argument text of the call whose "(" stands just before `from`, up to its matching ")". */
+function argumentsFrom(code: string, from: number): string {
+  let depth = 1;
+  let i = from;
+  for (; i < code.length && depth > 0; i++) {
+    const c = code[i];
+    if (c === '(' || c === '[' || c === '{') depth++;
+    else if (c === ')' || c === ']' || c === '}') depth--;
+    else if (c === "'" || c === '"') {
+      const quote = c;
+      for (i++; i < code.length && code[i] !== quote; i++) if (code[i] === '\\') i++;
+    }
+  }
+  return code.slice(from, i - 1);
+}
+
+export function findWrappers(barrel: string): Map<string, Wrapper> {
+  const wrappers = new Map<string, Wrapper>();
+  for (const match of barrel.matchAll(DECLARATION)) {
+    const [whole, name, tag, definer] = match;
+    const callStart = match.index + whole.length - `'${tag}', ${definer}`.length;
+    const args = argumentsFrom(barrel, callStart);
+    const rest = args.slice(`'${tag}', ${definer}`.length);
+    wrappers.set(name, { tag, rest });
+  }
+  return wrappers;
+}
+
+const IMPORT = /import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/vue\2;?/g;
+
+export function rewriteImports(code: string, wrappers: Map<string, Wrapper>): string {
+  return code.replace(IMPORT, (whole, list: string) => {
+    const kept: string[] = [];
+    const split: string[] = [];
+    for (const raw of list.split(',')) {
+      const spec = raw.trim();
+      if (!spec) continue;
+      const imported = spec.split(/\s+as\s+/)[0].trim();
+      if (wrappers.has(imported)) split.push(`import { ${spec} } from '${VIRTUAL}${imported}';`);
+      else kept.push(spec);
+    }
+    if (split.length === 0) return whole;
+    return [kept.length > 0 ? `import { ${kept.join(', ')} } from '@ionic/vue';` : '', ...split].join('\n');
+  });
+}
+
+export function splitIonicComponents(): Plugin {
+  let wrappers = new Map<string, Wrapper>();
+  return {
+    name: 'velmora-ionic-split',
+    apply: 'build',
+    enforce: 'post',
+    buildStart() {
+      const require = createRequire(import.meta.url);
+      const barrelPath = require.resolve('@ionic/vue').replace(/[^\\/]+$/, 'index.js');
+      wrappers = findWrappers(readFileSync(barrelPath, 'utf8'));
+      if (wrappers.size === 0) this.warn('no Ionic component wrappers found: the entry chunk will carry all of them');
+    },
+    resolveId(id) {
+      return id.startsWith(VIRTUAL) ? `\0${id}` : undefined;
+    },
+    load(id) {
+      if (!id.startsWith(RESOLVED)) return undefined;
+      const name = id.slice(RESOLVED.length);
+      const wrapper = wrappers.get(name);
+      if (!wrapper) throw new Error(`unknown Ionic component ${name}`);
+      return [
+        `import { __vlmDefineContainer as defineContainer } from '@ionic/vue';`,
+        `import { defineCustomElement } from '@ionic/core/components/${wrapper.tag}.js';`,
+        `export const ${name} = /*@__PURE__*/ defineContainer('${wrapper.tag}', defineCustomElement${wrapper.rest});`,
+      ].join('\n');
+    },
+    transform(code, id) {
+      if (BARREL.test(id)) return { code: `${code}\nexport { defineContainer as __vlmDefineContainer };\n`, map: null };
+      if (id.includes('node_modules') || id.startsWith('\0')) return undefined;
+      if (!code.includes('@ionic/vue')) return undefined;
+      const rewritten = rewriteImports(code, wrappers);
+      return rewritten === code ? undefined : { code: rewritten, map: null };
+    },
+  };
+}
