@@ -20,6 +20,8 @@ async function openLoginForm(page: Page, url: string, tournament: 'Torneo classi
 
 async function expectHome(page: Page) {
   await expect(page).toHaveURL(/#\/app\/home/);
+  // One home on display: a home rebuilt over another leaves the old one hidden, then gone.
+  await expect(page.getByRole('heading', { name: 'Home' })).toHaveCount(1);
   await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
   // Entered with the history reset: the bar offers the side menu, not a way back.
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
@@ -112,6 +114,7 @@ test('"not_logged" on home brings the user back to home through the automatic re
 
   // Home meets "not_logged" first, says so, and the re-login opens home again.
   await expect.poll(() => logins.count).toBe(2);
+  await expect(page).toHaveURL(/#\/app\/home\/\d+$/);
   await expectHome(page);
   await expect(page.getByRole('heading', { name: 'Gestisci la tua rosa' })).toBeVisible();
   expect(alerts).toHaveLength(1);
@@ -137,4 +140,39 @@ test('a stored login the server no longer accepts gives up after four attempts a
   await page.getByRole('button', { name: 'Torneo classico' }).click();
   await expect(page).toHaveURL(/#\/login\/3$/);
   expect(logins.count).toBe(4);
+});
+
+test.describe('Facebook login through the development stand-in', () => {
+  async function chooseFacebookUser(page: Page, url: string, name: RegExp | undefined) {
+    await openLoginForm(page, url);
+    await page.getByRole('button', { name: 'Accedi con Facebook' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Facebook (sviluppo)' });
+    await expect(dialog).toBeVisible();
+    if (name === undefined) {
+      await dialog.getByRole('button', { name: 'Annulla' }).click();
+      return;
+    }
+    await dialog.getByRole('radio', { name }).click();
+    await dialog.getByRole('button', { name: 'Accedi' }).click();
+  }
+
+  test('a registered Facebook user reaches home', async ({ page, game }) => {
+    const alerts = collectAlerts(page);
+    await chooseFacebookUser(page, game.url, /^Sara Belvedere/);
+    await expectHome(page);
+    expect(alerts).toEqual([]);
+  });
+
+  test('a Facebook user without an account or e-mail is sent to complete the registration', async ({ page, game }) => {
+    collectAlerts(page);
+    await chooseFacebookUser(page, game.url, /^Marco Venturelli/);
+    await expect(page).toHaveURL(/#\/requiredReg\/1$/);
+  });
+
+  test('a cancelled Facebook login says so and stays on the form', async ({ page, game }) => {
+    const alerts = collectAlerts(page);
+    await chooseFacebookUser(page, game.url, undefined);
+    await expect.poll(() => alerts).toEqual(['In browser toast: Errore nella connessione con facebook']);
+    await expect(page).toHaveURL(/#\/login\/3$/);
+  });
 });

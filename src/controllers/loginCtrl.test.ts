@@ -198,11 +198,12 @@ describe('Facebook login', () => {
     expect(ctx.shell.loadingVisible).toBe(true);
   });
 
-  it.each<[string, PlatformInfo, boolean]>([
-    ['iOS', platform.ios, false],
-    ['Android', platform.android, true],
-    ['a browser', platform.browser, true],
-  ])('on %s the indicator is up before the Facebook dialog: %s', async (_case, where, expected) => {
+  it.each<[string, PlatformInfo, boolean, boolean]>([
+    ['iOS', platform.ios, false, false],
+    ['Android', platform.android, true, true],
+    // The development stand-in is an in-page dialog: the overlay comes up once it has closed.
+    ['a browser', platform.browser, false, true],
+  ])('on %s: indicator up before the Facebook dialog %s, shown at all %s', async (_case, where, beforeDialog, shown) => {
     server.on(AUTH, accepted());
     const facebook = fakeFacebook('fb-token');
     let loadingAtDialog: boolean | undefined;
@@ -214,8 +215,9 @@ describe('Facebook login', () => {
     };
     const screen = loginCtrl(ctx, { gioco: '3' });
     await screen.facebookLogin();
-    expect(loadingAtDialog).toBe(expected);
-    expect(ctx.shell.log.some((call) => call.op === 'showLoading')).toBe(expected);
+    expect(loadingAtDialog).toBe(beforeDialog);
+    expect(ctx.shell.log.some((call) => call.op === 'showLoading')).toBe(shown);
+    expect(server.requestsTo(AUTH)).toHaveLength(1);
   });
 
   it('a cancelled Facebook login shows "Errore nella connessione con facebook" and sends nothing', async () => {

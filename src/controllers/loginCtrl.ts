@@ -144,14 +144,18 @@ export function loginCtrl(ctx: AppContext, params: RouteParamsText) {
     if (busy) return;
     busy = true;
     try {
-      // On iOS the Facebook sheet comes up at once; a progress dialog would sit on top of it.
-      if (!ctx.platform.isIos) state.showLoading?.();
+      // On iOS the Facebook sheet comes up at once; a progress dialog would sit on top of it. In a
+      // browser the development stand-in is an in-page dialog that the progress overlay would
+      // cover, so there the indicator waits until the dialog has closed.
+      const indicatorBeforeDialog = ctx.platform.isNative && !ctx.platform.isIos;
+      if (indicatorBeforeDialog) state.showLoading?.();
       const token = await ctx.facebook.login().catch(() => undefined);
       if (!token) {
         state.hideLoading?.();
         state.showToast?.(FACEBOOK_ERROR);
         return;
       }
+      if (!ctx.platform.isNative) state.showLoading?.();
       const { deviceToken, deviceId, deviceTarget } = state;
       const outcome = await outcomeOf(
         ctx.api().facebookAuthentication(vm.email, '', vm.modoGioco, token, deviceToken, deviceId, deviceTarget),
