@@ -14,11 +14,14 @@ const VIRTUAL = 'virtual:ionic-vue/';
 const RESOLVED = `\0${VIRTUAL}`;
 const BARREL = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const DECLARATION = /const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('([a-z-]+)', (defineCustomElement(?:\$\w+)?)/g;
+const CONTROLLER = /const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement(?:\$\w+)?), (\w+)\$1(, true)?\);/g;
+const DEFINER_IMPORT = /import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '(@ionic\/core\/components\/ion-[a-z-]+\.js)';/g;
 
 interface Wrapper {
-  tag: string;
-  /** The call's arguments after the element definer, as Ionic wrote them. */
-  rest: string;
+  /** The module that defines the custom element. */
+  definer: string;
+  /** The source of the wrapper's definition, given `definer` and Ionic's helpers as named. */
+  body: (name: string) => string;
 }
 
 /** The argument text of the call whose "(" stands just before `from`, up to its matching ")". */
@@ -38,13 +41,30 @@ function argumentsFrom(code: string, from: number): string {
 }
 
 export function findWrappers(barrel: string): Map<string, Wrapper> {
+  const definers = new Map<string, string>();
+  for (const [, alias, path] of barrel.matchAll(DEFINER_IMPORT)) definers.set(alias ?? 'defineCustomElement', path);
+
   const wrappers = new Map<string, Wrapper>();
   for (const match of barrel.matchAll(DECLARATION)) {
     const [whole, name, tag, definer] = match;
+    const path = definers.get(definer);
+    if (!path) continue;
     const callStart = match.index + whole.length - `'${tag}', ${definer}`.length;
-    const args = argumentsFrom(barrel, callStart);
-    const rest = args.slice(`'${tag}', ${definer}`.length);
-    wrappers.set(name, { tag, rest });
+    const rest = argumentsFrom(barrel, callStart).slice(`'${tag}', ${definer}`.length);
+    wrappers.set(name, {
+      definer: path,
+      body: (n) => `export const ${n} = /*@__PURE__*/ __vlmDefineContainer('${tag}', defineCustomElement${rest});`,
+    });
+  }
+  for (const [, name, definer, base, delegate] of barrel.matchAll(CONTROLLER)) {
+    const path = definers.get(definer);
+    if (!path) continue;
+    wrappers.set(name, {
+      definer: path,
+      body: (n) =>
+        `import { ${base} as base } from '@ionic/core/components';\n` +
+        `export const ${n} = /*@__PURE__*/ __vlmCreateController(defineCustomElement, base${delegate ?? ''});`,
+    });
   }
   return wrappers;
 }
@@ -88,13 +108,13 @@ export function splitIonicComponents(): Plugin {
       const wrapper = wrappers.get(name);
       if (!wrapper) throw new Error(`unknown Ionic component ${name}`);
       return [
-        `import { __vlmDefineContainer as defineContainer } from '@ionic/vue';`,
-        `import { defineCustomElement } from '@ionic/core/components/${wrapper.tag}.js';`,
-        `export const ${name} = /*@__PURE__*/ defineContainer('${wrapper.tag}', defineCustomElement${wrapper.rest});`,
+        `import { __vlmDefineContainer, __vlmCreateController } from '@ionic/vue';`,
+        `import { defineCustomElement } from '${wrapper.definer}';`,
+        wrapper.body(name),
       ].join('\n');
     },
     transform(code, id) {
-      if (BARREL.test(id)) return { code: `${code}\nexport { defineContainer as __vlmDefineContainer };\n`, map: null };
+      if (BARREL.test(id)) return { code: `${code}\nexport { defineContainer as __vlmDefineContainer, createController as __vlmCreateController };\n`, map: null };
       if (id.includes('node_modules') || id.startsWith('\0')) return undefined;
       if (!code.includes('@ionic/vue')) return undefined;
       const rewritten = rewriteImports(code, wrappers);

@@ -1,4 +1,3 @@
-import { loadingController, toastController } from '@ionic/vue';
 
 /** Something on screen that can be taken down; dismissing one already gone is harmless. */
 export interface OverlayHandle {
@@ -17,8 +16,12 @@ export interface Overlays {
 
 /** Ionic's loading and toast overlays. */
 export function createIonicOverlays(alert: (text: string) => void = (text) => window.alert(text)): Overlays {
+  // Fetched on the first overlay: the first screen does without them, and the chunk is small.
+  let loaded: Promise<typeof import('./ionicControllers')> | undefined;
+  const controllers = () => (loaded ??= import('./ionicControllers'));
   return {
     async presentLoading(message) {
+      const { loadingController } = await controllers();
       const loading = await loadingController.create({
         ...(message === undefined ? {} : { message }),
         backdropDismiss: false,
@@ -29,6 +32,7 @@ export function createIonicOverlays(alert: (text: string) => void = (text) => wi
       return loading;
     },
     async presentToast(message, durationMs) {
+      const { toastController } = await controllers();
       const toast = await toastController.create({ message, duration: durationMs, position: 'bottom' });
       await toast.present();
       return toast;
