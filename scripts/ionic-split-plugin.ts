@@ -83,7 +83,8 @@ export function rewriteImports(code: string, wrappers: Map<string, Wrapper>): st
       else kept.push(spec);
     }
     if (split.length === 0) return whole;
-    return [kept.length > 0 ? `import { ${kept.join(', ')} } from '@ionic/vue';` : '', ...split].join('\n');
+    const rest = kept.length > 0 ? [`import { ${kept.join(', ')} } from '@ionic/vue';`] : [];
+    return [...rest, ...split].join('\n');
   });
 }
 
