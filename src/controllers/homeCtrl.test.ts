@@ -238,10 +238,15 @@ describe('home: playoff enrolment offer', () => {
     expect(ctx.state.iscriviPlayoffShown).toBe(false);
   });
 
-  it('"Iscrivila" enrols the team, reloads the list, selects the enrolled team and shows the alert', async () => {
+  it.each([
+    { enrolledAs: 'the same team, now enrolled', answerId: 101, playoff: false, modoGioco: 3 },
+    { enrolledAs: 'a playoff team of its own', answerId: 150, playoff: true, modoGioco: 4 },
+  ])('"Iscrivila" enrols, reloads the list and selects the team the answer names: $enrolledAs', async ({ answerId, playoff, modoGioco }) => {
     const enrolled = squadra({ ...playoffOpen, iscrittaPlayoff: true, nome: 'Atletico Velmora (iscritta)' });
-    server.on('mobile/home.json', reply.json(200, { squadre: [squadra({ ...playoffOpen })] }), reply.json(200, { squadre: [enrolled] }));
-    server.on('mobile/playoff.json', reply.success({ id_squadra: 101, msg_utente: 'Squadra iscritta ai playoff' }));
+    const playoffRecord = squadra({ codice_squadra: 150, nome: 'Atletico Velmora Playoff', playoff: true });
+    const expected = answerId === 101 ? enrolled : playoffRecord;
+    server.on('mobile/home.json', reply.json(200, { squadre: [squadra({ ...playoffOpen })] }), reply.json(200, { squadre: [enrolled, playoffRecord] }));
+    server.on('mobile/playoff.json', reply.success({ id_squadra: answerId, msg_utente: 'Squadra iscritta ai playoff' }));
     answerNews([]);
     const ctx = setup({ dialogs: fakeDialogs([1]) });
 
@@ -249,8 +254,11 @@ describe('home: playoff enrolment offer', () => {
 
     expect(server.requestsTo('mobile/playoff.json')[0].params).toEqual({ is: '101', action: 'IscriviSquadra' });
     expect(server.requestsTo('mobile/home.json')).toHaveLength(2);
-    expect(ctx.state.squadraSelected).toEqual(enrolled);
-    expect(screen.vm.squadraSelected?.nome).toBe('Atletico Velmora (iscritta)');
+    expect(ctx.state.squadraSelected).toEqual(expected);
+    expect(ctx.state.squadraSelected?.playoff).toBe(playoff);
+    expect(ctx.state.modoGioco).toBe(modoGioco);
+    expect(ctx.state.squadreTorneoClassico).toEqual([enrolled, playoffRecord]);
+    expect(screen.vm.squadraSelected?.nome).toBe(expected.nome);
     expect(ctx.dialogs.calls.at(-1)).toEqual({ kind: 'alert', message: 'Squadra iscritta ai playoff', title: 'Iscrizione ai Playoff' });
     expect(ctx.shell.loadingVisible).toBe(false);
   });

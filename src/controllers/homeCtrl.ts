@@ -137,6 +137,12 @@ export function homeCtrl(ctx: AppContext, _params: Record<string, string> = {}) 
     if (vm.news.length > 0) vm.newsOpen = true;
   }
 
+  // Playoff teams live on the groups server: their list is the groups tournament's.
+  function storeList(squadre: OM.Squadre[]) {
+    if (mode.value === 3) state.squadreTorneoClassico = squadre;
+    else state.squadreTorneoGironi = squadre;
+  }
+
   async function offerPlayoff(team: OM.Squadre): Promise<void> {
     const answer = await ctx.dialogs.confirm(team.msg_iscrizione_playoff ?? '', PLAYOFF_TITLE, ['Iscrivila', 'Non ora']);
     state.iscriviPlayoffShown = true;
@@ -162,8 +168,15 @@ export function homeCtrl(ctx: AppContext, _params: Record<string, string> = {}) 
     const listed = await settle(ctx.api().getSquadre(state.user?.idCliente as number, state.modoGioco as GameMode));
     state.hideLoading?.();
     if (!listed.ok) return;
-    const refreshed = listed.value?.squadre?.find((s) => s.codice_squadra === success.id_squadra);
-    if (refreshed) state.squadraSelected = refreshed;
+    const squadre = listed.value?.squadre;
+    // Every team list home receives is the menu's list; the enrolled team may be a new entry.
+    if (Array.isArray(squadre)) storeList(squadre);
+    const refreshed = squadre?.find((s) => s.codice_squadra === success.id_squadra);
+    if (refreshed) {
+      state.squadraSelected = refreshed;
+      // The enrolled team may be the playoff team itself, and a playoff team is played in mode 4.
+      if (refreshed.playoff === true) state.modoGioco = 4;
+    }
     await ctx.dialogs.alert(success.msg_utente, PLAYOFF_TITLE);
   }
 
@@ -185,9 +198,7 @@ export function homeCtrl(ctx: AppContext, _params: Record<string, string> = {}) 
       if (error.id === 'not_logged') state.autologin?.();
     } else if (Array.isArray(answer.value?.squadre)) {
       const squadre = answer.value.squadre;
-      // Playoff teams live on the groups server: their list is the groups tournament's.
-      if (mode.value === 3) state.squadreTorneoClassico = squadre;
-      else state.squadreTorneoGironi = squadre;
+      storeList(squadre);
       if (!state.squadraSelected || state.secondaLogin) {
         state.secondaLogin = false;
         state.squadraSelected = squadre[0];
