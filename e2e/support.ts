@@ -81,3 +81,8 @@ export function collectAlerts(page: Page): string[] {
 }
 
 export const DEMO = { email: 'demo@velmora.test', password: 'velmora2026' };
+
+/** Waits for Ionic's page transition to end: the page left is hidden once it has. */
+export async function pageSettled(page: Page): Promise<void> {
+  await expect(page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+}
