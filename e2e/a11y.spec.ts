@@ -8,14 +8,14 @@ async function violations(page: Parameters<typeof pageSettled>[0]): Promise<stri
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {
-test(`the game choice and the login form pass the accessibility audit (${colorScheme})`, async ({ page, game }) => {
-  await page.emulateMedia({ colorScheme });
-  await page.goto(game.url);
-  await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();
-  expect(await violations(page)).toEqual([]);
+  test(`the game choice and the login form pass the accessibility audit (${colorScheme})`, async ({ page, game }) => {
+    await page.emulateMedia({ colorScheme });
+    await page.goto(game.url);
+    await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();
+    expect(await violations(page)).toEqual([]);
 
-  await page.getByRole('button', { name: 'Torneo classico' }).click();
-  await expect(page.getByLabel('Email')).toBeVisible();
-  expect(await violations(page)).toEqual([]);
-});
+    await page.getByRole('button', { name: 'Torneo classico' }).click();
+    await expect(page.getByLabel('Email')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+  });
 }
