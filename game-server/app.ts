@@ -66,7 +66,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
   });
 
-  app.addHook('onResponse', async (request, reply) => {
+  if (options.logger) app.addHook('onResponse', async (request, reply) => {
     const query = request.query as Record<string, unknown> | undefined;
     request.log.info({
       method: request.method, path: request.url.split('?')[0], action: typeof query?.action === 'string' ? query.action.slice(0, 40) : undefined,
@@ -106,6 +106,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const reset = () => {
       loadSeed(db, openOptions);
       game.reload();
+      sessions.forgetAll();
       script.clear();
     };
     void app.register((scope) => testControlRoutes(scope, { game, sessions, script, reset }), { prefix: '/__test' });

@@ -22,7 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const get = async (path: string, query: Record<string, string | number>) => (await fetch(`${base}/classico/${path}?${qs(query)}`, { headers: { cookie: c.cookie! } })).json();
+const get = async (path: string, query: Record<string, string | number>): Promise<any> => (await fetch(`${base}/classico/${path}?${qs(query)}`, { headers: { cookie: c.cookie! } })).json();
 
 describe('concurrent changes on one team', () => {
   it('50 roster confirmations and lineup saves at once lose nothing and leave a consistent state', async () => {
@@ -73,7 +73,7 @@ describe('concurrent changes on one team', () => {
     const picks = [3, 8, 8, 6, 2].flatMap((n, role) => (rosa.GIOCATORI_DISPONIBILI as any[]).filter((p) => p.RUOLO === role).slice(0, n));
     const offers = picks.map((p, i) => `${p.ID}:${i < 26 ? 10 : 300 - 26 * 10}`).join(';');
     const answers = await Promise.all(Array.from({ length: 50 }, () =>
-      fetch(`${base}/gironi/squadra/create_rosa_mobile.jsp?${qs({ rand: 1, sold: '', bought: offers, is: auction, format: 'json' })}`, { headers: { cookie: g.cookie! } }).then((r) => r.json())));
+      fetch(`${base}/gironi/squadra/create_rosa_mobile.jsp?${qs({ rand: 1, sold: '', bought: offers, is: auction, format: 'json' })}`, { headers: { cookie: g.cookie! } }).then((r) => r.json() as Promise<any>)));
     expect(answers.filter((a) => a.success)).toHaveLength(1);
     expect((await roster(g, auction)).saldo).toBe(0);
     expect(brokenInvariants(dbPath)).toEqual([]);

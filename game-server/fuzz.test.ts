@@ -89,6 +89,11 @@ function paramsFor(op: Operation, server: 'classico' | 'gironi'): fc.Arbitrary<R
   const fields = base[op];
   const mySpares = spares.filter((x) => x.server === server);
   const myLineups = validLineups.filter((x) => x.server === server);
+  if (op === 'modificaProfilo') {
+    const valid = fc.record({ NOME: fc.constantFrom('Dario', 'Anna Maria'), SESSO: fc.constantFrom('', 'm', 'F'), CAP: fc.constantFrom('', '00100') })
+      .map((v) => ({ action: 'updateUser', idc: ic, COGNOME: 'Demarchi', DTNASCITA: '21/04/1990', MAIL: 'demo@velmora.test', UNSUB: '1', ...v }));
+    return fc.oneof(valid, fc.tuple(...Object.entries(fields).map(([k, arb]) => fc.oneof({ weight: 4, arbitrary: arb }, { weight: 1, arbitrary: hostile }).map((v) => [k, v] as const))).map((pairs) => Object.fromEntries(pairs) as Record<string, string>));
+  }
   if (op === 'salvaFormazione' && myLineups.length) {
     const plausible = fc.constantFrom(...myLineups).chain((l) => fc.shuffledSubarray([0, 1, 2], { minLength: 0, maxLength: 3 }).map((swapBench) => {
       // The stored lineup, sometimes with its two bench forwards swapped: still valid.
@@ -145,9 +150,10 @@ describe('fuzz over all operations', () => {
         for (const server of ['classico', 'gironi'] as const) sessions[server]!.cookie = (await login(app, server)).cookie;
         expect(brokenInvariants(dbPath)).toEqual([]);
       }),
-      { numRuns: 60 },
+      { numRuns: 80 },
     );
     // The fuzz must also reach the writing paths, not only their refusals.
-    expect([...succeeded]).toEqual(expect.arrayContaining(['modificaRosa', 'salvaFormazione', 'modificaProfilo', 'getSquadre', 'gestioneRosa']));
+    const unreached = ['modificaRosa', 'salvaFormazione', 'modificaProfilo', 'getSquadre', 'gestioneRosa'].filter((op) => !succeeded.has(op));
+    expect(unreached).toEqual([]);
   }, 120_000);
 });

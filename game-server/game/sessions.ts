@@ -5,7 +5,14 @@ import type { Game, ServerName } from './context';
 const TOUCH_EVERY_MS = 30_000;
 
 export class Sessions {
+  // The table is the record; this map spares a read per request. Every removal goes through this class.
+  private live = new Map<string, { server: string; accountId: number; lastSeen: number }>();
+
   constructor(private readonly game: Game, private readonly idleMs: number) {}
+
+  forgetAll(): void {
+    this.live.clear();
+  }
 
   open(server: ServerName, accountId: number): string {
     const token = newToken();
@@ -18,24 +25,36 @@ export class Sessions {
   account(server: ServerName, token: string | undefined): number | null {
     if (!token) return null;
     const hash = digest(token);
-    const row = this.game.db.prepare('SELECT account_id, last_seen, server FROM sessions WHERE token_hash = ?').get(hash) as
-      | { account_id: number; last_seen: number; server: string }
-      | undefined;
-    if (!row || row.server !== server) return null;
+    let entry = this.live.get(hash);
+    if (!entry) {
+      const row = this.game.db.prepare('SELECT account_id, last_seen, server FROM sessions WHERE token_hash = ?').get(hash) as
+        | { account_id: number; last_seen: number; server: string }
+        | undefined;
+      if (!row) return null;
+      entry = { server: row.server, accountId: row.account_id, lastSeen: row.last_seen };
+      this.live.set(hash, entry);
+    }
+    if (entry.server !== server) return null;
     const now = Date.now();
-    if (now - row.last_seen > this.idleMs) {
-      this.game.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    if (now - entry.lastSeen > this.idleMs) {
+      this.close(token);
       return null;
     }
-    if (now - row.last_seen > TOUCH_EVERY_MS) this.game.db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, hash);
-    return row.account_id;
+    if (now - entry.lastSeen > TOUCH_EVERY_MS) {
+      entry.lastSeen = now;
+      this.game.db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, hash);
+    }
+    return entry.accountId;
   }
 
   close(token: string): void {
-    this.game.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(digest(token));
+    const hash = digest(token);
+    this.live.delete(hash);
+    this.game.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
   }
 
   closeAllOf(accountId: number): number {
+    for (const [hash, e] of this.live) if (e.accountId === accountId) this.live.delete(hash);
     return this.game.db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId).changes;
   }
 }

@@ -42,7 +42,7 @@ export function hostOf(request: FastifyRequest): string {
 
 export function sessionAccount(ctx: ServerContext, request: FastifyRequest): AccountRow | undefined {
   const id = ctx.sessions.account(ctx.server, request.cookies[cookieName(ctx.server)]);
-  return id === null ? undefined : accountById(ctx.game, id);
+  return id === null ? undefined : ctx.game.cached(`account:${id}`, () => accountById(ctx.game, id));
 }
 
 /** Resolves the session, and the team of "is" when given; otherwise answers the error itself and returns nothing. */
