@@ -96,9 +96,21 @@ test('"Accedi" logs in to the second tournament; the menu then lists both, the n
   await expect(m.locator('.vlm-menu__team')).toHaveText('Velmora Demo FC');
 });
 
-test('going back from the second login re-opens the shell with the first list kept', async ({ page, game }) => {
+test('going back from the second login re-opens the shell anew, with the first list kept', async ({ page, game }) => {
   collectAlerts(page);
-  await startAndLogIn(page, game, 'classico');
+  await game.control('news', { news: [{ idNews: 1, dsTitle: 'Calciomercato', dsNews: '<p>Aperto</p>' }] });
+  await page.goto(game.url);
+  await page.getByRole('button', { name: 'Torneo classico' }).click();
+  await page.getByLabel('Email').fill(DEMO.email);
+  await page.getByLabel('Password').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  // "Non mostrare più" lasts until the shell opens again.
+  const news = page.locator('ion-modal.vlm-news').filter({ visible: true });
+  await expect(news.getByText('Calciomercato', { exact: true })).toBeVisible();
+  await news.getByText('Non mostrare più').click();
+  await news.getByRole('button', { name: 'Chiudi' }).click();
+  await expect(news).toHaveCount(0);
+  await game.control('news', { news: [{ idNews: 2, dsTitle: 'Nuove regole', dsNews: '<p>Dal prossimo turno</p>' }] });
 
   await openSwitcher(page);
   await menu(page).getByText('Accedi', { exact: true }).click();
@@ -106,6 +118,9 @@ test('going back from the second login re-opens the shell with the first list ke
   await page.goBack();
   await expect(page).toHaveURL(/#\/app\/home/);
 
+  // The shell's logic was built again (the news may show again) and kept the classic list.
+  await expect(news.getByText('Nuove regole', { exact: true })).toBeVisible();
+  await news.getByRole('button', { name: 'Chiudi' }).click();
   await openSwitcher(page);
   await expect(menu(page).locator('#vlm-team-switcher').getByText('Velmora Demo FC', { exact: true })).toBeVisible();
   await expect(menu(page).locator('.vlm-menu__team')).toHaveText('Velmora Demo FC');
