@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { OPERATIONS, type Operation } from './routes/operations';
 import { brokenInvariants } from './testing/invariants';
-import { lineupData, lineupPlayers, login, newApp, roster, teams, type Client } from './testing/harness';
+import { lineupData, login, newApp, roster, teams, type Client } from './testing/harness';
 
 const dbPath = join(mkdtempSync(join(tmpdir(), 'velmora-fuzz-')), 'game.db');
 let app: FastifyInstance;
@@ -31,7 +31,10 @@ beforeAll(async () => {
         const buy = (r.GIOCATORI_DISPONIBILI as any[]).filter((m) => m.RUOLO === p.RUOLO && m.VALORE_ATTUALE <= p.VALORE_ATTUALE).map((m) => m.ID).slice(0, 5);
         if (buy.length) spares.push({ server, team: t.codice_squadra, sell: p.ID, buy });
       }
-      for (const p of [...r.ROSA, ...r.GIOCATORI_DISPONIBILI]) (playerIds[p.RUOLO] ??= []).includes(p.ID) || playerIds[p.RUOLO].push(p.ID);
+      for (const p of [...r.ROSA, ...r.GIOCATORI_DISPONIBILI]) {
+        const ids = (playerIds[p.RUOLO] ??= []);
+        if (!ids.includes(p.ID)) ids.push(p.ID);
+      }
       const data = await lineupData(c, t.codice_squadra);
       if (data.FORMAZIONE[0] && data.tipo_blocco === 'nessuno') validLineups.push({ server, team: t.codice_squadra, players: data.FORMAZIONE[0].FORMAZIONE, tactic: data.FORMAZIONE[0].TATTICA });
     }

@@ -87,7 +87,6 @@ export function seedDatabase(db: Database, options: SeedOptions): void {
     }
   }
   const byId = new Map(players.map((p) => [p.id, p]));
-  const roleOf = (id: number) => byId.get(id)?.role;
 
   const cards = new Map<number, Map<number, Card>>();
   const rounds = realLeagueRounds(CLUBS.length);

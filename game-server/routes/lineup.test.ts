@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { firstKickoff, lastKickoff } from '../game/calendar';
+import { lastKickoff } from '../game/calendar';
 import { buildLineup, control, lineupData, lineupPlayers, login, modificaRosa, newApp, roster, salvaFormazione, teamNamed, writeDir, type Client } from '../testing/harness';
 
 const dbPath = join(mkdtempSync(join(tmpdir(), 'velmora-lineup-')), 'game.db');
