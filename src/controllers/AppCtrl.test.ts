@@ -7,6 +7,7 @@ import { readSettings } from '../settings';
 import { LOGIN_KEYS } from '../shell/localStore';
 import { createSharedState, type SharedState } from '../shell/sharedState';
 import { AppCtrl } from './AppCtrl';
+import { squadra } from '../../test-support/builders';
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -15,21 +16,6 @@ beforeAll(async () => {
 afterEach(() => server.reset());
 afterAll(() => server.close());
 
-function squadra(overrides: Partial<OM.Squadre> = {}): OM.Squadre {
-  return {
-    codice_squadra: 101,
-    nome: 'Atletico Velmora',
-    idAvatar: 3,
-    url_avatar_small: 'img.velmora.test/stemmi/3_small.png',
-    url_avatar_large: 'img.velmora.test/stemmi/3_large.png',
-    eraseable: false,
-    playoff: false,
-    qualificataPlayoff: false,
-    iscrizioni_playoff_aperte: false,
-    iscrittaPlayoff: false,
-    ...overrides,
-  };
-}
 
 const classicUser = { idCliente: 7, email: 'demo@velmora.test' } as OM.User;
 const groupsUser = { idCliente: 8, email: 'demo.gironi@velmora.test' } as OM.User;

@@ -1,12 +1,13 @@
 import { computed, reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
-import { newForceReload, type RouteName } from '../shell/navigation';
+import { freshForceReload, type RouteName } from '../shell/navigation';
 import { toGameMode, type GameMode } from '../shell/sharedState';
+import { settle, errorOf } from './answers';
 import { createAutologin } from './autologin';
+import { enrolInPlayoff, PLAYOFF_TITLE } from './playoffEnrolment';
 
 const CONNECTION_ERROR = 'Errore di connessione';
-const PLAYOFF_TITLE = 'Iscrizione ai Playoff';
 
 /** One tournament's part of the team switcher. */
 export interface SwitcherSection {
@@ -25,27 +26,6 @@ export interface SwitcherSection {
 /** Crest addresses come without their scheme and are served over plain HTTP. */
 export function crestUrl(urlAvatarSmall: string | undefined | null): string | undefined {
   return urlAvatarSmall ? `http://${urlAvatarSmall}` : undefined;
-}
-
-type Settled<T> = { ok: true; value: T } | { ok: false; body: unknown };
-
-function settle<T>(request: Promise<T>): Promise<Settled<T>> {
-  return request.then(
-    (value) => ({ ok: true as const, value }),
-    (body: unknown) => ({ ok: false as const, body }),
-  );
-}
-
-function errorOf(answer: unknown): OM.ErrorResponse | undefined {
-  const error = (answer as { error?: OM.ErrorResponse } | null | undefined)?.error;
-  return error ?? undefined;
-}
-
-/** The message of a failed answer's body: an ErrorResponse, or (from some servers) an envelope around one. */
-function userMessageOf(body: unknown): string | undefined {
-  const record = body as { user_message?: unknown; error?: { user_message?: unknown } } | null | undefined;
-  const message = record?.user_message ?? record?.error?.user_message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
 }
 
 /** The shell `app`: side menu, team switching and the entries that lead out of the current screen. */
@@ -96,15 +76,6 @@ export function AppCtrl(ctx: AppContext) {
       return team?.iscrizioni_playoff_aperte === true && team.qualificataPlayoff === true && team.iscrittaPlayoff === false;
     }),
   });
-
-  // Navigating to the URL on display is no navigation at all, so two reloads in a row must differ.
-  let lastForceReload: number | undefined;
-  const freshForceReload = (): number => {
-    let value = newForceReload();
-    while (value === lastForceReload) value = newForceReload();
-    lastForceReload = value;
-    return value;
-  };
 
   const userFor = (m: GameMode) => (m === 3 ? state.userClassico : state.userGironi);
 
@@ -249,27 +220,10 @@ export function AppCtrl(ctx: AppContext) {
     const team = state.squadraSelected;
     if (!team) return;
 
-    const enrolled = await settle(ctx.api().registraAPlayoff(team.codice_squadra));
-    if (!enrolled.ok) {
-      state.hideLoading?.();
-      const message = userMessageOf(enrolled.body);
-      if (message) state.showToast?.(message);
-      return;
-    }
-    const error = errorOf(enrolled.value);
-    if (error) {
-      if (error.user_message) state.showToast?.(error.user_message);
-      return;
-    }
-    const success = (enrolled.value as { success?: OM.RegistraAPlayoffSuccess })?.success;
-    if (!success) return;
-
-    state.showLoading?.();
-    const listed = await settle(ctx.api().getSquadre(state.user?.idCliente as number, state.modoGioco as GameMode));
-    state.hideLoading?.();
-    if (!listed.ok) return;
-    const refreshed = listed.value?.squadre?.find((s) => s.codice_squadra === success.id_squadra);
-    if (refreshed) state.squadraSelected = refreshed;
+    const enrolment = await enrolInPlayoff(ctx, team, { hidesIndicatorOnRefusal: false });
+    if (!enrolment) return;
+    if (enrolment.refreshed) state.squadraSelected = enrolment.refreshed;
+    const { success } = enrolment;
     void ctx.dialogs.alert(success.msg_utente, PLAYOFF_TITLE);
     nav.navigate('home', { forceReload: freshForceReload() }, 'plain');
   }

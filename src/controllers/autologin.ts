@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { newForceReload } from '../shell/navigation';
+import { freshForceReload } from '../shell/navigation';
 import { authenticate, MAX_LOGIN_ATTEMPTS, setTournamentUser, storeQuietly } from './loginCtrl';
 
 export const AUTOLOGIN_CONNECTION_ERROR = 'Errore di connessione';
@@ -12,16 +12,6 @@ export const AUTOLOGIN_CONNECTION_ERROR = 'Errore di connessione';
  */
 export function createAutologin(ctx: AppContext): (counter?: number) => Promise<void> {
   const { state } = ctx;
-
-  // The re-login may start on home itself, and navigating to the URL on display is no
-  // navigation: a fresh `forceReload`, never the one used last, makes home rebuild and reload.
-  let lastForceReload: number | undefined;
-  const freshForceReload = (): number => {
-    let value = newForceReload();
-    while (value === lastForceReload) value = newForceReload();
-    lastForceReload = value;
-    return value;
-  };
 
   const autologin = async (counter = 0): Promise<void> => {
     const record = await ctx.store.readLoginRecord('velmoraUserLogin').catch(() => undefined);

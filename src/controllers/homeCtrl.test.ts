@@ -5,6 +5,7 @@ import type * as OM from '../model';
 import { RadedUvuruvServices } from '../services/RadedUvuruvServices';
 import { createSharedState, type SharedState } from '../shell/sharedState';
 import { formazioneCard, homeCtrl, standingsRows, tabellinoCard } from './homeCtrl';
+import { squadra } from '../../test-support/builders';
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -13,38 +14,6 @@ beforeAll(async () => {
 afterEach(() => server.reset());
 afterAll(() => server.close());
 
-function squadra(overrides: Partial<OM.Squadre> = {}): OM.Squadre {
-  return {
-    codice_squadra: 101,
-    nome: 'Atletico Velmora',
-    idAvatar: 3,
-    url_avatar_small: 'img.velmora.test/stemmi/3_small.png',
-    url_avatar_large: 'img.velmora.test/stemmi/3_large.png',
-    eraseable: false,
-    playoff: false,
-    qualificataPlayoff: false,
-    iscrizioni_playoff_aperte: false,
-    iscrittaPlayoff: false,
-    msg_iscrizione_playoff: 'Vuoi iscrivere la squadra ai playoff?',
-    prossima_partita: { numero: '12', data: '14/03/2027', id: 900, squadre: [] },
-    ultima_partita: {
-      numero: '11',
-      data: '07/03/2027',
-      id: 880,
-      squadre: [
-        { id: 101, nome: 'Atletico Velmora', gol: '2', punti: 71.5 },
-        { id: 202, nome: 'Real Borgo', gol: '1' },
-      ],
-    },
-    classifica: {
-      settimanale: { posizione: 4, punti: 71.5 },
-      torneo_estivo: { posizione: 12, punti: 300 },
-      torneo_andata: { msg_utente: 'Non iniziato' },
-      torneo_ritorno: {},
-    },
-    ...overrides,
-  };
-}
 
 const playoffOpen = { iscrizioni_playoff_aperte: true, qualificataPlayoff: true, iscrittaPlayoff: false };
 

@@ -2,8 +2,9 @@ import { computed, reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import { toGameMode, type GameMode } from '../shell/sharedState';
+import { settle } from './answers';
+import { enrolInPlayoff, PLAYOFF_TITLE } from './playoffEnrolment';
 
-const PLAYOFF_TITLE = 'Iscrizione ai Playoff';
 const NEWS_READ_KEY = 'velmoraNewsRead';
 
 /** A card of the summary: its text, and whether a tap leads anywhere. */
@@ -75,22 +76,6 @@ function isPlayoffOffered(team: OM.Squadre): boolean {
   return team.iscrizioni_playoff_aperte === true && team.qualificataPlayoff === true && team.iscrittaPlayoff === false;
 }
 
-type Settled<T> = { ok: true; value: T } | { ok: false; body: unknown };
-
-function settle<T>(request: Promise<T>): Promise<Settled<T>> {
-  return request.then(
-    (value) => ({ ok: true as const, value }),
-    (body: unknown) => ({ ok: false as const, body }),
-  );
-}
-
-/** The message of a failed answer's body: an ErrorResponse, or (from some servers) an envelope around one. */
-function userMessageOf(body: unknown): string | undefined {
-  const record = body as { user_message?: unknown; error?: { user_message?: unknown } } | null | undefined;
-  const message = record?.user_message ?? record?.error?.user_message;
-  return typeof message === 'string' && message !== '' ? message : undefined;
-}
-
 /** The home screen: the selected team's summary, the playoff offer and the news window. */
 export function homeCtrl(ctx: AppContext, _params: Record<string, string> = {}) {
   const { state } = ctx;
@@ -148,30 +133,11 @@ export function homeCtrl(ctx: AppContext, _params: Record<string, string> = {}) 
     state.iscriviPlayoffShown = true;
     if (answer !== 1) return;
 
-    const enrolled = await settle(ctx.api().registraAPlayoff(team.codice_squadra));
-    if (!enrolled.ok) {
-      state.hideLoading?.();
-      const message = userMessageOf(enrolled.body);
-      if (message) state.showToast?.(message);
-      return;
-    }
-    const error = enrolled.value?.error;
-    if (error) {
-      state.hideLoading?.();
-      if (error.user_message) state.showToast?.(error.user_message);
-      return;
-    }
-    const success = enrolled.value?.success;
-    if (!success) return;
-
-    state.showLoading?.();
-    const listed = await settle(ctx.api().getSquadre(state.user?.idCliente as number, state.modoGioco as GameMode));
-    state.hideLoading?.();
-    if (!listed.ok) return;
-    const squadre = listed.value?.squadre;
+    const enrolment = await enrolInPlayoff(ctx, team, { hidesIndicatorOnRefusal: true });
+    if (!enrolment) return;
+    const { success, squadre, refreshed } = enrolment;
     // Every team list home receives is the menu's list; the enrolled team may be a new entry.
-    if (Array.isArray(squadre)) storeList(squadre);
-    const refreshed = squadre?.find((s) => s.codice_squadra === success.id_squadra);
+    if (squadre) storeList(squadre);
     if (refreshed) {
       state.squadraSelected = refreshed;
       // The enrolled team may be the playoff team itself, and a playoff team is played in mode 4.

@@ -45,3 +45,16 @@ export interface Navigation {
 export function newForceReload(random: () => number = Math.random): number {
   return Math.floor(random() * 50);
 }
+
+let lastForceReload: number | undefined;
+
+/**
+ * A `forceReload` that differs from the last one drawn anywhere in the app. Navigating to the URL
+ * on display is no navigation at all, so home rebuilds only if its parameter changes.
+ */
+export function freshForceReload(random: () => number = Math.random): number {
+  let value = newForceReload(random);
+  while (value === lastForceReload) value = newForceReload(random);
+  lastForceReload = value;
+  return value;
+}
