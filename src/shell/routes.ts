@@ -3,6 +3,13 @@ import TipoGioco from '../templates/tipoGioco.vue';
 
 // The game-choice screen is the first paint: it ships in the entry chunk, every other screen
 // loads on demand.
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The heading the shell's bar shows for an in-shell screen. */
+    title?: string;
+  }
+}
+
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/tipoGioco' },
   { path: '/tipoGioco', name: 'tipoGioco', component: TipoGioco },
@@ -15,44 +22,50 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('../templates/menu.vue'),
     children: [
       { path: '', redirect: '/tipoGioco' },
-      { path: 'home/:forceReload?', name: 'home', component: () => import('../templates/home.vue') },
-      { path: 'gestioneRosa', name: 'gestioneRosa', component: () => import('../templates/gestioneRosa.vue') },
+      { path: 'home/:forceReload?', name: 'home', meta: { title: 'Home' }, component: () => import('../templates/home.vue') },
+      { path: 'gestioneRosa', name: 'gestioneRosa', meta: { title: 'Rosa' }, component: () => import('../templates/gestioneRosa.vue') },
       {
         path: 'aggiungiGiocatore/:ruoloGiocatore',
         name: 'aggiungiGiocatore',
+        meta: { title: 'Aggiungi giocatore' },
         component: () => import('../templates/aggiungiGiocatore.vue'),
       },
-      { path: 'formazione', name: 'formazione', component: () => import('../templates/formazione.vue') },
-      { path: 'calendario', name: 'calendario', component: () => import('../templates/calendario.vue') },
-      { path: 'partiteGironi', name: 'partiteGironi', component: () => import('../templates/partiteGironi.vue') },
+      { path: 'formazione', name: 'formazione', meta: { title: 'Formazione' }, component: () => import('../templates/formazione.vue') },
+      { path: 'calendario', name: 'calendario', meta: { title: 'Calendario' }, component: () => import('../templates/calendario.vue') },
+      { path: 'partiteGironi', name: 'partiteGironi', meta: { title: 'Partite del girone' }, component: () => import('../templates/partiteGironi.vue') },
       {
         path: 'calendario/dettaglioTabellino',
         name: 'dettaglioTabellino',
+        meta: { title: 'Tabellino' },
         component: () => import('../templates/dettaglioTabellino.vue'),
       },
       {
         path: 'calendario/:numeroGiornata/:dataGiornata/:idGiornata',
         name: 'dettaglioGiornata',
+        meta: { title: 'Dettaglio giornata' },
         component: () => import('../templates/dettaglioGiornata.vue'),
       },
       {
         path: 'partiteGironi/:idGiornata/:dataGiornata/:numeroGiornata',
         name: 'dettaglioGiornataGironi',
+        meta: { title: 'Dettaglio partita' },
         component: () => import('../templates/dettaglioGiornataGironi.vue'),
       },
-      { path: 'classifiche', name: 'classifiche', component: () => import('../templates/classifiche.vue') },
-      { path: 'classificheGironi', name: 'classificheGironi', component: () => import('../templates/classificheGironi.vue') },
+      { path: 'classifiche', name: 'classifiche', meta: { title: 'Classifica' }, component: () => import('../templates/classifiche.vue') },
+      { path: 'classificheGironi', name: 'classificheGironi', meta: { title: 'Classifica' }, component: () => import('../templates/classificheGironi.vue') },
       {
         path: 'opzioniSquadra/scegliStemma',
         name: 'scegliStemma',
+        meta: { title: 'Scegli lo stemma' },
         component: () => import('../templates/scegliStemma.vue'),
       },
       {
         path: 'opzioniSquadra/:nuovaSquadra?',
         name: 'opzioniSquadra',
+        meta: { title: 'Opzioni squadra' },
         component: () => import('../templates/opzioniSquadra.vue'),
       },
-      { path: 'modificaProfilo', name: 'modificaProfilo', component: () => import('../templates/modificaProfilo.vue') },
+      { path: 'modificaProfilo', name: 'modificaProfilo', meta: { title: 'Modifica profilo' }, component: () => import('../templates/modificaProfilo.vue') },
     ],
   },
   { path: '/:unknown(.*)*', redirect: '/tipoGioco' },
