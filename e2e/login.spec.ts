@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, collectAlerts, expect, test } from './support';
+import { DEMO, collectAlerts, expect, shellSettled, test } from './support';
 
 const WRONG_LOGIN = 'E-mail o password non corretti';
 
@@ -21,7 +21,7 @@ async function openLoginForm(page: Page, url: string, tournament: 'Torneo classi
 async function expectHome(page: Page) {
   await expect(page).toHaveURL(/#\/app\/home/);
   // One home on display: a home rebuilt over another leaves the old one hidden, then gone.
-  await expect(page.getByRole('heading', { name: 'Home' })).toHaveCount(1);
+  await shellSettled(page);
   await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
   // Entered with the history reset: the bar offers the side menu, not a way back.
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();

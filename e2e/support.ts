@@ -86,3 +86,8 @@ export const DEMO = { email: 'demo@velmora.test', password: 'velmora2026' };
 export async function pageSettled(page: Page): Promise<void> {
   await expect(page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
 }
+
+/** The same inside the shell: one in-shell screen on display. */
+export async function shellSettled(page: Page): Promise<void> {
+  await expect(page.locator('#menuContent > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+}

@@ -14,8 +14,11 @@ describe('Ionic component split', () => {
     expect(wrappers.get('toastController')?.definer).toBe('@ionic/core/components/ion-toast.js');
     // a wrapper keeps Ionic's own arguments: v-model binding of inputs included
     expect(wrappers.get('IonInput')?.body('IonInput')).toMatch(/'value', 'ion-input'\);$/);
-    // components with their own implementations stay in Ionic's module
-    for (const name of ['IonPage', 'IonRouterOutlet', 'IonApp', 'IonModal', 'IonIcon', 'IonicVue']) expect(wrappers.has(name)).toBe(false);
+    expect(wrappers.get('IonModal')?.body('IonModal')).toMatch(/__vlmDefineOverlayContainer\('ion-modal', defineCustomElement, \[.*\], true\);$/);
+    expect(wrappers.get('IonIcon')?.definer).toBe('ionicons/components/ion-icon.js');
+    expect(wrappers.get('IonIcon')?.body('IonIcon')).toMatch(/defineCustomElement\(\);[\s\S]*__vlmGetConfig\(\)[\s\S]*name: "IonIcon"/);
+    // components tied to the router and the app stay in Ionic's module
+    for (const name of ['IonPage', 'IonRouterOutlet', 'IonApp', 'IonBackButton', 'IonTabs', 'IonicVue']) expect(wrappers.has(name)).toBe(false);
   });
 
   it.each([

@@ -15,7 +15,10 @@ const RESOLVED = `\0${VIRTUAL}`;
 const BARREL = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const DECLARATION = /const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('([a-z-]+)', (defineCustomElement(?:\$\w+)?)/g;
 const CONTROLLER = /const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement(?:\$\w+)?), (\w+)\$1(, true)?\);/g;
-const DEFINER_IMPORT = /import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '(@ionic\/core\/components\/ion-[a-z-]+\.js)';/g;
+const OVERLAY = /const (Ion\w+) = \/\*@__PURE__\*\/ defineOverlayContainer\('([a-z-]+)', (defineCustomElement\$\w+)(, .*)\);/g;
+// IonIcon is written by hand in Ionic Vue; its definition is carried over as it stands.
+const ICON = /const IonIcon = \/\*@__PURE__\*\/ defineComponent\(/;
+const DEFINER_IMPORT = /import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '((?:@ionic\/core|ionicons)\/components\/ion-[a-z-]+\.js)';/g;
 
 interface Wrapper {
   /** The module that defines the custom element. */
@@ -55,6 +58,28 @@ export function findWrappers(barrel: string): Map<string, Wrapper> {
       definer: path,
       body: (n) => `export const ${n} = /*@__PURE__*/ __vlmDefineContainer('${tag}', defineCustomElement${rest});`,
     });
+  }
+  for (const [, name, tag, definer, rest] of barrel.matchAll(OVERLAY)) {
+    const path = definers.get(definer);
+    if (!path) continue;
+    wrappers.set(name, {
+      definer: path,
+      body: (n) => `export const ${n} = /*@__PURE__*/ __vlmDefineOverlayContainer('${tag}', defineCustomElement${rest});`,
+    });
+  }
+  const icon = ICON.exec(barrel);
+  if (icon) {
+    const start = icon.index + icon[0].length;
+    const args = argumentsFrom(barrel, start);
+    const definer = /\b(defineCustomElement\$\w+)\(\);/.exec(args)?.[1];
+    const path = definer && definers.get(definer);
+    if (path) {
+      const body = args.split(definer).join('defineCustomElement').replace(/\bgetConfig\(\)/g, '__vlmGetConfig()');
+      wrappers.set('IonIcon', {
+        definer: path,
+        body: (n) => `import { defineComponent, h } from 'vue';\nexport const ${n} = /*@__PURE__*/ defineComponent(${body});`,
+      });
+    }
   }
   for (const [, name, definer, base, delegate] of barrel.matchAll(CONTROLLER)) {
     const path = definers.get(definer);
@@ -109,13 +134,13 @@ export function splitIonicComponents(): Plugin {
       const wrapper = wrappers.get(name);
       if (!wrapper) throw new Error(`unknown Ionic component ${name}`);
       return [
-        `import { __vlmDefineContainer, __vlmCreateController } from '@ionic/vue';`,
+        `import { __vlmDefineContainer, __vlmDefineOverlayContainer, __vlmCreateController, __vlmGetConfig } from '@ionic/vue';`,
         `import { defineCustomElement } from '${wrapper.definer}';`,
         wrapper.body(name),
       ].join('\n');
     },
     transform(code, id) {
-      if (BARREL.test(id)) return { code: `${code}\nexport { defineContainer as __vlmDefineContainer, createController as __vlmCreateController };\n`, map: null };
+      if (BARREL.test(id)) return { code: `${code}\nexport { defineContainer as __vlmDefineContainer, defineOverlayContainer as __vlmDefineOverlayContainer, createController as __vlmCreateController, getConfig as __vlmGetConfig };\n`, map: null };
       if (id.includes('node_modules') || id.startsWith('\0')) return undefined;
       if (!code.includes('@ionic/vue')) return undefined;
       const rewritten = rewriteImports(code, wrappers);
