@@ -33,7 +33,7 @@ export function userLabel(user: StandInUser): string {
 
 /** The Ionic alert with one radio per user; loaded with the stand-in, so production never ships it. */
 export const pickUserWithAlert: PickUser = async (users) => {
-  const { alertController } = await import('@ionic/vue');
+  const { alertController } = await import('./ionicControllers');
   const alert = await alertController.create({
     header: STAND_IN_TITLE,
     inputs: users.map((user, index) => ({

@@ -1,4 +1,5 @@
-// Loaded on demand: the progress and message overlays are not needed for the first screen.
-import { loadingController, toastController } from '@ionic/vue';
+// Loaded on demand: the progress and message overlays are not needed for the first screen. A
+// dynamic import of '@ionic/vue' itself would not do: that module is in the entry chunk already.
+import { alertController, loadingController, toastController } from '@ionic/vue';
 
-export { loadingController, toastController };
+export { alertController, loadingController, toastController };
