@@ -16,7 +16,8 @@ import { splitIonicComponents } from '../scripts/ionic-split-plugin';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// Start-up times on a shared machine wander by ±10 %; eleven alternating runs keep the median steady.
+const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 
 async function buildInto(projectRoot: string, outDir: string) {
   await build({
