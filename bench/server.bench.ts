@@ -64,8 +64,10 @@ export async function run(): Promise<void> {
 
     const figures: Figure[] = [];
     figures.push(await load('node:http hello world', `http://127.0.0.1:${barePort}/`));
-    figures.push(await load('getSquadre', `${base}/classico/mobile/home.json?action=getSquadre&ic=${success.user.idCliente}&modo_gioco=3`, { cookie }));
-    figures.push(await load('gestioneRosa', `${base}/classico/scripts/rosadata.jsp?is=${team}&ic=3&format=json`, { cookie }));
+    // As a browser or the native HTTP layer sends them: the session cookie and the encodings it takes.
+    const client = { cookie, 'accept-encoding': 'gzip, deflate, br' };
+    figures.push(await load('getSquadre', `${base}/classico/mobile/home.json?action=getSquadre&ic=${success.user.idCliente}&modo_gioco=3`, client));
+    figures.push(await load('gestioneRosa', `${base}/classico/scripts/rosadata.jsp?is=${team}&ic=3&format=json`, client));
     bare.close();
     await app.close();
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { firstKickoff } from '../game/calendar';
-import { control, login, modificaRosa, newApp, roster, rosaPlayers, teamNamed, type Client } from '../testing/harness';
+import { gunzipSync } from 'node:zlib';
+import { control, login, modificaRosa, newApp, qs, roster, rosaPlayers, teamNamed, type Client } from '../testing/harness';
 
 let app: FastifyInstance;
 let classic: Client;
@@ -30,6 +31,23 @@ function affordableSwap(rosa: any, role = 1) {
 }
 
 describe('roster and market', () => {
+  it('sends the roster gzipped to clients that accept it, the same answer as without, and fresh after a change', async () => {
+    const { id, rosa } = await mainTeam();
+    const zipped = () =>
+      app.inject({ method: 'GET', url: `/classico/scripts/rosadata.jsp?${qs({ is: id, ic: 3, format: 'json' })}`, headers: { cookie: classic.cookie!, 'accept-encoding': 'gzip, deflate, br' } });
+    const first = await zipped();
+    expect(first.headers['content-encoding']).toBe('gzip');
+    expect(first.headers.vary).toMatch(/accept-encoding/i);
+    expect(JSON.parse(gunzipSync(first.rawPayload).toString())).toEqual(rosa);
+    expect(first.rawPayload.length).toBeLessThan(Buffer.byteLength(JSON.stringify(rosa)) / 3);
+
+    const { sell, buy } = affordableSwap(rosa);
+    expect((await modificaRosa(classic, id, [sell.id], [buy.ID])).body.success).toBeDefined();
+    const after = JSON.parse(gunzipSync((await zipped()).rawPayload).toString());
+    expect(after.ROSA.map((p: any) => p.ID)).toContain(buy.ID);
+    expect(after).toEqual(await roster(classic, id));
+  });
+
   it('answers the roster, the market and the balance with the fields the screens read', async () => {
     const { rosa } = await mainTeam();
     expect(rosa.ROSA).toHaveLength(27);
