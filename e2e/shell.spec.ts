@@ -84,3 +84,19 @@ test('no login record in browser storage holds the password in clear', async ({ 
   await page.getByRole('button', { name: 'Torneo classico' }).click();
   await expect(page).toHaveURL(/#\/app\/home/);
 });
+
+test('a page reloaded inside the shell opens on the game choice, the login of the run being gone', async ({ page, game }) => {
+  collectAlerts(page);
+  await page.goto(`${game.url}#/app/home`);
+  await expect(page).toHaveURL(/#\/tipoGioco$/);
+
+  await page.goto(game.url);
+  await page.getByRole('button', { name: 'Torneo classico' }).click();
+  await page.getByLabel('Email').fill(DEMO.email);
+  await page.getByLabel('Password').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page).toHaveURL(/#\/app\/home/);
+  await page.reload();
+  await expect(page).toHaveURL(/#\/tipoGioco$/);
+  await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();
+});

@@ -16,6 +16,7 @@ import { RadedUvuruvServices } from './services/RadedUvuruvServices';
 import { chooseServerSet, settings } from './settings';
 import type { AppContext } from './shell/context';
 import { createNavigation } from './shell/navigationService';
+import { requireLoginForShell } from './shell/guards';
 import { routes } from './shell/routes';
 import { createSharedState } from './shell/sharedState';
 import { CONTEXT } from './shell/useScreen';
@@ -24,6 +25,7 @@ import { buildPlatform } from './shell/composition';
 const router = createRouter({ history: createWebHashHistory(), routes });
 const nav = createNavigation(router);
 const state = createSharedState();
+router.beforeEach(requireLoginForShell(() => state.user !== undefined));
 
 let api: RadedUvuruvServices | undefined;
 const platform = buildPlatform(settings, state, router, () => ctx);

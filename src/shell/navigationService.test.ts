@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
+import { requireLoginForShell } from './guards';
 import { createNavigation } from './navigationService';
 
 const Blank = { render: () => null };
@@ -58,5 +59,27 @@ describe('navigation modes', () => {
     await settle();
     expect(nav.current()).toBe('home');
     expect(nav.hasPrevious()).toBe(false);
+  });
+});
+
+describe('entering the shell', () => {
+  it('without a login in this run leads to the game choice; with one, goes ahead', async () => {
+    let loggedIn = false;
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/tipoGioco', name: 'tipoGioco', component: Blank },
+        { path: '/login/:gioco', name: 'login', component: Blank },
+        { path: '/app', component: Blank, children: [{ path: 'home/:forceReload?', name: 'home', component: Blank }] },
+      ],
+    });
+    router.beforeEach(requireLoginForShell(() => loggedIn));
+    await router.push('/app/home/7');
+    expect(router.currentRoute.value.name).toBe('tipoGioco');
+    await router.push('/login/3');
+    expect(router.currentRoute.value.name).toBe('login');
+    loggedIn = true;
+    await router.push('/app/home/7');
+    expect(router.currentRoute.value.name).toBe('home');
   });
 });
