@@ -1,6 +1,6 @@
 import type { AppContext } from '../shell/context';
 import { freshForceReload } from '../shell/navigation';
-import { authenticate, MAX_LOGIN_ATTEMPTS, setTournamentUser, storeQuietly } from './loginCtrl';
+import { authenticate, endWithoutAnswer, MAX_LOGIN_ATTEMPTS, setTournamentUser, storeQuietly } from './loginCtrl';
 
 export const AUTOLOGIN_CONNECTION_ERROR = 'Errore di connessione';
 
@@ -49,11 +49,8 @@ export function createAutologin(ctx: AppContext): (counter?: number) => Promise<
         state.showToast?.(outcome.error.user_message);
         return;
       case 'unanswered':
-        state.hideLoading?.();
-        state.showToast?.(AUTOLOGIN_CONNECTION_ERROR);
-        return;
       case 'unreadable':
-        state.hideLoading?.();
+        endWithoutAnswer(ctx, outcome.kind, AUTOLOGIN_CONNECTION_ERROR);
         return;
     }
   };

@@ -40,6 +40,21 @@ export function authenticate(ctx: AppContext, email: string, password: string, m
   return outcomeOf(ctx.api().authentication(email, password, mode, deviceToken, deviceId, deviceTarget));
 }
 
+/**
+ * The end of a login attempt that got no usable answer: the indicator comes down, and a request
+ * that got no answer at all says so; a success status with an unreadable body says nothing.
+ */
+export function endWithoutAnswer(ctx: AppContext, kind: 'unanswered' | 'unreadable', message = CONNECTION_ERROR): void {
+  ctx.state.hideLoading?.();
+  if (kind === 'unanswered') ctx.state.showToast?.(message);
+}
+
+/** A refused login: the server's own message, long enough to read before typing again. */
+function endRefused(ctx: AppContext, error: OM.ErrorResponse): void {
+  ctx.state.hideLoading?.();
+  ctx.state.showToast?.(error.user_message, REFUSAL_DURATION_MS);
+}
+
 /** The per-tournament login record that the game-choice screen logs in with. */
 export function tournamentLoginKey(mode: GameModeInput): LoginKey {
   return toGameMode(mode) === 3 ? 'velmoraUserLoginClassico' : 'velmoraUserLoginGironi';
@@ -115,15 +130,11 @@ export function loginCtrl(ctx: AppContext, params: RouteParamsText) {
         }
         case 'refused':
           if (counterLogin < MAX_LOGIN_ATTEMPTS) continue;
-          state.hideLoading?.();
-          state.showToast?.(outcome.error.user_message, REFUSAL_DURATION_MS);
+          endRefused(ctx, outcome.error);
           return;
         case 'unanswered':
-          state.hideLoading?.();
-          state.showToast?.(CONNECTION_ERROR);
-          return;
         case 'unreadable':
-          state.hideLoading?.();
+          endWithoutAnswer(ctx, outcome.kind);
           return;
       }
     }
@@ -178,15 +189,11 @@ export function loginCtrl(ctx: AppContext, params: RouteParamsText) {
           return;
         }
         case 'refused':
-          state.hideLoading?.();
-          state.showToast?.(outcome.error.user_message, REFUSAL_DURATION_MS);
+          endRefused(ctx, outcome.error);
           return;
         case 'unanswered':
-          state.hideLoading?.();
-          state.showToast?.(CONNECTION_ERROR);
-          return;
         case 'unreadable':
-          state.hideLoading?.();
+          endWithoutAnswer(ctx, outcome.kind);
           return;
       }
     } finally {

@@ -2,7 +2,7 @@ import type { AppContext } from '../shell/context';
 import type { LoginRecord } from '../shell/localStore';
 import {
   authenticate,
-  CONNECTION_ERROR,
+  endWithoutAnswer,
   enterAfterLogin,
   LOGIN_PROGRESS_TEXT,
   MAX_LOGIN_ATTEMPTS,
@@ -56,11 +56,8 @@ export function tipoGiocoCtrl(ctx: AppContext) {
           openLoginForm(mode);
           return;
         case 'unanswered':
-          state.hideLoading?.();
-          state.showToast?.(CONNECTION_ERROR);
-          return;
         case 'unreadable':
-          state.hideLoading?.();
+          endWithoutAnswer(ctx, outcome.kind);
           return;
       }
     }
