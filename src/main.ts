@@ -12,40 +12,54 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './styles/theme.css';
 
 import App from './App.vue';
-import { RadedUvuruvServices } from './services/RadedUvuruvServices';
+import { createLazyServices, RadedUvuruvServices } from './services/RadedUvuruvServices';
+import { RosaService } from './services/RosaService';
 import { chooseServerSet, settings } from './settings';
 import type { AppContext } from './shell/context';
+import { createLog } from './shell/log';
 import { createNavigation } from './shell/navigationService';
 import { requireLoginForShell } from './shell/guards';
 import { routes } from './shell/routes';
 import { createSharedState } from './shell/sharedState';
+import { realTimers } from './shell/timers';
 import { CONTEXT } from './shell/useScreen';
 import { buildPlatform } from './shell/composition';
 
+const log = createLog((line) => console.debug(line));
 const router = createRouter({ history: createWebHashHistory(), routes });
-const nav = createNavigation(router);
 const state = createSharedState();
+const nav = createNavigation(router, {
+  // A screen that never shows cannot hide the indicator its caller put up for it.
+  onUnfinished: (reason) => {
+    log(`navigation: ${reason}`);
+    state.hideLoading?.();
+  },
+});
 router.beforeEach(requireLoginForShell(() => state.user !== undefined));
 
-let api: RadedUvuruvServices | undefined;
-const platform = buildPlatform(settings, state, router, () => ctx);
+const platform = buildPlatform(settings, state, router, () => ctx, log);
 const ctx: AppContext = {
   state,
   nav,
   settings,
+  rosa: new RosaService(),
+  timers: realTimers,
+  log,
   // Created on first use, which is when the four server addresses enter the shared state.
-  api: () =>
-    (api ??= new RadedUvuruvServices({
-      state,
-      servers: chooseServerSet(settings, {
-        origin: location.origin,
-        hostname: location.hostname,
-        isNative: platform.adapters.platform.isNative,
-        isDevBuild: import.meta.env.DEV,
+  api: createLazyServices(
+    () =>
+      new RadedUvuruvServices({
+        state,
+        servers: chooseServerSet(settings, {
+          origin: location.origin,
+          hostname: location.hostname,
+          isNative: platform.adapters.platform.isNative,
+          isDevBuild: import.meta.env.DEV,
+        }),
+        timeoutMs: settings.requestTimeoutMs,
+        log,
       }),
-      timeoutMs: settings.requestTimeoutMs,
-      log: import.meta.env.DEV ? (line) => console.debug(line) : undefined,
-    })),
+  ),
   ...platform.adapters,
 };
 

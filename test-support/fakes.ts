@@ -4,14 +4,17 @@ import { readSettings, type Settings } from '../src/settings';
 import type { AppContext } from '../src/shell/context';
 import type { LocalStore, LoginKey, LoginRecord, TextStore } from '../src/shell/localStore';
 import { LOGIN_KEYS, parseLoginRecord } from '../src/shell/localStore';
-import type { NavMode, Navigation, RouteName, RouteParams } from '../src/shell/navigation';
+import type { NavMode, RouteName, RouteParams } from '../src/shell/navigation';
+import type { NavigationService } from '../src/shell/navigationService';
 import type { Ads } from '../src/shell/platform/ads';
 import type { Analytics } from '../src/shell/platform/analytics';
-import type { Dialogs } from '../src/shell/platform/dialogs';
+import type { Dialogs, PromptInput } from '../src/shell/platform/dialogs';
 import type { FacebookLogin } from '../src/shell/platform/facebook';
 import type { InAppBrowser } from '../src/shell/platform/inAppBrowser';
 import type { PlatformInfo } from '../src/shell/platform/platformInfo';
+import { RosaService } from '../src/services/RosaService';
 import { createSharedState, type SharedState } from '../src/shell/sharedState';
+import { realTimers, type Timers } from '../src/shell/timers';
 
 /** Platform presets for the three places the app runs. */
 export const platform = {
@@ -20,18 +23,31 @@ export const platform = {
   ios: { isNative: true, isAndroid: false, isIos: true },
 } as const satisfies Record<string, PlatformInfo>;
 
-/** Dialogs answering from a queue (confirm: 1 or 2, default 1) and recording every call. */
-export function fakeDialogs(answers: (1 | 2)[] = []) {
-  const calls: ({ kind: 'confirm'; message: string; title: string; buttons: [string, string] } | { kind: 'alert'; message: string; title: string })[] = [];
-  const dialogs: Dialogs & { calls: typeof calls; answers: (1 | 2)[] } = {
+export type DialogCall =
+  | { kind: 'confirm'; message: string; title: string; buttons: [string, string] }
+  | { kind: 'alert'; message: string; title: string }
+  | { kind: 'prompt'; message: string; title: string; buttons: [string, string]; input: PromptInput };
+
+/**
+ * Dialogs answering from queues and recording every call: confirm takes 1 or 2 (default 1),
+ * prompt a text for the first button or undefined for the second (default: the text it was given).
+ */
+export function fakeDialogs(answers: (1 | 2)[] = [], promptAnswers: (string | undefined)[] = []) {
+  const calls: DialogCall[] = [];
+  const dialogs: Dialogs & { calls: DialogCall[]; answers: (1 | 2)[]; promptAnswers: (string | undefined)[] } = {
     calls,
     answers: [...answers],
+    promptAnswers: [...promptAnswers],
     async confirm(message, title, buttons) {
       calls.push({ kind: 'confirm', message, title, buttons });
       return dialogs.answers.shift() ?? 1;
     },
     async alert(message, title) {
       calls.push({ kind: 'alert', message, title });
+    },
+    async prompt(message, title, buttons, input = {}) {
+      calls.push({ kind: 'prompt', message, title, buttons, input });
+      return dialogs.promptAnswers.length > 0 ? dialogs.promptAnswers.shift() : input.text;
     },
   };
   return dialogs;
@@ -123,19 +139,37 @@ export interface NavRecord {
 /** Navigation that records every move; `previous` says whether the screen on display has one (a plain move gives it one). */
 export function fakeNav({ current, previous = false }: { current?: RouteName; previous?: boolean } = {}) {
   const navigations: NavRecord[] = [];
-  const nav: Navigation & {
+  const view = { current, hasPrevious: previous };
+  const nav: NavigationService & {
     navigations: NavRecord[];
     backs: number;
     pageBacks: number;
     previous: boolean;
     route: RouteName | undefined;
+    entered: (RouteName | undefined)[];
     last(): NavRecord | undefined;
   } = {
     navigations,
+    view,
     backs: 0,
     pageBacks: 0,
-    previous,
-    route: current,
+    entered: [],
+    get previous() {
+      return view.hasPrevious;
+    },
+    set previous(value: boolean) {
+      view.hasPrevious = value;
+    },
+    get route() {
+      return view.current;
+    },
+    set route(value: RouteName | undefined) {
+      view.current = value;
+    },
+    attach() {},
+    screenEntered(route) {
+      nav.entered.push(route);
+    },
     navigate(route, params = {}, mode = 'plain') {
       navigations.push({ route, params, mode });
       nav.route = route;
@@ -238,6 +272,8 @@ export interface FakeContext extends AppContext {
   facebook: FakeFacebook;
   browser: FakeBrowser;
   shell: FakeShell;
+  /** Every line the logic logged, in order. */
+  logged: string[];
 }
 
 export interface FakeContextOptions {
@@ -253,16 +289,23 @@ export interface FakeContextOptions {
   facebook?: FakeFacebook;
   browser?: FakeBrowser;
   settings?: Settings;
+  rosa?: RosaService;
+  timers?: Timers;
 }
 
 /** A whole AppContext of fakes around the real api and a fresh shared state with fakeShell installed. */
 export function createFakeContext({ api, state = createSharedState(), ...overrides }: FakeContextOptions): FakeContext {
   const shell = fakeShell(state);
   state.velmora = true;
+  const logged: string[] = [];
   return {
     state,
     api,
     shell,
+    logged,
+    log: (line) => logged.push(line),
+    rosa: overrides.rosa ?? new RosaService(),
+    timers: overrides.timers ?? realTimers,
     nav: overrides.nav ?? fakeNav(),
     store: overrides.store ?? memoryStore(),
     platform: overrides.platform ?? platform.browser,

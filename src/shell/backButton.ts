@@ -1,20 +1,15 @@
 import type { Navigation } from './navigation';
 import type { SharedState } from './sharedState';
+import { realTimers, type Timers } from './timers';
 
 /**
  * Above Ionic's navigation handler (0), which this one replaces, and below the menu (99) and the
- * overlays (100), so an open side menu, modal or dialog still closes first. Not 110: that figure
- * belongs to another toolkit's scale, where it sat under the menu; here it would outrank overlays.
+ * overlays (100), so an open side menu, modal or dialog still closes first.
  */
 export const BACK_BUTTON_PRIORITY = 10;
 export const EXIT_WINDOW_MS = 3000;
 export const EXIT_MESSAGE = 'Premi ancora indietro per uscire';
 export const EXIT_MESSAGE_MS = 800;
-
-export interface Timers {
-  setTimeout(handler: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
 
 export interface BackButtonDeps {
   state: SharedState;
@@ -24,13 +19,8 @@ export interface BackButtonDeps {
   timers?: Timers;
 }
 
-const globalTimers: Timers = {
-  setTimeout: (handler, ms) => globalThis.setTimeout(handler, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 /** The Android back-button handler: back one screen, or exit on a second press within the window. */
-export function createBackButtonHandler({ state, nav, exitApp, isLoadingVisible, timers = globalTimers }: BackButtonDeps): () => void {
+export function createBackButtonHandler({ state, nav, exitApp, isLoadingVisible, timers = realTimers }: BackButtonDeps): () => void {
   let disarm: unknown;
   return () => {
     // The progress indicator cannot be dismissed, and letting the press through would move the

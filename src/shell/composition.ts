@@ -12,6 +12,7 @@ import { createDialogs } from './platform/dialogs';
 import { createFacebookLogin } from './platform/facebook';
 import { createInAppBrowser } from './platform/inAppBrowser';
 import { createKeyboard } from './platform/keyboard';
+import type { Log } from './log';
 import { createIonicOverlays } from './platform/overlays';
 import { detectPlatform } from './platform/platformInfo';
 import { createPreferences } from './platform/preferences';
@@ -24,13 +25,11 @@ import { runStartup } from './startup';
 
 type Adapters = Pick<AppContext, 'store' | 'dialogs' | 'ads' | 'analytics' | 'facebook' | 'browser' | 'platform'>;
 
-const debug = import.meta.env.DEV ? (line: string) => console.debug(line) : () => {};
-
 /**
  * Wires every device facility to its adapter for this platform, and gives back the start-up step
  * to run once the app is mounted.
  */
-export function buildPlatform(settings: Settings, state: SharedState, router: Router, getContext: () => AppContext) {
+export function buildPlatform(settings: Settings, state: SharedState, router: Router, getContext: () => AppContext, debug: Log) {
   const platform = detectPlatform();
 
   // The development Facebook stand-in lists the test users of the tournament being logged in to:

@@ -1,7 +1,9 @@
 import type { Settings } from '../settings';
 import type { RadedUvuruvServices } from '../services/RadedUvuruvServices';
+import type { RosaService } from '../services/RosaService';
 import type { LocalStore } from './localStore';
-import type { Navigation } from './navigation';
+import type { Log } from './log';
+import type { NavigationService } from './navigationService';
 import type { Ads } from './platform/ads';
 import type { Analytics } from './platform/analytics';
 import type { Dialogs } from './platform/dialogs';
@@ -9,13 +11,16 @@ import type { FacebookLogin } from './platform/facebook';
 import type { InAppBrowser } from './platform/inAppBrowser';
 import type { PlatformInfo } from './platform/platformInfo';
 import type { SharedState } from './sharedState';
+import type { Timers } from './timers';
 
 /** Everything a screen logic may use; the composition root builds it, tests build it with fakes. */
 export interface AppContext {
   state: SharedState;
   /** Created on first use. */
   api: () => RadedUvuruvServices;
-  nav: Navigation;
+  /** The working roster shared by the roster and market screens, for the run of the app. */
+  rosa: RosaService;
+  nav: NavigationService;
   store: LocalStore;
   platform: PlatformInfo;
   dialogs: Dialogs;
@@ -24,4 +29,8 @@ export interface AppContext {
   facebook: FacebookLogin;
   browser: InAppBrowser;
   settings: Settings;
+  /** A screen's delays; each screen entry gets its own, cancelled when the entry ends. */
+  timers: Timers;
+  /** The debug console, secrets redacted: where every caught failure is reported. */
+  log: Log;
 }

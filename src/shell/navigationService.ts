@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
 import type { NavMode, Navigation, RouteName, RouteParams } from './navigation';
+import { realTimers, type Timers } from './timers';
 
 /** The part of Ionic's router we drive (useIonRouter() gives it inside a component). */
 export interface IonRouterLike {
@@ -19,24 +20,64 @@ export interface NavigationView {
   hasPrevious: boolean;
 }
 
+/** The navigation the screens and templates use, with what the shell's bar binds to. */
+export interface NavigationService extends Navigation {
+  readonly view: NavigationView;
+  /** Ionic's router, once the root component exists. */
+  attach(ion: IonRouterLike): void;
+  /** A routed screen reports that it is on display; see `unfinishedAfterMs`. */
+  screenEntered(route: RouteName | undefined): void;
+}
+
+export interface NavigationOptions {
+  /**
+   * Called when a navigation of ours does not end with its screen on display: the router refused
+   * or aborted it, it led to the screen already shown, or no screen reported its entry in time.
+   * The caller's progress indicator would otherwise stay up over a screen that will not hide it.
+   */
+  onUnfinished?: (reason: string) => void;
+  /** How long a screen may take to report its entry after the route changed. */
+  unfinishedAfterMs?: number;
+  timers?: Timers;
+}
+
+const ENTRY_GRACE_MS = 3000;
+
 /**
  * Navigation over vue-router and Ionic's page stack. Whether a screen has a previous screen is a
  * fact of how it was reached (menu entries and resets leave none), not of the browser history, so
  * it is kept per history position; going back or forward in the browser finds it again.
  */
-export function createNavigation(router: Router): Navigation & { view: NavigationView; attach(ion: IonRouterLike): void } {
+export function createNavigation(router: Router, options: NavigationOptions = {}): NavigationService {
+  const { onUnfinished = () => {}, unfinishedAfterMs = ENTRY_GRACE_MS, timers = realTimers } = options;
   const entries = new Map<number, HistoryEntry>();
   const view = reactive<NavigationView>({ current: undefined, hasPrevious: false });
   let ion: IonRouterLike | undefined;
   let pendingHasPrevious: boolean | undefined;
+  // Our navigation under way: until its screen reports its entry, an indicator may hang on it.
+  let awaited: { route: RouteName; timer: unknown } | undefined;
 
   const position = (): number => {
     const state = router.options.history.state as { position?: number } | null;
     return typeof state?.position === 'number' ? state.position : 0;
   };
 
+  const settleAwaited = (): void => {
+    if (awaited) timers.clearTimeout(awaited.timer);
+    awaited = undefined;
+  };
+
+  const giveUp = (reason: string): void => {
+    settleAwaited();
+    onUnfinished(reason);
+  };
+
   router.afterEach((to, _from, failure) => {
-    if (failure) return;
+    if (failure) {
+      pendingHasPrevious = undefined;
+      if (awaited) giveUp(`navigation to ${awaited.route} did not complete: ${failure.message}`);
+      return;
+    }
     const route = typeof to.name === 'string' ? (to.name as RouteName) : undefined;
     const at = position();
     if (pendingHasPrevious !== undefined) {
@@ -49,9 +90,12 @@ export function createNavigation(router: Router): Navigation & { view: Navigatio
     const entry = entries.get(at)!;
     view.current = entry.route;
     view.hasPrevious = entry.hasPrevious;
+    if (awaited && awaited.route !== route) giveUp(`navigation to ${awaited.route} ended on ${route ?? 'no screen'}`);
   });
 
-  const go = (location: string, mode: NavMode) => {
+  const go = (route: RouteName, location: string, mode: NavMode) => {
+    settleAwaited();
+    awaited = { route, timer: timers.setTimeout(() => giveUp(`${route} reported no entry within ${unfinishedAfterMs} ms`), unfinishedAfterMs) };
     pendingHasPrevious = mode === 'plain';
     if (!ion) {
       void (mode === 'reset' ? router.replace(location) : router.push(location));
@@ -65,9 +109,8 @@ export function createNavigation(router: Router): Navigation & { view: Navigatio
         ion.navigate(location, 'root', 'push');
         break;
       case 'newTeam':
-        ion.navigate(location, 'forward', 'push');
-        break;
       case 'plain':
+        // Both push with the forward animation; they differ in the previous screen kept above.
         ion.navigate(location, 'forward', 'push');
         break;
     }
@@ -78,15 +121,20 @@ export function createNavigation(router: Router): Navigation & { view: Navigatio
     attach(ionRouter) {
       ion = ionRouter;
     },
+    screenEntered(route) {
+      if (awaited && awaited.route === route) settleAwaited();
+    },
     navigate(route: RouteName, params: RouteParams = {}, mode: NavMode = 'plain') {
       const textParams = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
-      go(router.resolve({ name: route, params: textParams }).fullPath, mode);
+      go(route, router.resolve({ name: route, params: textParams }).fullPath, mode);
     },
     back() {
+      settleAwaited();
       if (ion) ion.back();
       else router.back();
     },
     backInPageHistory() {
+      settleAwaited();
       router.back();
     },
     hasPrevious: () => view.hasPrevious,

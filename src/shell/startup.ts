@@ -1,5 +1,5 @@
 import type { Settings } from '../settings';
-import { BACK_BUTTON_PRIORITY, createBackButtonHandler, type Timers } from './backButton';
+import { BACK_BUTTON_PRIORITY, createBackButtonHandler } from './backButton';
 import type { Navigation } from './navigation';
 import type { Ads } from './platform/ads';
 import type { Analytics } from './platform/analytics';
@@ -11,6 +11,7 @@ import type { PushService } from './platform/push';
 import type { StatusBarService } from './platform/statusBar';
 import type { DeviceTarget, SharedState } from './sharedState';
 import type { ShellOperationsWithState, ShellVariant } from './shellOperations';
+import type { Timers } from './timers';
 
 export interface StartupDeps {
   state: SharedState;

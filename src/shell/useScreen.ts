@@ -1,7 +1,11 @@
 import { onIonViewWillEnter } from '@ionic/vue';
-import { inject, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
-import { useRouter } from 'vue-router';
+import { inject, onUnmounted, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
+import { useRouter, type RouteLocationNormalizedLoaded } from 'vue-router';
 import type { AppContext } from './context';
+import type { RouteName } from './navigation';
+import { createScreenLifetime, type RouteParamsText } from './screenLifetime';
+
+export type { RouteParamsText } from './screenLifetime';
 
 export const CONTEXT: InjectionKey<AppContext> = Symbol('velmora-context');
 
@@ -11,20 +15,31 @@ export function useContext(): AppContext {
   return ctx;
 }
 
-export type RouteParamsText = Record<string, string>;
+export function routeParamsText(route: RouteLocationNormalizedLoaded): RouteParamsText {
+  return Object.fromEntries(Object.entries(route.params).map(([k, v]) => [k, Array.isArray(v) ? v.join('/') : String(v ?? '')]));
+}
 
 /**
  * Builds the screen logic afresh on every entry, going back included: Ionic keeps earlier pages
- * mounted, so a logic built once per mount would keep stale counters and view models.
+ * mounted, so a logic built once per mount would keep stale counters and view models. Each entry's
+ * logic lives in its own effect scope, stopped at the next entry and when the page is unmounted.
  */
 export function useScreen<C>(build: (ctx: AppContext, params: RouteParamsText) => C): ShallowRef<C | undefined> {
   const ctx = useContext();
   const router = useRouter();
   const screen = shallowRef<C>();
+  const lifetime = createScreenLifetime(ctx, build);
   onIonViewWillEnter(() => {
-    const raw = router.currentRoute.value.params;
-    const params = Object.fromEntries(Object.entries(raw).map(([k, v]) => [k, Array.isArray(v) ? v.join('/') : String(v ?? '')]));
-    screen.value = build(ctx, params);
+    const route = router.currentRoute.value;
+    try {
+      screen.value = lifetime.enter(routeParamsText(route));
+    } finally {
+      ctx.nav.screenEntered(typeof route.name === 'string' ? (route.name as RouteName) : undefined);
+    }
+  });
+  onUnmounted(() => {
+    lifetime.stop();
+    screen.value = undefined;
   });
   return screen;
 }

@@ -1,15 +1,28 @@
 import { Dialog } from '@capacitor/dialog';
 
-/** Native confirm and alert dialogs; both resolve when the user answers. */
+export interface PromptInput {
+  /** Text already in the input. */
+  text?: string;
+  /** A hint shown while the input is empty (devices; the web view's prompt has none). */
+  hint?: string;
+}
+
+/** Native confirm, alert and prompt dialogs; each resolves when the user answers. */
 export interface Dialogs {
   /** Resolves with the number of the button pressed: 1 for the first, 2 for the second (or a dismissal). */
   confirm(message: string, title: string, buttons: [string, string]): Promise<1 | 2>;
   alert(message: string, title: string): Promise<void>;
+  /**
+   * Resolves with the text typed when the first button is pressed, or undefined for the second
+   * button (or a dismissal).
+   */
+  prompt(message: string, title: string, buttons: [string, string], input?: PromptInput): Promise<string | undefined>;
 }
 
 /**
- * The plugin's web implementation falls back to window.confirm / window.alert, which block and
- * lose the titles and captions: acceptable for a desktop browser, so one adapter serves both.
+ * The plugin's web implementation falls back to window.confirm, window.alert and window.prompt,
+ * which block and lose the titles and captions: acceptable for a desktop browser, so one adapter
+ * serves both.
  */
 export function createDialogs(): Dialogs {
   return {
@@ -19,6 +32,17 @@ export function createDialogs(): Dialogs {
     },
     async alert(message, title) {
       await Dialog.alert({ message, title });
+    },
+    async prompt(message, title, [first, second], input = {}) {
+      const { value, cancelled } = await Dialog.prompt({
+        message,
+        title,
+        okButtonTitle: first,
+        cancelButtonTitle: second,
+        ...(input.text !== undefined ? { inputText: input.text } : {}),
+        ...(input.hint !== undefined ? { inputPlaceholder: input.hint } : {}),
+      });
+      return cancelled ? undefined : value;
     },
   };
 }
