@@ -1,8 +1,7 @@
 import type { AppContext } from '../shell/context';
 import { freshForceReload } from '../shell/navigation';
-import { authenticate, endWithoutAnswer, MAX_LOGIN_ATTEMPTS, setTournamentUser, storeQuietly } from './loginCtrl';
-
-export const AUTOLOGIN_CONNECTION_ERROR = 'Errore di connessione';
+import { SHELL_CONNECTION_ERROR } from '../texts';
+import { authenticateWithRetries, endWithoutAnswer, setTournamentUser, storeQuietly } from './loginFlow';
 
 /**
  * The automatic re-login that in-shell screens start when the server answers "not_logged": it
@@ -13,8 +12,11 @@ export const AUTOLOGIN_CONNECTION_ERROR = 'Errore di connessione';
 export function createAutologin(ctx: AppContext): (counter?: number) => Promise<void> {
   const { state } = ctx;
 
-  const autologin = async (counter = 0): Promise<void> => {
-    const record = await ctx.store.readLoginRecord('velmoraUserLogin').catch(() => undefined);
+  return async (counter = 0): Promise<void> => {
+    const record = await ctx.store.readLoginRecord('velmoraUserLogin').catch((error: unknown) => {
+      ctx.log(`login record unreadable: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    });
     if (!record) {
       // Nothing to log in with (an earlier re-login gave up, or the keys were never written):
       // no request, and the user is taken to the game choice to log in again, since every
@@ -25,35 +27,27 @@ export function createAutologin(ctx: AppContext): (counter?: number) => Promise<
       return;
     }
 
-    if (counter === 0) state.showLoading?.();
-    const attempt = counter + 1;
-    const outcome = await authenticate(ctx, record.email, record.password, record.modoGioco);
+    const outcome = await authenticateWithRetries(ctx, { email: record.email, password: record.password, mode: record.modoGioco }, { value: counter }, {
+      // The first refusal takes the indicator down; the remaining attempts run without it.
+      beforeRetry: () => state.hideLoading?.(),
+    });
     switch (outcome.kind) {
       case 'accepted':
-        await storeQuietly(ctx.store.writeLoginRecord('velmoraUserLogin', record));
+        await storeQuietly(ctx, ctx.store.writeLoginRecord('velmoraUserLogin', record));
         // The tournament follows the record; `modoGioco` and the selected team stay as they are.
         setTournamentUser(ctx, record.modoGioco, outcome.success.user);
         ctx.nav.navigate('home', { forceReload: freshForceReload() }, 'reset');
         state.hideLoading?.();
         return;
       case 'refused':
-        if (attempt < MAX_LOGIN_ATTEMPTS) {
-          const next = autologin(attempt);
-          // The first refusal takes the indicator down; the remaining attempts run without it.
-          state.hideLoading?.();
-          await next;
-          return;
-        }
-        await storeQuietly(ctx.store.removeLoginKeys());
+        await storeQuietly(ctx, ctx.store.removeLoginKeys());
         state.hideLoading?.();
         state.showToast?.(outcome.error.user_message);
         return;
       case 'unanswered':
       case 'unreadable':
-        endWithoutAnswer(ctx, outcome.kind, AUTOLOGIN_CONNECTION_ERROR);
+        endWithoutAnswer(ctx, outcome.kind, SHELL_CONNECTION_ERROR);
         return;
     }
   };
-
-  return autologin;
 }

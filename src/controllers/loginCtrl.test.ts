@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useScriptedGameServer } from '../../test-support/controllerHarness';
 import { createFakeContext, fakeAds, fakeFacebook, memoryStore, platform, type FakeContext, type FakeContextOptions } from '../../test-support/fakes';
-import { gate, reply, servers, startScriptedServer, type Reply, type ScriptedServer } from '../../test-support/scriptedServer';
+import { gate, reply, servers, type Reply } from '../../test-support/scriptedServer';
 import type * as OM from '../model';
 import { RadedUvuruvServices } from '../services/RadedUvuruvServices';
 import type { PlatformInfo } from '../shell/platform/platformInfo';
@@ -20,16 +21,11 @@ function accepted(overrides: Partial<OM.Success> = {}): Reply {
 
 const refusal = () => reply.error('login_failed', REFUSED);
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const harness = useScriptedGameServer();
 
 function setup(options: Partial<FakeContextOptions> = {}): FakeContext {
   const state = createSharedState();
-  const api = new RadedUvuruvServices({ state, servers: servers(server.baseUrl), timeoutMs: 5000 });
+  const api = new RadedUvuruvServices({ state, servers: servers(harness.server.baseUrl), timeoutMs: 5000 });
   return createFakeContext({ api: () => api, state, ...options });
 }
 
@@ -74,18 +70,18 @@ describe('manual login', () => {
     const screen = filledScreen(ctx, '3', email, password);
     ctx.shell.log.length = 0;
     await screen.login();
-    expect(server.requests).toEqual([]);
+    expect(harness.server.requests).toEqual([]);
     expect(ctx.shell.log).toEqual([]);
     expect(ctx.nav.navigations).toEqual([]);
   });
 
   it('three refusals then an acceptance end on home after four requests and store both records', async () => {
-    server.on(AUTH, refusal(), refusal(), refusal(), accepted({ user: user({ idCliente: 41 }) }));
+    harness.server.on(AUTH, refusal(), refusal(), refusal(), accepted({ user: user({ idCliente: 41 }) }));
     const ctx = setup();
     const screen = filledScreen(ctx, '3');
     await screen.login();
 
-    const sent = server.requestsTo(AUTH);
+    const sent = harness.server.requestsTo(AUTH);
     expect(sent).toHaveLength(4);
     for (const request of sent) {
       expect(request.server).toBe('classico');
@@ -102,13 +98,13 @@ describe('manual login', () => {
   });
 
   it('four refusals show the message for 5000 ms; the counter stays, so a later press sends one request without the indicator', async () => {
-    server.answer(AUTH, refusal());
+    harness.server.answer(AUTH, refusal());
     const ctx = setup();
     const screen = filledScreen(ctx);
     ctx.shell.log.length = 0;
 
     await screen.login();
-    expect(server.requestsTo(AUTH)).toHaveLength(4);
+    expect(harness.server.requestsTo(AUTH)).toHaveLength(4);
     expect(ctx.shell.log).toEqual([
       { op: 'showLoading', text: 'Login in corso' },
       { op: 'hideLoading' },
@@ -119,17 +115,17 @@ describe('manual login', () => {
 
     ctx.shell.log.length = 0;
     await screen.login();
-    expect(server.requestsTo(AUTH)).toHaveLength(5);
+    expect(harness.server.requestsTo(AUTH)).toHaveLength(5);
     expect(ctx.shell.log).toEqual([{ op: 'hideLoading' }, { op: 'showToast', text: REFUSED, duration: 5000 }]);
   });
 
   it('a groups login stores "velmoraUserLoginGironi" and "velmoraUserLogin" only and sets userGironi', async () => {
     const classico = JSON.stringify({ email: 'old@velmora.it', password: 'old-pw', modoGioco: '3' });
-    server.on(AUTH, accepted({ user: user({ idCliente: 12 }) }));
+    harness.server.on(AUTH, accepted({ user: user({ idCliente: 12 }) }));
     const ctx = setup({ store: memoryStore({ velmoraUserLoginClassico: classico }) });
     await filledScreen(ctx, '1').login();
 
-    expect(server.requestsTo(AUTH)[0]).toMatchObject({ server: 'gironi', params: { modo_gioco: '1' } });
+    expect(harness.server.requestsTo(AUTH)[0]).toMatchObject({ server: 'gironi', params: { modo_gioco: '1' } });
     const record = { email: 'anna@velmora.it', password: 'pw-anna', modoGioco: '1' };
     expect(Object.fromEntries(ctx.store.contents)).toEqual({
       velmoraUserLoginClassico: classico,
@@ -146,10 +142,10 @@ describe('manual login', () => {
     ['status 500 with an error record', reply.error('overload', 'Server occupato', 500)],
     ['status 502 without a body', reply.empty(502)],
   ])('%s shows "Errore nella connessione" and stores nothing, without a retry', async (_case, answer) => {
-    server.on(AUTH, answer);
+    harness.server.on(AUTH, answer);
     const ctx = setup();
     await filledScreen(ctx).login();
-    expect(server.requestsTo(AUTH)).toHaveLength(1);
+    expect(harness.server.requestsTo(AUTH)).toHaveLength(1);
     expect(ctx.shell.log.slice(-2)).toEqual([{ op: 'hideLoading' }, { op: 'showToast', text: 'Errore nella connessione' }]);
     expect(ctx.store.contents.size).toBe(0);
     expect(ctx.state.user).toBeUndefined();
@@ -157,15 +153,15 @@ describe('manual login', () => {
 
   it('a second press while the first login is under way starts no second chain', async () => {
     const held = gate(accepted());
-    server.on(AUTH, held.reply);
+    harness.server.on(AUTH, held.reply);
     const ctx = setup();
     const screen = filledScreen(ctx);
     const first = screen.login();
-    await server.waitForRequest(AUTH);
+    await harness.server.waitForRequest(AUTH);
     await screen.login();
     held.release();
     await first;
-    expect(server.requestsTo(AUTH)).toHaveLength(1);
+    expect(harness.server.requestsTo(AUTH)).toHaveLength(1);
     expect(ctx.nav.navigations).toHaveLength(1);
   });
 });
@@ -177,13 +173,13 @@ describe('Facebook login', () => {
     [0, 0, { route: 'home', params: {}, mode: 'reset' }],
     [0, 1, { route: 'home', params: {}, mode: 'reset' }],
   ])('required_reg %i, required_email %i leads to the right screen', async (requiredReg, requiredEmail, target) => {
-    server.on(AUTH, accepted({ required_reg: requiredReg, required_email: requiredEmail, user: user({ idCliente: 9, accessToken: 'server-access' }) }));
+    harness.server.on(AUTH, accepted({ required_reg: requiredReg, required_email: requiredEmail, user: user({ idCliente: 9, accessToken: 'server-access' }) }));
     const ctx = setup({ facebook: fakeFacebook('fb-token-1') });
     const screen = loginCtrl(ctx, { gioco: '1' });
     await screen.facebookLogin();
 
-    expect(server.requestsTo(AUTH)).toHaveLength(1);
-    const request = server.requestsTo(AUTH)[0];
+    expect(harness.server.requestsTo(AUTH)).toHaveLength(1);
+    const request = harness.server.requestsTo(AUTH)[0];
     expect(request.server).toBe('gironi');
     expect(request.params).toMatchObject({ tipologin: 'facebook', token: 'fb-token-1', username: '', password: '', modo_gioco: '1' });
     expect(request.rawQuery).toMatch(/(^|&)password=(&|$)/);
@@ -204,7 +200,7 @@ describe('Facebook login', () => {
     // The development stand-in is an in-page dialog: the overlay comes up once it has closed.
     ['a browser', platform.browser, false, true],
   ])('on %s: indicator up before the Facebook dialog %s, shown at all %s', async (_case, where, beforeDialog, shown) => {
-    server.on(AUTH, accepted());
+    harness.server.on(AUTH, accepted());
     const facebook = fakeFacebook('fb-token');
     let loadingAtDialog: boolean | undefined;
     const ctx = setup({ platform: where, facebook, ads: fakeAds({ isAvailable: false }) });
@@ -217,7 +213,7 @@ describe('Facebook login', () => {
     await screen.facebookLogin();
     expect(loadingAtDialog).toBe(beforeDialog);
     expect(ctx.shell.log.some((call) => call.op === 'showLoading')).toBe(shown);
-    expect(server.requestsTo(AUTH)).toHaveLength(1);
+    expect(harness.server.requestsTo(AUTH)).toHaveLength(1);
   });
 
   it('a cancelled Facebook login shows "Errore nella connessione con facebook" and sends nothing', async () => {
@@ -225,7 +221,7 @@ describe('Facebook login', () => {
     facebook.token = undefined;
     const ctx = setup({ facebook });
     await loginCtrl(ctx, { gioco: '3' }).facebookLogin();
-    expect(server.requests).toEqual([]);
+    expect(harness.server.requests).toEqual([]);
     expect(ctx.shell.log.slice(-2)).toEqual([{ op: 'hideLoading' }, { op: 'showToast', text: 'Errore nella connessione con facebook' }]);
     expect(ctx.store.contents.size).toBe(0);
   });
@@ -234,10 +230,10 @@ describe('Facebook login', () => {
     ['a refusal shows its message for 5000 ms', reply.error('fb_failed', 'Utente Facebook sconosciuto'), { op: 'showToast', text: 'Utente Facebook sconosciuto', duration: 5000 }],
     ['no answer shows "Errore nella connessione"', reply.drop(), { op: 'showToast', text: 'Errore nella connessione' }],
   ])('%s, with no retry and nothing stored', async (_case, answer, toast) => {
-    server.answer(AUTH, answer);
+    harness.server.answer(AUTH, answer);
     const ctx = setup();
     await loginCtrl(ctx, { gioco: '3' }).facebookLogin();
-    expect(server.requestsTo(AUTH)).toHaveLength(1);
+    expect(harness.server.requestsTo(AUTH)).toHaveLength(1);
     expect(ctx.shell.log.slice(-2)).toEqual([{ op: 'hideLoading' }, toast]);
     expect(ctx.store.contents.size).toBe(0);
     expect(ctx.nav.navigations).toEqual([]);
@@ -274,7 +270,7 @@ describe('advertising on the way in', () => {
   ] as const;
 
   it.each(logins)('a %s login on a device with ads shows the interstitial, prepares the next, shows the banner, then navigates', async (_kind, run) => {
-    server.on(AUTH, accepted());
+    harness.server.on(AUTH, accepted());
     const ctx = setup({ platform: platform.android, ads: fakeAds({ isAvailable: true, interstitialShown: false }) });
     ctx.state.interstitialUnitId = 'unit-interstitial';
     const trace = traced(ctx);
@@ -286,7 +282,7 @@ describe('advertising on the way in', () => {
     ['in a browser', platform.browser, fakeAds({ isAvailable: false })],
     ['on a device without ads', platform.ios, fakeAds({ isAvailable: false })],
   ])('%s a login goes straight to home with no interstitial and no banner', async (_case, where, ads) => {
-    server.on(AUTH, accepted());
+    harness.server.on(AUTH, accepted());
     const ctx = setup({ platform: where, ads });
     const trace = traced(ctx);
     await filledScreen(ctx).login();
@@ -306,8 +302,17 @@ describe('the other buttons', () => {
 
   it('the back button goes back in the page history of URLs', () => {
     const ctx = setup();
+    ctx.nav.previous = true;
     loginCtrl(ctx, { gioco: '3' }).back();
     expect(ctx.nav.pageBacks).toBe(1);
     expect(ctx.nav.backs).toBe(0);
+  });
+
+  it('the back button of a login opened directly, with nothing behind it, goes to the game choice', () => {
+    const ctx = setup();
+    ctx.nav.previous = false;
+    loginCtrl(ctx, { gioco: '3' }).back();
+    expect(ctx.nav.pageBacks).toBe(0);
+    expect(ctx.nav.navigations).toEqual([{ route: 'tipoGioco', params: {}, mode: 'reset' }]);
   });
 });

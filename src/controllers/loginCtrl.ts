@@ -1,91 +1,26 @@
 import { computed, reactive } from 'vue';
-import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
-import type { LoginKey, LoginRecord } from '../shell/localStore';
-import type { RouteName, RouteParams } from '../shell/navigation';
-import { toGameMode, type GameModeInput } from '../shell/sharedState';
+import type { LoginRecord } from '../shell/localStore';
+import { toGameMode } from '../shell/sharedState';
+import { tournamentOf } from '../shell/tournaments';
 import type { RouteParamsText } from '../shell/useScreen';
+import { FACEBOOK_ERROR, LOGIN_PROGRESS_TEXT } from '../texts';
+import {
+  authenticateWithRetries,
+  authOutcomeOf,
+  endRefused,
+  endWithoutAnswer,
+  enterAfterLogin,
+  loginMode,
+  setTournamentUser,
+  storeQuietly,
+  type AttemptCounter,
+} from './loginFlow';
 
-export const LOGIN_PROGRESS_TEXT = 'Login in corso';
-export const CONNECTION_ERROR = 'Errore nella connessione';
-export const FACEBOOK_ERROR = 'Errore nella connessione con facebook';
-/** Refused logins stay on screen longer than other messages: the user has to read and retype. */
-export const REFUSAL_DURATION_MS = 5000;
-/** The first attempt and three more: an overloaded server refuses now and then. */
-export const MAX_LOGIN_ATTEMPTS = 4;
-
-/** How one authentication request ended, as the login paths branch on it. */
-export type AuthOutcome =
-  | { kind: 'accepted'; success: OM.Success }
-  | { kind: 'refused'; error: OM.ErrorResponse }
-  /** The request was rejected: no answer, or a failed status. */
-  | { kind: 'unanswered' }
-  /** A success status whose body holds neither `success` nor `error` (not JSON, say). */
-  | { kind: 'unreadable' };
-
-export function outcomeOf(request: Promise<OM.AuthenticationResponse>): Promise<AuthOutcome> {
-  return request.then(
-    (answer): AuthOutcome => {
-      if (answer?.success) return { kind: 'accepted', success: answer.success };
-      if (answer?.error) return { kind: 'refused', error: answer.error };
-      return { kind: 'unreadable' };
-    },
-    (): AuthOutcome => ({ kind: 'unanswered' }),
-  );
-}
-
-/** `authentication` with the device fields that start-up keeps in the shared state. */
-export function authenticate(ctx: AppContext, email: string, password: string, mode: GameModeInput): Promise<AuthOutcome> {
-  const { deviceToken, deviceId, deviceTarget } = ctx.state;
-  return outcomeOf(ctx.api().authentication(email, password, mode, deviceToken, deviceId, deviceTarget));
-}
-
-/**
- * The end of a login attempt that got no usable answer: the indicator comes down, and a request
- * that got no answer at all says so; a success status with an unreadable body says nothing.
- */
-export function endWithoutAnswer(ctx: AppContext, kind: 'unanswered' | 'unreadable', message = CONNECTION_ERROR): void {
-  ctx.state.hideLoading?.();
-  if (kind === 'unanswered') ctx.state.showToast?.(message);
-}
-
-/** A refused login: the server's own message, long enough to read before typing again. */
-function endRefused(ctx: AppContext, error: OM.ErrorResponse): void {
-  ctx.state.hideLoading?.();
-  ctx.state.showToast?.(error.user_message, REFUSAL_DURATION_MS);
-}
-
-/** The per-tournament login record that the game-choice screen logs in with. */
-export function tournamentLoginKey(mode: GameModeInput): LoginKey {
-  return toGameMode(mode) === 3 ? 'velmoraUserLoginClassico' : 'velmoraUserLoginGironi';
-}
-
-/** Sets the user record of the tournament and the user in use. */
-export function setTournamentUser(ctx: AppContext, mode: GameModeInput, user: OM.User): void {
-  if (toGameMode(mode) === 3) ctx.state.userClassico = user;
-  else ctx.state.userGironi = user;
-  ctx.state.user = user;
-}
-
-/**
- * A store that cannot be written (secure storage locked, say) costs only the next automatic
- * login; the login that just succeeded goes on.
- */
-export async function storeQuietly(write: Promise<void>): Promise<void> {
-  await write.catch(() => undefined);
-}
-
-/**
- * The last step of a login: on a device with advertising, the prepared interstitial first, then
- * the next one prepared and the banner shown; the target opens whatever the interstitial's outcome.
- */
-export async function enterAfterLogin(ctx: AppContext, route: RouteName, params: RouteParams, mode: 'reset' | 'plain'): Promise<void> {
-  if (ctx.platform.isNative && ctx.ads.isAvailable) {
-    await ctx.ads.showInterstitial().catch(() => false);
-    void ctx.ads.prepareInterstitial(ctx.state.interstitialUnitId ?? ctx.settings.interstitialUnitId).catch(() => undefined);
-    ctx.state.showBanner?.();
-  }
-  ctx.nav.navigate(route, params, mode);
+/** The tournaments a login form exists for; any other `gioco` has no server behind it. */
+export function isLoginTournament(gioco: string | undefined): boolean {
+  const mode = toGameMode(gioco);
+  return mode === 1 || mode === 3;
 }
 
 /** The login screen: manual login with retries, Facebook login, the way to registration. */
@@ -102,7 +37,7 @@ export function loginCtrl(ctx: AppContext, params: RouteParamsText) {
   });
 
   // Not reset while the screen stays open: after four refusals a later press sends one request.
-  let counterLogin = 0;
+  const counterLogin: AttemptCounter = { value: 0 };
   // A press while a login is under way would start a second chain of attempts beside it.
   let busy = false;
 
@@ -112,31 +47,27 @@ export function loginCtrl(ctx: AppContext, params: RouteParamsText) {
   const record = (): LoginRecord => ({ email: vm.email, password: vm.password, modoGioco: vm.modoGioco });
 
   async function manualLogin(): Promise<void> {
-    for (;;) {
-      if (counterLogin === 0) state.showLoading?.(LOGIN_PROGRESS_TEXT);
-      counterLogin += 1;
-      const outcome = await authenticate(ctx, vm.email, vm.password, vm.modoGioco);
-      switch (outcome.kind) {
-        case 'accepted': {
-          const user = outcome.success.user;
-          state.modoGioco = toGameMode(vm.modoGioco) ?? vm.modoGioco;
-          const stored = record();
-          await storeQuietly(ctx.store.writeLoginRecord(tournamentLoginKey(vm.modoGioco), stored));
-          setTournamentUser(ctx, vm.modoGioco, user);
-          await storeQuietly(ctx.store.writeLoginRecord('velmoraUserLogin', stored));
-          state.hideLoading?.();
-          await enterAfterLogin(ctx, 'home', {}, 'reset');
-          return;
-        }
-        case 'refused':
-          if (counterLogin < MAX_LOGIN_ATTEMPTS) continue;
-          endRefused(ctx, outcome.error);
-          return;
-        case 'unanswered':
-        case 'unreadable':
-          endWithoutAnswer(ctx, outcome.kind);
-          return;
+    const outcome = await authenticateWithRetries(ctx, { email: vm.email, password: vm.password, mode: vm.modoGioco }, counterLogin, {
+      progressText: LOGIN_PROGRESS_TEXT,
+    });
+    switch (outcome.kind) {
+      case 'accepted': {
+        state.modoGioco = loginMode(vm.modoGioco);
+        const stored = record();
+        await storeQuietly(ctx, ctx.store.writeLoginRecord(tournamentOf(vm.modoGioco).loginKey, stored));
+        setTournamentUser(ctx, vm.modoGioco, outcome.success.user);
+        await storeQuietly(ctx, ctx.store.writeLoginRecord('velmoraUserLogin', stored));
+        state.hideLoading?.();
+        await enterAfterLogin(ctx, 'home', {}, 'reset');
+        return;
       }
+      case 'refused':
+        endRefused(ctx, outcome.error);
+        return;
+      case 'unanswered':
+      case 'unreadable':
+        endWithoutAnswer(ctx, outcome.kind);
+        return;
     }
   }
 
@@ -160,7 +91,10 @@ export function loginCtrl(ctx: AppContext, params: RouteParamsText) {
       // cover, so there the indicator waits until the dialog has closed.
       const indicatorBeforeDialog = ctx.platform.isNative && !ctx.platform.isIos;
       if (indicatorBeforeDialog) state.showLoading?.();
-      const token = await ctx.facebook.login().catch(() => undefined);
+      const token = await ctx.facebook.login().catch((error: unknown) => {
+        ctx.log(`facebook login failed: ${error instanceof Error ? error.message : String(error)}`);
+        return undefined;
+      });
       if (!token) {
         state.hideLoading?.();
         state.showToast?.(FACEBOOK_ERROR);
@@ -168,16 +102,16 @@ export function loginCtrl(ctx: AppContext, params: RouteParamsText) {
       }
       if (!ctx.platform.isNative) state.showLoading?.();
       const { deviceToken, deviceId, deviceTarget } = state;
-      const outcome = await outcomeOf(
+      const outcome = await authOutcomeOf(
         ctx.api().facebookAuthentication(vm.email, '', vm.modoGioco, token, deviceToken, deviceId, deviceTarget),
       );
       switch (outcome.kind) {
         case 'accepted': {
           const { user, required_reg, required_email } = outcome.success;
-          state.modoGioco = toGameMode(vm.modoGioco) ?? vm.modoGioco;
+          state.modoGioco = loginMode(vm.modoGioco);
           // Only the latest-login record: the game-choice screen logs in by password, which a
           // Facebook account does not have.
-          await storeQuietly(ctx.store.writeLoginRecord('velmoraUserLogin', record()));
+          await storeQuietly(ctx, ctx.store.writeLoginRecord('velmoraUserLogin', record()));
           setTournamentUser(ctx, vm.modoGioco, user);
           state.accessToken = user.accessToken;
           // The target screen hides the progress indicator once it has loaded.
@@ -207,8 +141,14 @@ export function loginCtrl(ctx: AppContext, params: RouteParamsText) {
     ctx.nav.navigate('registrazione', { gioco: vm.modoGioco }, 'plain');
   }
 
+  /**
+   * Back in the page's history of URLs; a login opened directly (a new tab, a bookmark) has
+   * nothing behind it in the app, and leaving the page would close the app: it goes to the game
+   * choice instead.
+   */
   function back(): void {
-    ctx.nav.backInPageHistory();
+    if (ctx.nav.hasPrevious()) ctx.nav.backInPageHistory();
+    else ctx.nav.navigate('tipoGioco', {}, 'reset');
   }
 
   return { vm, view, login, facebookLogin, registrati, back };

@@ -1,15 +1,8 @@
 import type { AppContext } from '../shell/context';
 import type { LoginRecord } from '../shell/localStore';
-import {
-  authenticate,
-  endWithoutAnswer,
-  enterAfterLogin,
-  LOGIN_PROGRESS_TEXT,
-  MAX_LOGIN_ATTEMPTS,
-  setTournamentUser,
-  storeQuietly,
-  tournamentLoginKey,
-} from './loginCtrl';
+import { tournamentOf } from '../shell/tournaments';
+import { LOGIN_PROGRESS_TEXT } from '../texts';
+import { authenticateWithRetries, endWithoutAnswer, enterAfterLogin, MAX_LOGIN_ATTEMPTS, setTournamentUser, storeQuietly, type AttemptCounter } from './loginFlow';
 
 export type Tournament = 1 | 3;
 
@@ -18,7 +11,7 @@ export function tipoGiocoCtrl(ctx: AppContext) {
   const { state } = ctx;
 
   // Counts across taps while the screen stays open: a tap after four attempts does nothing.
-  let counterLogin = 0;
+  const counterLogin: AttemptCounter = { value: 0 };
   // One chain of attempts at a time, whichever button started it.
   let busy = false;
 
@@ -30,36 +23,33 @@ export function tipoGiocoCtrl(ctx: AppContext) {
   }
 
   async function doLogin(record: LoginRecord, mode: Tournament): Promise<void> {
-    if (counterLogin >= MAX_LOGIN_ATTEMPTS) return;
-    for (;;) {
-      if (counterLogin === 0) state.showLoading?.(LOGIN_PROGRESS_TEXT);
-      counterLogin += 1;
-      const outcome = await authenticate(ctx, record.email, record.password, mode);
-      switch (outcome.kind) {
-        case 'accepted':
-          state.modoGioco = mode;
-          setTournamentUser(ctx, mode, outcome.success.user);
-          // "velmoraUserLogin" stays as the latest login by form or Facebook left it.
-          if (ctx.platform.isNative && ctx.ads.isAvailable) {
-            // The indicator stays up behind the interstitial until home has loaded.
-            await enterAfterLogin(ctx, 'home', {}, 'reset');
-          } else {
-            state.hideLoading?.();
-            ctx.nav.navigate('home', {}, 'reset');
-          }
-          return;
-        case 'refused':
-          if (counterLogin < MAX_LOGIN_ATTEMPTS) continue;
-          // The stored password no longer works: forget it and let the user type it. The login
-          // screen takes the indicator down as it opens, and no message is needed on the way.
-          await storeQuietly(ctx.store.removeLoginKeys());
-          openLoginForm(mode);
-          return;
-        case 'unanswered':
-        case 'unreadable':
-          endWithoutAnswer(ctx, outcome.kind);
-          return;
-      }
+    if (counterLogin.value >= MAX_LOGIN_ATTEMPTS) return;
+    const outcome = await authenticateWithRetries(ctx, { email: record.email, password: record.password, mode }, counterLogin, {
+      progressText: LOGIN_PROGRESS_TEXT,
+    });
+    switch (outcome.kind) {
+      case 'accepted':
+        state.modoGioco = mode;
+        setTournamentUser(ctx, mode, outcome.success.user);
+        // "velmoraUserLogin" stays as the latest login by form or Facebook left it.
+        if (ctx.platform.isNative && ctx.ads.isAvailable) {
+          // The indicator stays up behind the interstitial until home has loaded.
+          await enterAfterLogin(ctx, 'home', {}, 'reset');
+        } else {
+          state.hideLoading?.();
+          ctx.nav.navigate('home', {}, 'reset');
+        }
+        return;
+      case 'refused':
+        // The stored password no longer works: forget it and let the user type it. The login
+        // screen takes the indicator down as it opens, and no message is needed on the way.
+        await storeQuietly(ctx, ctx.store.removeLoginKeys());
+        openLoginForm(mode);
+        return;
+      case 'unanswered':
+      case 'unreadable':
+        endWithoutAnswer(ctx, outcome.kind);
+        return;
     }
   }
 
@@ -67,7 +57,10 @@ export function tipoGiocoCtrl(ctx: AppContext) {
     if (busy) return;
     busy = true;
     try {
-      const record = await ctx.store.readLoginRecord(tournamentLoginKey(mode)).catch(() => undefined);
+      const record = await ctx.store.readLoginRecord(tournamentOf(mode).loginKey).catch((error: unknown) => {
+        ctx.log(`login record unreadable: ${error instanceof Error ? error.message : String(error)}`);
+        return undefined;
+      });
       if (record && record.email !== '') await doLogin(record, mode);
       else openLoginForm(mode);
     } finally {
