@@ -79,3 +79,23 @@ export function createSharedState(): SharedState {
     rosaInCorso: false,
   }) as SharedState;
 }
+
+/** Who is logged in for the screens: the user's number and the mode in use, and the team if one is selected. */
+export interface CurrentLogin {
+  idCliente: number;
+  mode: GameMode;
+  user: OM.User;
+  team: OM.Squadre | undefined;
+}
+
+/**
+ * The logged-in user, mode and selected team, or undefined when the shared state holds no usable
+ * login (before a login, after logout, or with a mode outside the table). Screens that need a
+ * team check `team` themselves.
+ */
+export function currentLogin(state: Pick<SharedState, 'user' | 'modoGioco' | 'squadraSelected'>): CurrentLogin | undefined {
+  const user = state.user;
+  const mode = toGameMode(state.modoGioco);
+  if (!user || typeof user.idCliente !== 'number' || mode === undefined) return undefined;
+  return { idCliente: user.idCliente, mode, user, team: state.squadraSelected ?? undefined };
+}
