@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import type * as OM from '../model';
+import { emptySlot, isFilled, RosaService } from './RosaService';
+
+let nextId = 1;
+function player(overrides: Partial<OM.GIOCATORIDISPONIBILI> = {}): OM.GIOCATORIDISPONIBILI {
+  return { ID: nextId++, RUOLO: 1, NOME: 'Nome', COGNOME: 'Rossi', SQUADRA: 'Arvedo', VALORE_ATTUALE: 10, CONSIGLIATO: false, ...overrides };
+}
+
+function withMarket(market: OM.GIOCATORIDISPONIBILI[]) {
+  const rosa = new RosaService();
+  rosa.setGiocatoriDisponibili(market);
+  return rosa;
+}
+
+const surnames = (list: OM.GIOCATORIDISPONIBILI[]) => list.map((p) => p.COGNOME);
+
+describe('market operation of a role', () => {
+  const market = [
+    player({ COGNOME: 'bianchi', VALORE_ATTUALE: 12, SQUADRA: 'Arvedo' }),
+    player({ COGNOME: 'Zeta', VALORE_ATTUALE: 5, SQUADRA: 'Borgo' }),
+    player({ COGNOME: 'Àlvaro', VALORE_ATTUALE: 10, SQUADRA: 'Arvedo' }),
+    player({ COGNOME: 'Alfa', VALORE_ATTUALE: 10, SQUADRA: 'Corte' }),
+    player({ COGNOME: 'Portiere', RUOLO: 0, VALORE_ATTUALE: 10, SQUADRA: 'Arvedo' }),
+  ];
+
+  it.each([
+    { rule: 'by surname ascending: upper case before lower case, accented after z', key: 'cognome', up: true, clubs: [], lo: 1, hi: 100, result: ['Alfa', 'Zeta', 'bianchi', 'Àlvaro'] },
+    { rule: 'by surname descending', key: 'cognome', up: false, clubs: [], lo: 1, hi: 100, result: ['Àlvaro', 'bianchi', 'Zeta', 'Alfa'] },
+    { rule: 'the key is lower-cased first', key: 'COGNOME', up: true, clubs: [], lo: 1, hi: 100, result: ['Alfa', 'Zeta', 'bianchi', 'Àlvaro'] },
+    { rule: 'by value as numbers, equal values keep the market order', key: 'costo', up: true, clubs: [], lo: 1, hi: 100, result: ['Zeta', 'Àlvaro', 'Alfa', 'bianchi'] },
+    { rule: 'by value descending, equal values keep the market order', key: 'Costo', up: false, clubs: [], lo: 1, hi: 100, result: ['bianchi', 'Àlvaro', 'Alfa', 'Zeta'] },
+    { rule: 'any other key gives nothing', key: 'nome', up: true, clubs: [], lo: 1, hi: 100, result: [] },
+    { rule: 'both bounds inclusive', key: 'costo', up: true, clubs: [], lo: 10, hi: 10, result: ['Àlvaro', 'Alfa'] },
+    { rule: 'clubs compare exactly', key: 'cognome', up: true, clubs: ['Arvedo', 'borgo'], lo: 1, hi: 100, result: ['bianchi', 'Àlvaro'] },
+    { rule: 'a club no player of the role has adds nothing', key: 'cognome', up: true, clubs: ['Corte', 'Nessuna'], lo: 1, hi: 100, result: ['Alfa'] },
+  ])('$rule', ({ key, up, clubs, lo, hi, result }) => {
+    const rosa = withMarket([...market]);
+    expect(surnames(rosa.getDifensori(key, up, clubs, lo, hi))).toEqual(result);
+  });
+
+  it('each operation keeps its own role only, and the market itself is not changed', () => {
+    const list = [...market];
+    const rosa = withMarket(list);
+    expect(surnames(rosa.getPortieri('cognome', true, [], 1, 100))).toEqual(['Portiere']);
+    expect(rosa.getCentrocampisti('cognome', true, [], 1, 100)).toEqual([]);
+    const listed = rosa.getDifensori('cognome', true, [], 1, 100);
+    listed.pop();
+    expect(rosa.getGiocatoriDisponibili()).toBe(list);
+    expect(list).toHaveLength(5);
+    // The same records, so a listed one can be handed back to setGiocatore.
+    expect(rosa.getDifensori('costo', true, [], 5, 5)[0]).toBe(market[1]);
+  });
+});
+
+describe('clubs of the market', () => {
+  it('all roles, in order of first appearance', () => {
+    const rosa = withMarket([
+      player({ SQUADRA: 'Borgo', RUOLO: 4 }),
+      player({ SQUADRA: 'Arvedo' }),
+      player({ SQUADRA: 'Borgo' }),
+      player({ SQUADRA: 'Corte', RUOLO: 0 }),
+    ]);
+    expect(rosa.getSquadre()).toEqual(['Borgo', 'Arvedo', 'Corte']);
+    expect(new RosaService().getSquadre()).toEqual([]);
+  });
+
+  it('follow the market after a purchase and a sale', () => {
+    const only = player({ SQUADRA: 'Unica', RUOLO: 2 });
+    const rosa = withMarket([player({ SQUADRA: 'Arvedo' }), only]);
+    rosa.setRosa([], [], [emptySlot(2)], [], []);
+    rosa.setLastSelected({ ruolo: 'C', index: 0 });
+    rosa.setGiocatore(only, 7);
+    expect(rosa.getSquadre()).toEqual(['Arvedo']);
+    rosa.giocatoreRemovedFromRosa(rosa.getRosa()[0] as OM.ROSA);
+    expect(rosa.getSquadre()).toEqual(['Arvedo', 'Unica']);
+  });
+});
+
+describe('filling a slot and selling back', () => {
+  it('setGiocatore fills the slot of lastSelected by its letter and takes that very record off the market', () => {
+    const twin = player({ COGNOME: 'Verdi' });
+    const bought = { ...twin };
+    const rosa = withMarket([twin, bought]);
+    rosa.setRosa([emptySlot(0)], [emptySlot(1), emptySlot(1)], [], [], []);
+    rosa.setLastSelected({ ruolo: 'D', index: 1 });
+
+    rosa.setGiocatore(bought, 15);
+
+    expect(rosa.getRosa()).toEqual([emptySlot(0), emptySlot(1), { ...bought, COSTO_ACQUISTO: 15, IN_FORMAZIONE: false }]);
+    // Found by identity: the equal-looking record stays.
+    expect(rosa.getGiocatoriDisponibili()).toEqual([twin]);
+    expect(rosa.getGiocatoriDisponibili()[0]).toBe(twin);
+  });
+
+  it('a bought player sold again goes back at the end of the market, without price and lineup flag', () => {
+    const p = player({ COGNOME: 'Neri', VALORE_ATTUALE: 20 });
+    const other = player();
+    const rosa = withMarket([p, other]);
+    rosa.setRosa([], [emptySlot(1)], [], [], []);
+    rosa.setLastSelected({ ruolo: 'D', index: 0 });
+    rosa.setGiocatore(p, 3);
+    const inRoster = rosa.getRosa()[0] as OM.ROSA;
+
+    rosa.giocatoreRemovedFromRosa(inRoster);
+
+    expect(rosa.getGiocatoriDisponibili()).toEqual([other, p]);
+    expect(Object.keys(rosa.getGiocatoriDisponibili()[1])).not.toContain('COSTO_ACQUISTO');
+    expect(Object.keys(rosa.getGiocatoriDisponibili()[1])).not.toContain('IN_FORMAZIONE');
+    expect(surnames(rosa.getDifensori('costo', true, [], 1, 100))).toEqual(['Rossi', 'Neri']);
+    // The role lists are the roster screen's to change.
+    expect(rosa.getRosa()[0]).toBe(inRoster);
+  });
+
+  it('getRosa joins the five lists in role order, empty slots included, as a new list', () => {
+    const rosa = new RosaService();
+    expect(rosa.getRosa()).toEqual([]);
+    rosa.setRosa([emptySlot(0)], [emptySlot(1)], [emptySlot(2)], [emptySlot(3)], [emptySlot(4)]);
+    const joined = rosa.getRosa();
+    expect(joined.map((s) => s.RUOLO)).toEqual([0, 1, 2, 3, 4]);
+    joined.pop();
+    expect(rosa.getRosa()).toHaveLength(5);
+  });
+
+  it('a slot counts as filled only with a surname', () => {
+    expect(isFilled(emptySlot(1))).toBe(false);
+    expect(isFilled({ ...player({ COGNOME: '' }), COSTO_ACQUISTO: 1, IN_FORMAZIONE: false })).toBe(false);
+    expect(isFilled({ ...player(), COSTO_ACQUISTO: 1, IN_FORMAZIONE: false })).toBe(true);
+  });
+});

@@ -1,0 +1,212 @@
+// The working roster of the selected team while the user changes it on the roster and market
+// screens: five role lists, the market, the pending sold and bought lists, the balance and three
+// mode flags. One instance lives for the run of the app, in memory only; it sends no request.
+import type * as OM from '../model';
+import { ROLES, roleByLetter, type RoleLetter } from '../model/roles';
+
+/** A slot that no player fills: only the role is known. */
+export interface EmptySlot {
+  RUOLO: number;
+  COGNOME?: undefined;
+}
+
+/** A slot of a role list: a roster entry, or an empty slot. */
+export type RosaSlot = OM.ROSA | EmptySlot;
+
+/** A slot is filled when its entry has a surname; every count of players uses this test. */
+export function isFilled(slot: RosaSlot | undefined): slot is OM.ROSA {
+  return typeof slot?.COGNOME === 'string' && slot.COGNOME !== '';
+}
+
+export function emptySlot(ruolo: number): EmptySlot {
+  return { RUOLO: ruolo };
+}
+
+export interface LastSelected {
+  ruolo: RoleLetter;
+  index: number;
+}
+
+type RoleLists = [RosaSlot[], RosaSlot[], RosaSlot[], RosaSlot[], RosaSlot[]];
+
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+export class RosaService {
+  private lists: RoleLists = [[], [], [], [], []];
+  private market: OM.GIOCATORIDISPONIBILI[] = [];
+  private venduti = '';
+  private acquistati = '';
+  private saldo = 0;
+  private lastSelected: LastSelected | undefined;
+  private offerte = false;
+  private primaRosa = false;
+  private bloccoRosa = false;
+
+  // The market by role and its clubs are worked out once per change of the market, not per
+  // listing: the market screen lists a role again on every filter change.
+  private byRole: OM.GIOCATORIDISPONIBILI[][] | undefined;
+  private clubs: string[] | undefined;
+
+  setRosa(portieri: RosaSlot[], difensori: RosaSlot[], centrocampisti: RosaSlot[], attaccanti: RosaSlot[], allenatori: RosaSlot[]): void {
+    this.lists = [portieri, difensori, centrocampisti, attaccanti, allenatori];
+  }
+
+  /** A new list: the five role lists joined in role order, empty slots included. */
+  getRosa(): RosaSlot[] {
+    return this.lists.flat();
+  }
+
+  /**
+   * Fills the slot named by `lastSelected` with a new roster entry made from the market entry,
+   * and takes that entry (by identity) off the market. The balance and the bought list are the
+   * caller's to update.
+   */
+  setGiocatore(giocatore: OM.GIOCATORIDISPONIBILI, prezzo: number): void {
+    const target = this.lastSelected;
+    const role = target && roleByLetter(target.ruolo);
+    if (target && role) {
+      this.lists[role.code][target.index] = { ...giocatore, COSTO_ACQUISTO: prezzo, IN_FORMAZIONE: false };
+    }
+    const at = this.market.indexOf(giocatore);
+    if (at >= 0) {
+      this.market.splice(at, 1);
+      this.marketChanged();
+    }
+  }
+
+  /** Puts a sold player back at the end of the market, at his current value. */
+  giocatoreRemovedFromRosa(giocatore: OM.ROSA): void {
+    // eslint-disable-next-line @typescript-eslint/no-unused-vars
+    const { COSTO_ACQUISTO, IN_FORMAZIONE, ...onMarket } = giocatore;
+    this.market.push(onMarket);
+    this.marketChanged();
+  }
+
+  getPortieri(sortKey: string, ascending: boolean, clubs: readonly string[], lowest: number, highest: number) {
+    return this.marketOf(0, sortKey, ascending, clubs, lowest, highest);
+  }
+
+  getDifensori(sortKey: string, ascending: boolean, clubs: readonly string[], lowest: number, highest: number) {
+    return this.marketOf(1, sortKey, ascending, clubs, lowest, highest);
+  }
+
+  getCentrocampisti(sortKey: string, ascending: boolean, clubs: readonly string[], lowest: number, highest: number) {
+    return this.marketOf(2, sortKey, ascending, clubs, lowest, highest);
+  }
+
+  getAttaccanti(sortKey: string, ascending: boolean, clubs: readonly string[], lowest: number, highest: number) {
+    return this.marketOf(3, sortKey, ascending, clubs, lowest, highest);
+  }
+
+  getAllenatori(sortKey: string, ascending: boolean, clubs: readonly string[], lowest: number, highest: number) {
+    return this.marketOf(4, sortKey, ascending, clubs, lowest, highest);
+  }
+
+  /**
+   * The market operation of one role: its players of the given clubs (any club for none) whose
+   * value lies in the inclusive range, sorted by surname (code point by code point, no locale
+   * rules) or value. Any other sort key gives an empty list. The sort is stable, so players with
+   * equal keys keep the market's order.
+   */
+  marketOf(ruolo: number, sortKey: string, ascending: boolean, clubs: readonly string[], lowest: number, highest: number): OM.GIOCATORIDISPONIBILI[] {
+    const key = sortKey.toLowerCase();
+    if (key !== 'cognome' && key !== 'costo') return [];
+    const wanted = clubs.length > 0 ? new Set(clubs) : undefined;
+    const kept = this.roleMarket(ruolo).filter(
+      (p) => p.VALORE_ATTUALE >= lowest && p.VALORE_ATTUALE <= highest && (wanted === undefined || wanted.has(p.SQUADRA)),
+    );
+    const sign = ascending ? 1 : -1;
+    if (key === 'cognome') kept.sort((a, b) => sign * byText(a.COGNOME, b.COGNOME));
+    else kept.sort((a, b) => sign * (a.VALORE_ATTUALE - b.VALORE_ATTUALE));
+    return kept;
+  }
+
+  /** The clubs of the whole market, all roles, in order of first appearance. */
+  getSquadre(): string[] {
+    if (!this.clubs) {
+      const seen = new Set<string>();
+      for (const p of this.market) seen.add(p.SQUADRA);
+      this.clubs = [...seen];
+    }
+    return [...this.clubs];
+  }
+
+  setGiocatoriDisponibili(giocatori: OM.GIOCATORIDISPONIBILI[]): void {
+    this.market = giocatori;
+    this.marketChanged();
+  }
+
+  getGiocatoriDisponibili(): OM.GIOCATORIDISPONIBILI[] {
+    return this.market;
+  }
+
+  setGiocatoriVenduti(venduti: string): void {
+    this.venduti = venduti;
+  }
+
+  getGiocatoriVenduti(): string {
+    return this.venduti;
+  }
+
+  setGiocatoriAcquistati(acquistati: string): void {
+    this.acquistati = acquistati;
+  }
+
+  getGiocatoriAcquistati(): string {
+    return this.acquistati;
+  }
+
+  setSaldo(saldo: number): void {
+    this.saldo = saldo;
+  }
+
+  getSaldo(): number {
+    return this.saldo;
+  }
+
+  setLastSelected(lastSelected: LastSelected): void {
+    this.lastSelected = lastSelected;
+  }
+
+  getLastSelected(): LastSelected | undefined {
+    return this.lastSelected;
+  }
+
+  setOfferte(offerte: boolean): void {
+    this.offerte = offerte;
+  }
+
+  getOfferte(): boolean {
+    return this.offerte;
+  }
+
+  setPrimaRosa(primaRosa: boolean): void {
+    this.primaRosa = primaRosa;
+  }
+
+  getPrimaRosa(): boolean {
+    return this.primaRosa;
+  }
+
+  setBloccoRosa(bloccoRosa: boolean): void {
+    this.bloccoRosa = bloccoRosa;
+  }
+
+  getBloccoRosa(): boolean {
+    return this.bloccoRosa;
+  }
+
+  private roleMarket(ruolo: number): OM.GIOCATORIDISPONIBILI[] {
+    if (!this.byRole) {
+      const byRole: OM.GIOCATORIDISPONIBILI[][] = ROLES.map(() => []);
+      for (const p of this.market) byRole[p.RUOLO]?.push(p);
+      this.byRole = byRole;
+    }
+    return this.byRole[ruolo] ?? [];
+  }
+
+  private marketChanged(): void {
+    this.byRole = undefined;
+    this.clubs = undefined;
+  }
+}
