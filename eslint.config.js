@@ -61,4 +61,15 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: layerRule,
   },
+  {
+    // Templates bind a screen logic's view model and call its operations: requests and the
+    // working roster are reached through the logic, never from the template.
+    files: ['src/templates/**/*.vue', 'src/templates/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/services/*', '**/services/**'], message: 'Templates reach services through their screen logic.' }] },
+      ],
+    },
+  },
 );

@@ -91,3 +91,33 @@ export async function pageSettled(page: Page): Promise<void> {
 export async function shellSettled(page: Page): Promise<void> {
   await expect(page.locator('#menuContent > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
 }
+
+export type TournamentName = 'Torneo classico' | 'Torneo a gironi';
+
+/**
+ * Logs in by the form from the game choice and waits for home with its first screen on display.
+ * Resolves with the team list home received.
+ */
+export async function logIn(
+  page: Page,
+  game: GameServer,
+  { tournament = 'Torneo classico', email = DEMO.email, password = DEMO.password }: { tournament?: TournamentName; email?: string; password?: string } = {},
+): Promise<{ squadre: Record<string, unknown>[] }> {
+  await page.goto(game.url);
+  await page.getByRole('button', { name: tournament }).click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  const teams = page.waitForResponse((r) => r.url().includes('mobile/home.json'));
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page).toHaveURL(/#\/app\/home/);
+  await shellSettled(page);
+  return (await (await teams).json()) as { squadre: Record<string, unknown>[] };
+}
+
+/** The side menu, opened from the shell's bar. */
+export async function openMenu(page: Page) {
+  await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByRole('list', { name: 'Menu' })).toBeVisible();
+  return menu;
+}

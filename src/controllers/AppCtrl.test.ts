@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { reply, servers, startScriptedServer, type ScriptedServer } from '../../test-support/scriptedServer';
+import { describe, expect, it } from 'vitest';
+import { useScriptedGameServer } from '../../test-support/controllerHarness';
+import { reply, servers } from '../../test-support/scriptedServer';
 import { createFakeContext, fakeDialogs, fakeNav, memoryStore, platform, type FakeContext, type FakeContextOptions } from '../../test-support/fakes';
 import type * as OM from '../model';
 import { RadedUvuruvServices } from '../services/RadedUvuruvServices';
@@ -9,12 +10,7 @@ import { createSharedState, type SharedState } from '../shell/sharedState';
 import { AppCtrl } from './AppCtrl';
 import { squadra } from '../../test-support/builders';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterEach(() => server.reset());
-afterAll(() => server.close());
+const harness = useScriptedGameServer();
 
 
 const classicUser = { idCliente: 7, email: 'demo@velmora.test' } as OM.User;
@@ -30,7 +26,7 @@ type Setup = Omit<FakeContextOptions, 'api' | 'state'> & { state?: Partial<Share
 /** A logged-in user: the shell opens first, then the state the test needs is put in place. */
 function setup({ state: fields = {}, ...options }: Setup = {}) {
   const state = createSharedState();
-  const api = new RadedUvuruvServices({ state, servers: servers(server.baseUrl) });
+  const api = new RadedUvuruvServices({ state, servers: servers(harness.server.baseUrl) });
   const ctx: FakeContext = createFakeContext({ api: () => api, state, store: memoryStore(storedLogins), nav: fakeNav({ current: 'home' }), ...options });
   const shell = AppCtrl(ctx);
   Object.assign(state, { modoGioco: 3, user: classicUser, userClassico: classicUser, squadraSelected: classicTeam, squadreTorneoClassico: [classicTeam] }, fields);
@@ -44,7 +40,7 @@ describe('the shell opening', () => {
   ])('with secondaLogin $secondaLogin: team lists $lists, news allowed again, switcher closed, autologin installed', ({ secondaLogin, lists }) => {
     const state = createSharedState();
     Object.assign(state, { secondaLogin, hideNews: { value: true }, squadreTorneoClassico: [classicTeam], squadreTorneoGironi: [classicTeam] });
-    const api = new RadedUvuruvServices({ state, servers: servers(server.baseUrl) });
+    const api = new RadedUvuruvServices({ state, servers: servers(harness.server.baseUrl) });
     const ctx = createFakeContext({ api: () => api, state });
 
     const shell = AppCtrl(ctx);
@@ -75,6 +71,12 @@ describe('side menu: header and entries', () => {
       state: { squadreTorneoClassico: [classicTeam], squadreTorneoGironi: [] },
       classic: { email: 'demo@velmora.test', teams: ['Atletico Velmora'], canAddTeam: true, canLogin: false },
       groups: { email: undefined, teams: [], canAddTeam: false, canLogin: true },
+    },
+    {
+      logins: 'one classic team, the groups login without its list yet',
+      state: { squadreTorneoClassico: [classicTeam], squadreTorneoGironi: [], userGironi: groupsUser },
+      classic: { email: 'demo@velmora.test', teams: ['Atletico Velmora'], canAddTeam: true, canLogin: false },
+      groups: { email: undefined, teams: [], canAddTeam: false, canLogin: false },
     },
     {
       logins: 'two classic teams, one groups team',
@@ -147,7 +149,7 @@ describe('selectSquadra', () => {
     expect(shell.vm.header.torneo).toBe('Torneo a gironi');
     expect(shell.vm.classificaRoute).toBe('classificheGironi');
     await shell.openRegolamento();
-    expect(ctx.browser.opened).toEqual([`${server.baseUrl}gironi/doc/regolamento_concorso_gironi.pdf`]);
+    expect(ctx.browser.opened).toEqual([`${harness.server.baseUrl}gironi/doc/regolamento_concorso_gironi.pdf`]);
   });
 
   it('selecting the team on display again still makes a new visit to home', () => {
@@ -167,7 +169,7 @@ describe('nuovaSquadra', () => {
     const { ctx, shell } = setup({ platform: platform.browser });
     await shell.nuovaSquadra('classico?', 3);
     expect(ctx.dialogs.calls).toEqual([]);
-    expect(server.requests).toEqual([]);
+    expect(harness.server.requests).toEqual([]);
   });
 
   it('"Annulla" ends it', async () => {
@@ -176,12 +178,12 @@ describe('nuovaSquadra', () => {
     expect(ctx.dialogs.calls).toEqual([
       { kind: 'confirm', message: 'Vuoi creare una nuova squadra ed iscriverla al torneo a gironi?', title: 'Aggiungi squadra', buttons: ['Conferma', 'Annulla'] },
     ]);
-    expect(server.requests).toEqual([]);
+    expect(harness.server.requests).toEqual([]);
   });
 
   it('"Conferma" creates the team, selects its full record from the list, appends it and opens its options', async () => {
-    server.on('mobile/squadra.json', reply.json(200, created));
-    server.on('mobile/home.json', reply.json(200, { squadre: [groupsTeam, newTeam] }));
+    harness.server.on('mobile/squadra.json', reply.json(200, created));
+    harness.server.on('mobile/home.json', reply.json(200, { squadre: [groupsTeam, newTeam] }));
     const { ctx, shell, state } = setup({
       platform: platform.ios,
       state: { userGironi: groupsUser, squadreTorneoGironi: [groupsTeam] },
@@ -190,7 +192,7 @@ describe('nuovaSquadra', () => {
 
     await shell.nuovaSquadra('a gironi?', 1);
 
-    expect(server.requests.map((r) => [r.server, r.route, r.params])).toEqual([
+    expect(harness.server.requests.map((r) => [r.server, r.route, r.params])).toEqual([
       ['gironi', 'mobile/squadra.json', { action: 'addSquadra', operation: 'add', idc: '8', modo_gioco: '1', avatarlist: 'false' }],
       ['gironi', 'mobile/home.json', { action: 'getSquadre', ic: '8', modo_gioco: '1' }],
     ]);
@@ -211,8 +213,8 @@ describe('nuovaSquadra', () => {
     { failure: 'the list refused', creation: reply.json(200, created), list: reply.error('ko', 'Elenco non disponibile'), toast: 'Elenco non disponibile' },
     { failure: 'no answer to the list', creation: reply.json(200, created), list: reply.empty(500), toast: 'Errore di connessione' },
   ])('$failure: "$toast", nothing changes', async ({ creation, list, toast }) => {
-    server.on('mobile/squadra.json', creation);
-    if (list) server.on('mobile/home.json', list);
+    harness.server.on('mobile/squadra.json', creation);
+    if (list) harness.server.on('mobile/home.json', list);
     const { ctx, shell, state } = setup({ platform: platform.android });
 
     await shell.nuovaSquadra('classico?', 3);
@@ -248,13 +250,13 @@ describe('logout', () => {
       request: ['playoff', { action: 'logout', ic: '8', modo_gioco: '4' }],
     },
   ])('with a login to $logins: one request, then both logins end in the app and the game choice opens', async ({ state: fields, request }) => {
-    server.answer('mobile/login.json', reply.success({ id_cliente: 7 }));
+    harness.server.answer('mobile/login.json', reply.success({ id_cliente: 7 }));
     const { ctx, shell, state } = setup({ state: fields });
     shell.openAccordion();
 
     await shell.logout();
 
-    expect(server.requests.map((r) => [r.server, r.params])).toEqual([request]);
+    expect(harness.server.requests.map((r) => [r.server, r.params])).toEqual([request]);
     expect(state).toMatchObject(cleared);
     expect([...ctx.store.contents.keys()]).toEqual([]);
     expect(shell.vm.accordionMenu).toBe(false);
@@ -266,7 +268,7 @@ describe('logout', () => {
   it('removes the login keys before the request is sent', async () => {
     const { ctx, shell } = setup();
     let keysAtRequest: string[] | undefined;
-    server.answer(() => {
+    harness.server.answer(() => {
       keysAtRequest = [...ctx.store.contents.keys()];
       return true;
     }, reply.success({}));
@@ -275,7 +277,7 @@ describe('logout', () => {
   });
 
   it('an error record shows its message and the logout completes all the same', async () => {
-    server.answer('mobile/login.json', reply.error('not_logged', 'Utente non collegato'));
+    harness.server.answer('mobile/login.json', reply.error('not_logged', 'Utente non collegato'));
     const { ctx, shell, state } = setup();
     await shell.logout();
     expect(ctx.shell.toasts()).toEqual(['Utente non collegato']);
@@ -287,7 +289,7 @@ describe('logout', () => {
     ['no answer', reply.drop()],
     ['a server failure', reply.empty(500)],
   ])('with %s: "Errore di connessione", the shell and its state stay, the stored logins are gone', async (_case, failure) => {
-    server.answer('mobile/login.json', failure);
+    harness.server.answer('mobile/login.json', failure);
     const { ctx, shell, state } = setup({ state: { userGironi: groupsUser, squadreTorneoGironi: [groupsTeam] } });
 
     await shell.logout();
@@ -346,6 +348,49 @@ describe('goToState', () => {
   );
 });
 
+describe('the fixed entries of the menu', () => {
+  const screens = (mode: number) => [
+    ['home', 'Home', 'home'],
+    ['rosa', 'Rosa', 'gestioneRosa'],
+    ['formazione', 'Formazione', 'formazione'],
+    ['calendario', 'Calendario', 'calendario'],
+    ['classifica', 'Classifica', mode === 3 ? 'classifiche' : 'classificheGironi'],
+    ['opzioniSquadra', 'Opzioni squadra', 'opzioniSquadra'],
+    ['regolamento', 'Regolamento', undefined],
+    ['privacy', 'Privacy Policy', undefined],
+    ['condizioni', 'Condizioni generali di utilizzo', undefined],
+  ];
+
+  it.each([1, 3, 4])('in mode %s each entry leads where it should, in the menu mode', (mode) => {
+    const { ctx, shell } = setup({ nav: fakeNav({ current: 'dettaglioTabellino' }), state: { modoGioco: mode } });
+    expect(shell.vm.entries.map((e) => [e.id, e.label, e.destination])).toEqual(screens(mode));
+    for (const entry of shell.vm.entries.filter((e) => e.destination)) {
+      ctx.nav.route = 'dettaglioTabellino';
+      entry.run();
+      expect(ctx.nav.last()).toEqual({ route: entry.destination, params: {}, mode: 'menu' });
+    }
+  });
+
+  it('the playoff enrolment entry comes last, only while the selected team is offered it', () => {
+    const offered = squadra({ iscrizioni_playoff_aperte: true, qualificataPlayoff: true, iscrittaPlayoff: false });
+    const { shell, state } = setup({ state: { squadraSelected: offered } });
+    expect(shell.vm.entries.at(-1)).toMatchObject({ id: 'playoff', label: 'Iscrivi la squadra ai playoff' });
+    state.squadraSelected = { ...offered, iscrittaPlayoff: true };
+    expect(shell.vm.entries.map((e) => e.id)).not.toContain('playoff');
+  });
+
+  it('the document entries open their documents', async () => {
+    const { ctx, shell } = setup({ state: { modoGioco: 1 } });
+    for (const id of ['regolamento', 'privacy', 'condizioni']) shell.vm.entries.find((e) => e.id === id)!.run();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ctx.browser.opened).toEqual([
+      `${harness.server.baseUrl}gironi/doc/regolamento_concorso_gironi.pdf`,
+      ctx.settings.privacyPolicyUrl,
+      ctx.settings.privacyPolicyUrl,
+    ]);
+  });
+});
+
 describe('documents', () => {
   const viewer = 'https://viewer.velmora.test/view';
   const settings = { ...readSettings({}), documentViewerUrl: viewer, privacyPolicyUrl: 'https://www.velmora.test/privacy' };
@@ -369,7 +414,7 @@ describe('documents', () => {
   ])('the rules in mode $mode on $on', async ({ mode, preset, url }) => {
     const { ctx, shell } = setup({ platform: preset, settings, state: { modoGioco: mode } });
     await shell.openRegolamento();
-    expect(ctx.browser.opened).toEqual([url(server.baseUrl)]);
+    expect(ctx.browser.opened).toEqual([url(harness.server.baseUrl)]);
     expect(ctx.shell.log).toEqual([{ op: 'showLoading' }, { op: 'hideLoading' }]);
   });
 
@@ -378,7 +423,7 @@ describe('documents', () => {
     await shell.openRegolamento();
     const carried = new URL(ctx.browser.opened[0]).searchParams.get('url');
     expect(ctx.browser.opened[0]).not.toContain('/doc/');
-    expect(carried).toBe(`${server.baseUrl}classico/doc/regolamento_concorso_classico.pdf`);
+    expect(carried).toBe(`${harness.server.baseUrl}classico/doc/regolamento_concorso_classico.pdf`);
   });
 
   it.each(['openPrivacyPolicy', 'openCondizioniUtilizzo'] as const)('%s opens the privacy-policy page', async (operation) => {
@@ -399,17 +444,17 @@ describe('registraAPlayoff from the menu', () => {
     expect(ctx.dialogs.calls).toEqual([
       { kind: 'confirm', message: "Confermi l'iscrizione ai playoff?", title: 'Iscrizione ai Playoff', buttons: ['Iscrivila', 'Non ora'] },
     ]);
-    expect(server.requests).toEqual([]);
+    expect(harness.server.requests).toEqual([]);
   });
 
   it('"Iscrivila": enrols, reloads the list, selects the enrolled team, alerts and rebuilds home', async () => {
-    server.on('mobile/playoff.json', reply.success({ id_squadra: 101, msg_utente: 'Iscrizione completata' }));
-    server.on('mobile/home.json', reply.json(200, { squadre: [enrolled] }));
+    harness.server.on('mobile/playoff.json', reply.success({ id_squadra: 101, msg_utente: 'Iscrizione completata' }));
+    harness.server.on('mobile/home.json', reply.json(200, { squadre: [enrolled] }));
     const { ctx, shell, state } = setup({ dialogs: fakeDialogs([1]), state: { squadraSelected: team } });
 
     await shell.registraAPlayoff();
 
-    expect(server.requests.map((r) => [r.server, r.route, r.params])).toEqual([
+    expect(harness.server.requests.map((r) => [r.server, r.route, r.params])).toEqual([
       ['classico', 'mobile/playoff.json', { is: '101', action: 'IscriviSquadra' }],
       ['classico', 'mobile/home.json', { action: 'getSquadre', ic: '7', modo_gioco: '3' }],
     ]);
@@ -430,7 +475,7 @@ describe('registraAPlayoff from the menu', () => {
     },
     { failure: 'no answer', answer: reply.drop(), log: [{ op: 'hideLoading' }] },
   ])('with $failure: the message received, if any; the team unchanged', async ({ answer, log }) => {
-    server.on('mobile/playoff.json', answer);
+    harness.server.on('mobile/playoff.json', answer);
     const { ctx, shell, state } = setup({ dialogs: fakeDialogs([1]), state: { squadraSelected: team } });
     await shell.registraAPlayoff();
     expect(ctx.shell.log).toEqual(log);
@@ -438,9 +483,22 @@ describe('registraAPlayoff from the menu', () => {
     expect(ctx.nav.navigations).toEqual([]);
   });
 
+  it('when the list comes with an error after the enrolment: the alert, its message, the team no longer offered, home rebuilt', async () => {
+    harness.server.on('mobile/playoff.json', reply.success({ id_squadra: 101, msg_utente: 'Iscritta' }));
+    harness.server.on('mobile/home.json', reply.error('busy', 'Elenco squadre non disponibile'));
+    const { ctx, shell, state } = setup({ dialogs: fakeDialogs([1]), state: { squadraSelected: team } });
+    await shell.registraAPlayoff();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ctx.dialogs.calls.at(-1)).toEqual({ kind: 'alert', message: 'Iscritta', title: 'Iscrizione ai Playoff' });
+    expect(ctx.shell.toasts()).toEqual(['Elenco squadre non disponibile']);
+    expect(state.squadraSelected).toEqual(enrolled);
+    expect(shell.vm.canRegistraAPlayoff).toBe(false);
+    expect(ctx.nav.last()?.route).toBe('home');
+  });
+
   it('when the list does not come after the enrolment: indicator hidden, team and screen unchanged', async () => {
-    server.on('mobile/playoff.json', reply.success({ id_squadra: 101, msg_utente: 'Iscritta' }));
-    server.on('mobile/home.json', reply.drop());
+    harness.server.on('mobile/playoff.json', reply.success({ id_squadra: 101, msg_utente: 'Iscritta' }));
+    harness.server.on('mobile/home.json', reply.drop());
     const { ctx, shell, state } = setup({ dialogs: fakeDialogs([1]), state: { squadraSelected: team } });
     await shell.registraAPlayoff();
     expect(ctx.shell.log).toEqual([{ op: 'showLoading' }, { op: 'hideLoading' }]);

@@ -1,18 +1,27 @@
 import { computed, reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
+import { describeError } from '../shell/log';
 import { freshForceReload, type RouteName } from '../shell/navigation';
 import { toGameMode, type GameMode } from '../shell/sharedState';
-import { settle, errorOf } from './answers';
+import { CLASSICO, GIRONI, rulesDocumentUrl, throughDocumentViewer, tournamentOf, type Tournament } from '../shell/tournaments';
+import {
+  CONFIRM_BUTTONS,
+  NEW_TEAM_QUESTION,
+  NEW_TEAM_TITLE,
+  PLAYOFF_BUTTONS,
+  PLAYOFF_MENU_QUESTION,
+  PLAYOFF_TITLE,
+  SHELL_CONNECTION_ERROR,
+} from '../texts';
+import { errorOf, settle } from './answers';
 import { createAutologin } from './autologin';
-import { enrolInPlayoff, PLAYOFF_TITLE } from './playoffEnrolment';
-
-const CONNECTION_ERROR = 'Errore di connessione';
+import { enrolInPlayoff, isPlayoffOffered, markedEnrolled } from './playoffEnrolment';
 
 /** One tournament's part of the team switcher. */
 export interface SwitcherSection {
-  heading: 'Torneo classico' | 'Torneo a gironi';
-  mode: 1 | 3;
+  heading: Tournament['name'];
+  mode: Tournament['mode'];
   /** The login's e-mail, shown (with its profile entry) only once the tournament has teams. */
   user: OM.User | undefined;
   teams: { squadra: OM.Squadre; nome: string; crestUrl: string | undefined; playoff: boolean }[];
@@ -21,6 +30,27 @@ export interface SwitcherSection {
   addTeamText: 'classico?' | 'a gironi?';
   /** "Accedi" while the user is not logged in to this tournament. */
   canLogin: boolean;
+}
+
+/** The fixed entries of the side menu; the template gives each its icon. */
+export type MenuEntryId =
+  | 'home'
+  | 'rosa'
+  | 'formazione'
+  | 'calendario'
+  | 'classifica'
+  | 'opzioniSquadra'
+  | 'regolamento'
+  | 'privacy'
+  | 'condizioni'
+  | 'playoff';
+
+export interface MenuEntry {
+  id: MenuEntryId;
+  label: string;
+  /** The screen the entry opens in the menu mode, for the entries that open one. */
+  destination?: RouteName;
+  run(): void;
 }
 
 /** Crest addresses come without their scheme and are served over plain HTTP. */
@@ -43,12 +73,13 @@ export function AppCtrl(ctx: AppContext) {
 
   const mode = computed<GameMode | undefined>(() => toGameMode(state.modoGioco));
 
-  const section = (m: 1 | 3): SwitcherSection => {
-    const list = (m === 3 ? state.squadreTorneoClassico : state.squadreTorneoGironi) ?? [];
+  const section = (tournament: Tournament): SwitcherSection => {
+    const list = state[tournament.teamListField] ?? [];
+    const user = state[tournament.userField];
     return {
-      heading: m === 3 ? 'Torneo classico' : 'Torneo a gironi',
-      mode: m,
-      user: list.length > 0 ? (m === 3 ? state.userClassico : state.userGironi) : undefined,
+      heading: tournament.name,
+      mode: tournament.mode,
+      user: list.length > 0 ? user : undefined,
       teams: list.map((squadra) => ({
         squadra,
         nome: squadra.nome,
@@ -56,8 +87,10 @@ export function AppCtrl(ctx: AppContext) {
         playoff: squadra.playoff === true,
       })),
       canAddTeam: list.length === 1,
-      addTeamText: m === 3 ? 'classico?' : 'a gironi?',
-      canLogin: list.length === 0,
+      addTeamText: tournament === CLASSICO ? 'classico?' : 'a gironi?',
+      // An empty list of a tournament the user is logged in to means its list has not come yet
+      // (or failed): logging in again there would only start a second login of the same account.
+      canLogin: list.length === 0 && user === undefined,
     };
   };
 
@@ -66,18 +99,38 @@ export function AppCtrl(ctx: AppContext) {
     header: computed(() => ({
       crestUrl: crestUrl(state.squadraSelected?.url_avatar_small),
       // Playoff (4) belongs to the groups server, so it reads as the groups tournament.
-      torneo: mode.value === 3 ? 'Torneo classico' : 'Torneo a gironi',
+      torneo: tournamentOf(mode.value).name,
       nome: state.squadraSelected?.nome ?? '',
     })),
-    sections: computed(() => [section(3), section(1)]),
-    classificaRoute: computed<RouteName>(() => (mode.value === 3 ? 'classifiche' : 'classificheGironi')),
-    canRegistraAPlayoff: computed(() => {
-      const team = state.squadraSelected;
-      return team?.iscrizioni_playoff_aperte === true && team.qualificataPlayoff === true && team.iscrittaPlayoff === false;
-    }),
+    sections: computed(() => [section(CLASSICO), section(GIRONI)]),
+    classificaRoute: computed<RouteName>(() => tournamentOf(mode.value).standingsRoute),
+    canRegistraAPlayoff: computed(() => isPlayoffOffered(state.squadraSelected)),
+    entries: computed<MenuEntry[]>(() => menuEntries()),
   });
 
-  const userFor = (m: GameMode) => (m === 3 ? state.userClassico : state.userGironi);
+  const userFor = (m: GameMode) => state[tournamentOf(m).userField];
+
+  function menuEntries(): MenuEntry[] {
+    const screen = (id: MenuEntryId, label: string, destination: RouteName): MenuEntry => ({
+      id,
+      label,
+      destination,
+      run: () => goToState(destination),
+    });
+    const entries: MenuEntry[] = [
+      screen('home', 'Home', 'home'),
+      screen('rosa', 'Rosa', 'gestioneRosa'),
+      screen('formazione', 'Formazione', 'formazione'),
+      screen('calendario', 'Calendario', 'calendario'),
+      screen('classifica', 'Classifica', vm.classificaRoute),
+      screen('opzioniSquadra', 'Opzioni squadra', 'opzioniSquadra'),
+      { id: 'regolamento', label: 'Regolamento', run: () => void openRegolamento() },
+      { id: 'privacy', label: 'Privacy Policy', run: () => void openPrivacyPolicy() },
+      { id: 'condizioni', label: 'Condizioni generali di utilizzo', run: () => void openCondizioniUtilizzo() },
+    ];
+    if (vm.canRegistraAPlayoff) entries.push({ id: 'playoff', label: 'Iscrivi la squadra ai playoff', run: () => void registraAPlayoff() });
+    return entries;
+  }
 
   function openAccordion() {
     vm.accordionMenu = !vm.accordionMenu;
@@ -95,28 +148,28 @@ export function AppCtrl(ctx: AppContext) {
 
   async function nuovaSquadra(text: string, m: 1 | 3): Promise<void> {
     if (!ctx.platform.isNative) return;
-    const answer = await ctx.dialogs.confirm(
-      `Vuoi creare una nuova squadra ed iscriverla al torneo ${text}`,
-      'Aggiungi squadra',
-      ['Conferma', 'Annulla'],
-    );
+    const answer = await ctx.dialogs.confirm(`${NEW_TEAM_QUESTION}${text}`, NEW_TEAM_TITLE, CONFIRM_BUTTONS);
     if (answer !== 1) return;
-    state.showLoading?.();
     const user = userFor(m);
+    if (typeof user?.idCliente !== 'number') {
+      ctx.log(`new team: no login to the tournament of mode ${m}`);
+      return;
+    }
+    state.showLoading?.();
     state.user = user;
-    const idCliente = user?.idCliente as number;
+    const idCliente = user.idCliente;
     const fail = (message: string | undefined) => {
       state.hideLoading?.();
       if (message) state.showToast?.(message);
     };
 
     const created = await settle(ctx.api().nuovaSquadra(idCliente, m));
-    if (!created.ok) return fail(CONNECTION_ERROR);
+    if (!created.ok) return fail(SHELL_CONNECTION_ERROR);
     const createdError = errorOf(created.value);
     if (createdError) return fail(createdError.user_message);
 
     const listed = await settle(ctx.api().getSquadre(idCliente, m));
-    if (!listed.ok) return fail(CONNECTION_ERROR);
+    if (!listed.ok) return fail(SHELL_CONNECTION_ERROR);
     const listedError = errorOf(listed.value);
     if (listedError) return fail(listedError.user_message);
 
@@ -124,11 +177,14 @@ export function AppCtrl(ctx: AppContext) {
     const team = listed.value?.squadre?.find((s) => s.codice_squadra === code);
     // The server is expected to list the team it has just created; if it does not, there is no
     // team to open the options of, and the menu stays as it was.
-    if (!team) return fail(undefined);
+    if (!team) {
+      ctx.log('new team: the team list does not hold the team just created');
+      return fail(undefined);
+    }
     state.squadraSelected = team;
     state.modoGioco = m;
-    if (m === 3) state.squadreTorneoClassico = [...state.squadreTorneoClassico, team];
-    else state.squadreTorneoGironi = [...state.squadreTorneoGironi, team];
+    const listField = tournamentOf(m).teamListField;
+    state[listField] = [...state[listField], team];
     vm.accordionMenu = false;
     nav.navigate('opzioniSquadra', { nuovaSquadra: 1 }, 'newTeam');
   }
@@ -137,7 +193,7 @@ export function AppCtrl(ctx: AppContext) {
     state.showLoading?.();
     // The stored logins go before the request, so that even without an answer the next start
     // shows the login form. A store that cannot remove them must not keep the user in either.
-    await ctx.store.removeLoginKeys().catch(() => undefined);
+    await ctx.store.removeLoginKeys().catch((error: unknown) => ctx.log(`logout: login keys not removed: ${describeError(error)}`));
 
     // One request only: with logins to both tournaments, the groups login ends in the app alone.
     const [idCliente, m] = state.userClassico
@@ -147,7 +203,7 @@ export function AppCtrl(ctx: AppContext) {
     const answer = await settle(ctx.api().logout(idCliente as number, m as GameMode));
     if (!answer.ok) {
       state.hideLoading?.();
-      state.showToast?.(CONNECTION_ERROR);
+      state.showToast?.(SHELL_CONNECTION_ERROR);
       return;
     }
     const error = errorOf(answer.value);
@@ -190,41 +246,44 @@ export function AppCtrl(ctx: AppContext) {
   function regolamentoUrl(): string {
     // The server addresses enter the shared state when the client is first created.
     ctx.api();
-    const isClassico = mode.value === 3;
-    const base = (isClassico ? state.torneoClassicoUrl : state.torneoGironiUrl) ?? '';
-    const pdf = `${base}doc/regolamento_concorso${isClassico ? '_classico' : '_gironi'}.pdf`;
-    if (!ctx.platform.isAndroid) return pdf;
-    // Android's web view does not display PDFs: the online viewer renders them.
-    const viewer = ctx.settings.documentViewerUrl;
-    return `${viewer}${viewer.includes('?') ? '&' : '?'}url=${encodeURIComponent(pdf)}`;
+    const pdf = rulesDocumentUrl(state, mode.value);
+    return ctx.platform.isAndroid ? throughDocumentViewer(ctx.settings.documentViewerUrl, pdf) : pdf;
+  }
+
+  async function openDocument(url: string): Promise<void> {
+    await ctx.browser.open(url).catch((error: unknown) => ctx.log(`document not opened: ${describeError(error)}`));
   }
 
   async function openRegolamento(): Promise<void> {
     state.showLoading?.();
     const url = regolamentoUrl();
     state.hideLoading?.();
-    await ctx.browser.open(url);
+    await openDocument(url);
   }
 
   async function openPrivacyPolicy(): Promise<void> {
     state.hideLoading?.();
-    await ctx.browser.open(ctx.settings.privacyPolicyUrl);
+    await openDocument(ctx.settings.privacyPolicyUrl);
   }
 
   // The publisher keeps its terms of use on the privacy-policy page.
   const openCondizioniUtilizzo = openPrivacyPolicy;
 
   async function registraAPlayoff(): Promise<void> {
-    const answer = await ctx.dialogs.confirm("Confermi l'iscrizione ai playoff?", PLAYOFF_TITLE, ['Iscrivila', 'Non ora']);
+    const answer = await ctx.dialogs.confirm(PLAYOFF_MENU_QUESTION, PLAYOFF_TITLE, PLAYOFF_BUTTONS);
     if (answer !== 1) return;
     const team = state.squadraSelected;
     if (!team) return;
 
     const enrolment = await enrolInPlayoff(ctx, team, { hidesIndicatorOnRefusal: false });
     if (!enrolment) return;
-    if (enrolment.refreshed) state.squadraSelected = enrolment.refreshed;
-    const { success } = enrolment;
-    void ctx.dialogs.alert(success.msg_utente, PLAYOFF_TITLE);
+    const { success, refreshed, listError } = enrolment;
+    if (refreshed) state.squadraSelected = refreshed;
+    else if (listError) state.squadraSelected = markedEnrolled(team);
+    void ctx.dialogs.alert(success.msg_utente, PLAYOFF_TITLE).then(() => {
+      // The enrolment stands; the list that should have shown it did not come, and says why.
+      if (listError?.user_message) state.showToast?.(listError.user_message);
+    });
     nav.navigate('home', { forceReload: freshForceReload() }, 'plain');
   }
 

@@ -1,18 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { reply, servers, startScriptedServer, type ScriptedServer } from '../../test-support/scriptedServer';
+import { describe, expect, it } from 'vitest';
+import { useScriptedGameServer } from '../../test-support/controllerHarness';
+import { reply, servers } from '../../test-support/scriptedServer';
 import { createFakeContext, fakeDialogs, memoryStore, platform, type FakeContext, type FakeContextOptions } from '../../test-support/fakes';
 import type * as OM from '../model';
 import { RadedUvuruvServices } from '../services/RadedUvuruvServices';
 import { createSharedState, type SharedState } from '../shell/sharedState';
-import { formazioneCard, homeCtrl, standingsRows, tabellinoCard } from './homeCtrl';
+import { formazioneCard, homeCtrl, NO_TEAM_TEXT, standingsRows, tabellinoCard, UNREADABLE_TEXT } from './homeCtrl';
 import { squadra } from '../../test-support/builders';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterEach(() => server.reset());
-afterAll(() => server.close());
+const harness = useScriptedGameServer();
 
 
 const playoffOpen = { iscrizioni_playoff_aperte: true, qualificataPlayoff: true, iscrittaPlayoff: false };
@@ -27,18 +23,19 @@ type Setup = Omit<FakeContextOptions, 'api' | 'state'> & { state?: Partial<Share
 
 function setup({ state: fields = {}, ...options }: Setup = {}): FakeContext {
   const state = createSharedState();
-  const api = new RadedUvuruvServices({ state, servers: servers(server.baseUrl) });
+  const api = new RadedUvuruvServices({ state, servers: servers(harness.server.baseUrl) });
   Object.assign(state, { modoGioco: 3, user: user(7), userClassico: user(7) }, fields);
   const ctx = createFakeContext({ api: () => api, state, ...options });
+  autologinCalls.length = 0;
   state.autologin = () => autologinCalls.push(1);
   return ctx;
 }
 function answerSquadre(squadre: OM.Squadre[]) {
-  server.answer('mobile/home.json', reply.json(200, { squadre }));
+  harness.server.answer('mobile/home.json', reply.json(200, { squadre }));
 }
 
 function answerNews(listaNews: Partial<OM.News>[]) {
-  server.answer('mobile/news.json', reply.json(200, { listaNews }));
+  harness.server.answer('mobile/news.json', reply.json(200, { listaNews }));
 }
 
 async function enterHome(ctx: FakeContext) {
@@ -67,7 +64,7 @@ describe('home on entry: team list and selected team', () => {
 
     expect(ctx.state.squadraSelected).toEqual(expected);
     expect(ctx.state.secondaLogin).toBe(false);
-    expect(server.requestsTo('mobile/home.json')[0].params).toMatchObject({ action: 'getSquadre', ic: '7', modo_gioco: '3' });
+    expect(harness.server.requestsTo('mobile/home.json')[0].params).toMatchObject({ action: 'getSquadre', ic: '7', modo_gioco: '3' });
     expect(ctx.shell.loadingVisible).toBe(false);
   });
 
@@ -83,7 +80,7 @@ describe('home on entry: team list and selected team', () => {
 
     await enterHome(ctx);
 
-    expect(server.requestsTo('mobile/home.json')[0].server).toBe(name);
+    expect(harness.server.requestsTo('mobile/home.json')[0].server).toBe(name);
     expect(ctx.state[list]).toEqual([first, second]);
     expect(ctx.state[other]).toEqual(kept);
   });
@@ -131,9 +128,8 @@ describe('home on entry: team list and selected team', () => {
 
 describe('home on entry: failures of the team list', () => {
   it('an error record shows its message, starts the automatic login on "not_logged", and goes on with the old team', async () => {
-    autologinCalls.length = 0;
     const selected = squadra({ ...playoffOpen });
-    server.answer('mobile/home.json', reply.error('not_logged', 'Sessione scaduta'));
+    harness.server.answer('mobile/home.json', reply.error('not_logged', 'Sessione scaduta'));
     answerNews([{ idNews: 1, dsTitle: 'Mercato', dsNews: '<p>Aperto</p>' }]);
     const ctx = setup({ state: { squadraSelected: selected, squadreTorneoClassico: [selected] }, dialogs: fakeDialogs([2]) });
 
@@ -152,7 +148,7 @@ describe('home on entry: failures of the team list', () => {
     ['no answer', reply.drop()],
     ['a server failure', reply.empty(500)],
   ])('%s shows "Errore nella connessione": no offer and no news', async (_case, failure) => {
-    server.answer('mobile/home.json', failure);
+    harness.server.answer('mobile/home.json', failure);
     answerNews([{ idNews: 1, dsTitle: 'Mercato', dsNews: '<p>Aperto</p>' }]);
     const ctx = setup({ state: { squadraSelected: squadra({ ...playoffOpen }) } });
 
@@ -160,7 +156,7 @@ describe('home on entry: failures of the team list', () => {
 
     expect(ctx.shell.log).toEqual([{ op: 'hideLoading' }, { op: 'showToast', text: 'Errore nella connessione' }]);
     expect(ctx.dialogs.calls).toEqual([]);
-    expect(server.requestsTo('mobile/news.json')).toEqual([]);
+    expect(harness.server.requestsTo('mobile/news.json')).toEqual([]);
     expect(screen.vm.newsOpen).toBe(false);
   });
 
@@ -173,7 +169,74 @@ describe('home on entry: failures of the team list', () => {
 
     expect(ctx.state.squadraSelected).toBeUndefined();
     expect(ctx.shell.log).toEqual([{ op: 'hideLoading' }]);
-    expect(server.requestsTo('mobile/news.json')).toEqual([]);
+    expect(harness.server.requestsTo('mobile/news.json')).toEqual([]);
+  });
+});
+
+describe('home without a team: no way forward but a retry', () => {
+  it.each([
+    { failure: 'no answer', answer: reply.drop(), problem: { text: 'Errore nella connessione', canRetry: true } },
+    { failure: 'status 500 with an error body', answer: reply.error('down', 'Manutenzione', 500), problem: { text: 'Errore nella connessione', canRetry: true } },
+    { failure: 'status 500 without a body', answer: reply.empty(500), problem: { text: 'Errore nella connessione', canRetry: true } },
+    { failure: 'a non-JSON answer', answer: reply.text(200, '<html>oops</html>'), problem: { text: UNREADABLE_TEXT, canRetry: true } },
+    { failure: 'an error record', answer: reply.error('busy', 'Server occupato'), problem: { text: 'Server occupato', canRetry: true } },
+    { failure: '"not_logged"', answer: reply.error('not_logged', 'Sessione scaduta'), problem: { text: 'Sessione scaduta', canRetry: false } },
+    { failure: 'an empty list', answer: reply.json(200, { squadre: [] }), problem: { text: NO_TEAM_TEXT, canRetry: true } },
+  ])('the first team list failing with $failure: cards lead nowhere, the problem card offers what helps', async ({ answer, problem }) => {
+    harness.server.on('mobile/home.json', answer);
+    answerNews([]);
+    const ctx = setup();
+    const screen = await enterHome(ctx);
+
+    expect(screen.vm.status).toBe('ready');
+    expect(screen.vm.problem).toEqual(problem);
+    expect(screen.vm.formazioneCard).toEqual({ text: '', isTappable: false });
+    expect(screen.vm.tabellinoCard).toEqual({ text: '', isTappable: false });
+    ctx.shell.log.length = 0;
+    screen.goToFormazione();
+    screen.goToGestioneRosa();
+    screen.goToClassificaGironi();
+    screen.goToDettaglioGiornata();
+    expect(ctx.nav.navigations).toEqual([]);
+    expect(ctx.shell.log).toEqual([]);
+    expect(ctx.shell.loadingVisible).toBe(false);
+  });
+
+  it('a retry after a failed first list loads it, selects the first team and clears the problem', async () => {
+    harness.server.on('mobile/home.json', reply.drop(), reply.json(200, { squadre: [squadra()] }));
+    answerNews([]);
+    const ctx = setup();
+    const screen = await enterHome(ctx);
+    expect(screen.vm.problem?.canRetry).toBe(true);
+
+    await screen.reload();
+
+    expect(harness.server.requestsTo('mobile/home.json')).toHaveLength(2);
+    expect(ctx.state.squadraSelected?.codice_squadra).toBe(101);
+    expect(screen.vm.problem).toBeUndefined();
+    expect(screen.vm.formazioneCard.isTappable).toBe(true);
+    expect(ctx.shell.loadingVisible).toBe(false);
+  });
+
+  it('the pull to refresh reloads without the progress indicator', async () => {
+    answerSquadre([squadra()]);
+    answerNews([]);
+    const ctx = setup();
+    const screen = await enterHome(ctx);
+    ctx.shell.log.length = 0;
+    await screen.reload({ withIndicator: false });
+    expect(harness.server.requestsTo('mobile/home.json')).toHaveLength(2);
+    expect(ctx.shell.log.some((call) => call.op === 'showLoading')).toBe(false);
+  });
+
+  it('while the first list is on its way the cards are empty, not half filled', () => {
+    harness.server.on('mobile/home.json', reply.hang());
+    const ctx = setup();
+    const screen = homeCtrl(ctx);
+    expect(screen.vm.status).toBe('loading');
+    expect(screen.vm.formazioneCard.text).toBe('');
+    expect(screen.vm.tabellinoCard.text).toBe('');
+    screen.dispose();
   });
 });
 
@@ -190,7 +253,7 @@ describe('home: playoff enrolment offer', () => {
       { kind: 'confirm', message: 'Vuoi iscrivere la squadra ai playoff?', title: 'Iscrizione ai Playoff', buttons: ['Iscrivila', 'Non ora'] },
     ]);
     expect(ctx.state.iscriviPlayoffShown).toBe(true);
-    expect(server.requestsTo('mobile/playoff.json')).toEqual([]);
+    expect(harness.server.requestsTo('mobile/playoff.json')).toEqual([]);
   });
 
   it.each([
@@ -214,15 +277,15 @@ describe('home: playoff enrolment offer', () => {
     const enrolled = squadra({ ...playoffOpen, iscrittaPlayoff: true, nome: 'Atletico Velmora (iscritta)' });
     const playoffRecord = squadra({ codice_squadra: 150, nome: 'Atletico Velmora Playoff', playoff: true });
     const expected = answerId === 101 ? enrolled : playoffRecord;
-    server.on('mobile/home.json', reply.json(200, { squadre: [squadra({ ...playoffOpen })] }), reply.json(200, { squadre: [enrolled, playoffRecord] }));
-    server.on('mobile/playoff.json', reply.success({ id_squadra: answerId, msg_utente: 'Squadra iscritta ai playoff' }));
+    harness.server.on('mobile/home.json', reply.json(200, { squadre: [squadra({ ...playoffOpen })] }), reply.json(200, { squadre: [enrolled, playoffRecord] }));
+    harness.server.on('mobile/playoff.json', reply.success({ id_squadra: answerId, msg_utente: 'Squadra iscritta ai playoff' }));
     answerNews([]);
     const ctx = setup({ dialogs: fakeDialogs([1]) });
 
     const screen = await enterHome(ctx);
 
-    expect(server.requestsTo('mobile/playoff.json')[0].params).toEqual({ is: '101', action: 'IscriviSquadra' });
-    expect(server.requestsTo('mobile/home.json')).toHaveLength(2);
+    expect(harness.server.requestsTo('mobile/playoff.json')[0].params).toEqual({ is: '101', action: 'IscriviSquadra' });
+    expect(harness.server.requestsTo('mobile/home.json')).toHaveLength(2);
     expect(ctx.state.squadraSelected).toEqual(expected);
     expect(ctx.state.squadraSelected?.playoff).toBe(playoff);
     expect(ctx.state.modoGioco).toBe(modoGioco);
@@ -245,7 +308,7 @@ describe('home: playoff enrolment offer', () => {
   ])('"Iscrivila" answered with $failure: the message received, the team unchanged', async ({ answer, toasts }) => {
     const team = squadra({ ...playoffOpen });
     answerSquadre([team]);
-    server.on('mobile/playoff.json', answer);
+    harness.server.on('mobile/playoff.json', answer);
     answerNews([]);
     const ctx = setup({ dialogs: fakeDialogs([1]) });
 
@@ -258,10 +321,25 @@ describe('home: playoff enrolment offer', () => {
     expect(ctx.state.iscriviPlayoffShown).toBe(true);
   });
 
+  it('when the list after the enrolment comes with an error: the alert, then its message; the team no longer offered', async () => {
+    const team = squadra({ ...playoffOpen });
+    harness.server.on('mobile/home.json', reply.json(200, { squadre: [team] }), reply.error('busy', 'Elenco squadre non disponibile'));
+    harness.server.on('mobile/playoff.json', reply.success({ id_squadra: 101, msg_utente: 'Iscritta' }));
+    answerNews([]);
+    const ctx = setup({ dialogs: fakeDialogs([1]) });
+
+    await enterHome(ctx);
+
+    expect(ctx.dialogs.calls.at(-1)).toEqual({ kind: 'alert', message: 'Iscritta', title: 'Iscrizione ai Playoff' });
+    expect(ctx.shell.toasts()).toEqual(['Elenco squadre non disponibile']);
+    expect(ctx.state.squadraSelected).toEqual({ ...team, iscrittaPlayoff: true });
+    expect(ctx.shell.loadingVisible).toBe(false);
+  });
+
   it('when the list after the enrolment does not come, hides the indicator and shows no alert', async () => {
     const team = squadra({ ...playoffOpen });
-    server.on('mobile/home.json', reply.json(200, { squadre: [team] }), reply.drop());
-    server.on('mobile/playoff.json', reply.success({ id_squadra: 101, msg_utente: 'Iscritta' }));
+    harness.server.on('mobile/home.json', reply.json(200, { squadre: [team] }), reply.drop());
+    harness.server.on('mobile/playoff.json', reply.success({ id_squadra: 101, msg_utente: 'Iscritta' }));
     answerNews([]);
     const ctx = setup({ dialogs: fakeDialogs([1]) });
 
@@ -300,7 +378,7 @@ describe('home: news window', () => {
 
     const screen = await enterHome(ctx);
 
-    expect(server.requestsTo('mobile/news.json')[0]).toMatchObject({ server: 'classico', params: { action: 'getNews' } });
+    expect(harness.server.requestsTo('mobile/news.json')[0]).toMatchObject({ server: 'classico', params: { action: 'getNews' } });
     expect(screen.vm.news.map((n) => n.idNews)).toEqual(shown);
     expect(screen.vm.newsOpen).toBe(shown.length > 0);
     expect(ctx.shell.loadingVisible).toBe(false);
@@ -311,7 +389,7 @@ describe('home: news window', () => {
     answerNews([news(1)]);
     const ctx = setup({ state: { modoGioco: 1, user: user(8), userGironi: user(8) } });
     await enterHome(ctx);
-    expect(server.requestsTo('mobile/news.json').map((r) => r.server)).toEqual(['classico']);
+    expect(harness.server.requestsTo('mobile/news.json').map((r) => r.server)).toEqual(['classico']);
   });
 
   it.each([
@@ -320,7 +398,7 @@ describe('home: news window', () => {
     ['a body without news', reply.json(200, {})],
   ])('with %s nothing is shown and no message given', async (_case, answer) => {
     answerSquadre([squadra()]);
-    server.answer('mobile/news.json', answer);
+    harness.server.answer('mobile/news.json', answer);
     const ctx = setup();
     const screen = await enterHome(ctx);
     expect(screen.vm.newsOpen).toBe(false);
@@ -332,7 +410,7 @@ describe('home: news window', () => {
     answerNews([news(1)]);
     const ctx = setup({ state: { hideNews: { value: true } } });
     await enterHome(ctx);
-    expect(server.requestsTo('mobile/news.json')).toEqual([]);
+    expect(harness.server.requestsTo('mobile/news.json')).toEqual([]);
   });
 
   it('"Chiudi" with the box ticked stores the batch shown, replacing the stored list; the next run leaves it out', async () => {

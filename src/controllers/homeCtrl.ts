@@ -1,11 +1,13 @@
 import { computed, reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
-import { toGameMode, type GameMode } from '../shell/sharedState';
-import { settle } from './answers';
-import { enrolInPlayoff, PLAYOFF_TITLE } from './playoffEnrolment';
-
-const NEWS_READ_KEY = 'velmoraNewsRead';
+import { describeError } from '../shell/log';
+import { currentLogin, toGameMode, type GameMode } from '../shell/sharedState';
+import { tournamentOf } from '../shell/tournaments';
+import { readStoredJson, userStoreKey, writeStoredJson } from '../shell/userStore';
+import { CONNECTION_ERROR, PLAYOFF_BUTTONS, PLAYOFF_TITLE } from '../texts';
+import { hasList, outcomeOf, settle } from './answers';
+import { enrolInPlayoff, isPlayoffOffered, markedEnrolled } from './playoffEnrolment';
 
 /** A card of the summary: its text, and whether a tap leads anywhere. */
 export interface HomeCard {
@@ -33,6 +35,18 @@ const STANDINGS: readonly { label: StandingsRow['label']; key: keyof OM.Classifi
   { label: 'Ritorno', key: 'torneo_ritorno' },
 ];
 
+/** Until a team is known the cards show nothing and lead nowhere. */
+const NO_CARD: HomeCard = { text: '', isTappable: false };
+
+/** The message card of a home without a team, and whether retrying may help. */
+export interface HomeProblem {
+  text: string;
+  canRetry: boolean;
+}
+
+export const NO_TEAM_TEXT = 'Nessuna squadra in questo torneo.';
+export const UNREADABLE_TEXT = 'Le squadre non sono arrivate: riprova tra poco.';
+
 /**
  * Whether a value the server sends counts as given: the number 0 and the empty text do not, the
  * text "0" does (goals arrive as text, points as numbers).
@@ -46,13 +60,15 @@ function giornataText(match: { numero?: unknown; data?: unknown } | undefined): 
 }
 
 export function formazioneCard(team: OM.Squadre | undefined): HomeCard {
-  const next = team?.prossima_partita;
+  if (!team) return NO_CARD;
+  const next = team.prossima_partita;
   if (isGiven(next?.msg_utente)) return { text: String(next?.msg_utente), isTappable: false };
   return { text: giornataText(next), isTappable: true };
 }
 
 export function tabellinoCard(team: OM.Squadre | undefined, mode: GameMode | undefined): TabellinoCard {
-  const last = team?.ultima_partita;
+  if (!team) return NO_CARD;
+  const last = team.ultima_partita;
   if (isGiven(last?.msg_utente)) return { text: String(last?.msg_utente), isTappable: false };
   const [first, second] = last?.squadre ?? [];
   const card: TabellinoCard = { text: giornataText(last), isTappable: true };
@@ -72,8 +88,9 @@ export function standingsRows(team: OM.Squadre | undefined): StandingsRow[] {
   });
 }
 
-function isPlayoffOffered(team: OM.Squadre): boolean {
-  return team.iscrizioni_playoff_aperte === true && team.qualificataPlayoff === true && team.iscrittaPlayoff === false;
+/** The ids of the news the user chose to hide, from the stored list; anything unreadable hides nothing. */
+export function readNewsIds(stored: unknown): Set<unknown> {
+  return new Set(Array.isArray(stored) ? stored.map((n) => (n as { idNews?: unknown } | null)?.idNews) : []);
 }
 
 /** The home screen: the selected team's summary, the playoff offer and the news window. */
@@ -84,11 +101,16 @@ export function homeCtrl(ctx: AppContext, _params: Record<string, string> = {}) 
   const mode = computed(() => toGameMode(state.modoGioco));
 
   const vm = reactive({
+    /** loading until the first team list has been answered, then ready (with or without a team). */
+    status: 'loading' as 'loading' | 'ready',
+    /** Why no team is shown, when none is; undefined while there is one or the list is on its way. */
+    problem: undefined as HomeProblem | undefined,
     news: [] as OM.News[],
     newsOpen: false,
     /** "Non mostrare più": the shared flag, which the shell resets each time it opens. */
     hideNews: computed(() => state.hideNews?.value === true),
     squadraSelected: computed(() => state.squadraSelected),
+    hasTeam: computed(() => state.squadraSelected !== undefined),
     formazioneCard: computed(() => formazioneCard(state.squadraSelected)),
     tabellinoCard: computed(() => tabellinoCard(state.squadraSelected, mode.value)),
     /** Classic tournament: the four-row summary; any other mode: the link to the standings. */
@@ -96,27 +118,18 @@ export function homeCtrl(ctx: AppContext, _params: Record<string, string> = {}) 
     standingsRows: computed(() => standingsRows(state.squadraSelected)),
   });
 
-  const newsReadKey = () => `${NEWS_READ_KEY}${String(state.user?.idCliente ?? '')}`;
-
-  async function readNewsRead(): Promise<Set<unknown>> {
-    const stored = await ctx.store.get(newsReadKey());
-    if (!stored) return new Set();
-    try {
-      const list: unknown = JSON.parse(stored);
-      return new Set(Array.isArray(list) ? list.map((n) => (n as { idNews?: unknown } | null)?.idNews) : []);
-    } catch {
-      // A list that no longer parses hides nothing.
-      return new Set();
-    }
-  }
+  const newsReadKey = () => userStoreKey('velmoraNewsRead', state.user);
 
   async function loadNews(): Promise<void> {
     vm.news = [];
     const answer = await settle(ctx.api().getNews());
-    if (!answer.ok) return;
+    if (!answer.ok) {
+      ctx.log('news: no answer');
+      return;
+    }
     const listaNews = answer.value?.listaNews;
     if (!Array.isArray(listaNews) || listaNews.length === 0) return;
-    const read = await readNewsRead();
+    const read = readNewsIds(await readStoredJson(ctx.store, newsReadKey(), ctx.log));
     state.hideLoading?.();
     vm.news = listaNews.filter((n) => !read.has(n.idNews));
     if (vm.news.length > 0) vm.newsOpen = true;
@@ -124,74 +137,115 @@ export function homeCtrl(ctx: AppContext, _params: Record<string, string> = {}) 
 
   // Playoff teams live on the groups server: their list is the groups tournament's.
   function storeList(squadre: OM.Squadre[]) {
-    if (mode.value === 3) state.squadreTorneoClassico = squadre;
-    else state.squadreTorneoGironi = squadre;
+    state[tournamentOf(mode.value).teamListField] = squadre;
   }
 
   async function offerPlayoff(team: OM.Squadre): Promise<void> {
-    const answer = await ctx.dialogs.confirm(team.msg_iscrizione_playoff ?? '', PLAYOFF_TITLE, ['Iscrivila', 'Non ora']);
+    const answer = await ctx.dialogs.confirm(team.msg_iscrizione_playoff ?? '', PLAYOFF_TITLE, PLAYOFF_BUTTONS);
     state.iscriviPlayoffShown = true;
     if (answer !== 1) return;
 
     const enrolment = await enrolInPlayoff(ctx, team, { hidesIndicatorOnRefusal: true });
     if (!enrolment) return;
-    const { success, squadre, refreshed } = enrolment;
+    const { success, squadre, refreshed, listError } = enrolment;
     // Every team list home receives is the menu's list; the enrolled team may be a new entry.
     if (squadre) storeList(squadre);
     if (refreshed) {
       state.squadraSelected = refreshed;
       // The enrolled team may be the playoff team itself, and a playoff team is played in mode 4.
       if (refreshed.playoff === true) state.modoGioco = 4;
+    } else if (listError) {
+      state.squadraSelected = markedEnrolled(team);
     }
     await ctx.dialogs.alert(success.msg_utente, PLAYOFF_TITLE);
+    // The enrolment stands; the list that should have shown it did not come, and says why. The
+    // next entry loads it again.
+    if (listError?.user_message) state.showToast?.(listError.user_message);
   }
 
   /** Pending work of the entry: the playoff offer and the news arrive on their own. */
   const followUps: Promise<void>[] = [];
+  let disposed = false;
 
-  async function enter(): Promise<void> {
-    if (ctx.platform.isNative && ctx.platform.isIos) ctx.analytics.trackView('Dashboard');
-
-    const answer = await settle(ctx.api().getSquadre(state.user?.idCliente as number, state.modoGioco as GameMode));
-    if (!answer.ok) {
+  async function load(): Promise<void> {
+    const login = currentLogin(state);
+    if (!login) {
+      // The shell is entered only after a login; without one there is nothing to ask for.
+      ctx.log('home: no login in the shared state');
+      vm.status = 'ready';
+      vm.problem = { text: NO_TEAM_TEXT, canRetry: false };
       state.hideLoading?.();
-      state.showToast?.('Errore nella connessione');
       return;
     }
-    const error = answer.value?.error;
-    if (error) {
-      if (error.user_message) state.showToast?.(error.user_message);
-      if (error.id === 'not_logged') state.autologin?.();
-    } else if (Array.isArray(answer.value?.squadre)) {
-      const squadre = answer.value.squadre;
-      storeList(squadre);
-      if (!state.squadraSelected || state.secondaLogin) {
-        state.secondaLogin = false;
-        state.squadraSelected = squadre[0];
-      } else {
-        const code = state.squadraSelected.codice_squadra;
-        state.squadraSelected = squadre.find((s) => s.codice_squadra === code) ?? state.squadraSelected;
+    const outcome = await outcomeOf(ctx.api().getSquadre(login.idCliente, login.mode), hasList('squadre'));
+    if (disposed) return;
+    vm.status = 'ready';
+    switch (outcome.kind) {
+      case 'unanswered':
+        state.hideLoading?.();
+        state.showToast?.(CONNECTION_ERROR);
+        // Without the list there is nothing to go on with: no offer, no news.
+        if (!state.squadraSelected) vm.problem = { text: CONNECTION_ERROR, canRetry: true };
+        return;
+      case 'unreadable':
+        ctx.log('home: team list answer without squadre or error');
+        state.hideLoading?.();
+        if (!state.squadraSelected) vm.problem = { text: UNREADABLE_TEXT, canRetry: true };
+        return;
+      case 'refused':
+        if (outcome.error.user_message) state.showToast?.(outcome.error.user_message);
+        if (outcome.error.id === 'not_logged') state.autologin?.();
+        break;
+      case 'answered': {
+        const squadre = outcome.value.squadre;
+        storeList(squadre);
+        if (!state.squadraSelected || state.secondaLogin) {
+          state.secondaLogin = false;
+          state.squadraSelected = squadre[0];
+        } else {
+          const code = state.squadraSelected.codice_squadra;
+          state.squadraSelected = squadre.find((s) => s.codice_squadra === code) ?? state.squadraSelected;
+        }
+        break;
       }
-    } else {
-      // A body that is neither data nor error (not JSON): nothing to show from it.
-      state.hideLoading?.();
-      return;
     }
 
     const team = state.squadraSelected;
     if (!team) {
+      vm.problem =
+        outcome.kind === 'refused'
+          ? { text: outcome.error.user_message || CONNECTION_ERROR, canRetry: outcome.error.id !== 'not_logged' }
+          : { text: NO_TEAM_TEXT, canRetry: true };
       state.hideLoading?.();
       return;
     }
+    vm.problem = undefined;
     if (team.playoff === true) state.modoGioco = 4;
     if (state.iscriviPlayoffShown !== true && isPlayoffOffered(team)) followUps.push(offerPlayoff(team));
     if (state.hideNews?.value !== true) followUps.push(loadNews());
     state.hideLoading?.();
   }
 
+  async function enter(): Promise<void> {
+    if (ctx.platform.isNative && ctx.platform.isIos) ctx.analytics.trackView('Dashboard');
+    await load();
+  }
+
+  /**
+   * Loads the team list again: the retry of a home that could not get it, and the pull to
+   * refresh. The refresher shows its own spinner, the retry button the progress indicator.
+   */
+  async function reload({ withIndicator = true }: { withIndicator?: boolean } = {}): Promise<void> {
+    if (withIndicator) state.showLoading?.();
+    await load().catch((error: unknown) => {
+      ctx.log(`home: reload failed: ${describeError(error)}`);
+      state.hideLoading?.();
+    });
+  }
+
   /** Stores the batch just shown when "Non mostrare più" is ticked, then closes the window. */
   async function closeNewsModal(): Promise<void> {
-    if (state.hideNews?.value === true) await ctx.store.set(newsReadKey(), JSON.stringify(vm.news));
+    if (state.hideNews?.value === true) await writeStoredJson(ctx.store, newsReadKey(), vm.news, ctx.log);
     vm.newsOpen = false;
   }
 
@@ -207,11 +261,13 @@ export function homeCtrl(ctx: AppContext, _params: Record<string, string> = {}) 
   }
 
   function goToGestioneRosa() {
+    if (!vm.hasTeam) return;
     state.showLoading?.();
     ctx.nav.navigate('gestioneRosa', {}, 'plain');
   }
 
   function goToClassificaGironi() {
+    if (!vm.hasTeam) return;
     state.showLoading?.();
     ctx.nav.navigate('classificheGironi', {}, 'plain');
   }
@@ -239,12 +295,17 @@ export function homeCtrl(ctx: AppContext, _params: Record<string, string> = {}) 
   return {
     vm,
     settled,
+    reload,
     closeNewsModal,
     setHideNews,
     goToFormazione,
     goToGestioneRosa,
     goToClassificaGironi,
     goToDettaglioGiornata,
+    dispose() {
+      // An answer for a home already left must not reopen the news or move the selected team.
+      disposed = true;
+    },
   };
 }
 

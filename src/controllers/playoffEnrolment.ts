@@ -1,9 +1,15 @@
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
-import type { GameMode } from '../shell/sharedState';
+import { currentLogin } from '../shell/sharedState';
 import { errorOf, settle, userMessageOf } from './answers';
 
-export const PLAYOFF_TITLE = 'Iscrizione ai Playoff';
+/**
+ * Whether the playoff enrolment is offered for a team: enrolment open, the team qualified, and
+ * `iscrittaPlayoff` present and false (a record without it is never offered).
+ */
+export function isPlayoffOffered(team: OM.Squadre | undefined): boolean {
+  return team?.iscrizioni_playoff_aperte === true && team.qualificataPlayoff === true && team.iscrittaPlayoff === false;
+}
 
 export interface Enrolment {
   success: OM.RegistraAPlayoffSuccess;
@@ -11,6 +17,8 @@ export interface Enrolment {
   squadre: OM.Squadre[] | undefined;
   /** Its entry for the enrolled team, when there is one. */
   refreshed: OM.Squadre | undefined;
+  /** The error record the team list came back with, if it did. */
+  listError: OM.ErrorResponse | undefined;
 }
 
 /**
@@ -30,6 +38,7 @@ export async function enrolInPlayoff(
     state.hideLoading?.();
     const message = userMessageOf(enrolled.body);
     if (message) state.showToast?.(message);
+    else ctx.log('playoff enrolment: no answer');
     return undefined;
   }
   const error = errorOf(enrolled.value);
@@ -39,13 +48,33 @@ export async function enrolInPlayoff(
     return undefined;
   }
   const success = enrolled.value?.success;
-  if (!success) return undefined;
+  if (!success) {
+    ctx.log('playoff enrolment: answer without success or error');
+    return undefined;
+  }
 
+  const login = currentLogin(state);
+  if (!login) {
+    ctx.log('playoff enrolment: no login to reload the team list with');
+    return undefined;
+  }
   state.showLoading?.();
-  const listed = await settle(ctx.api().getSquadre(state.user?.idCliente as number, state.modoGioco as GameMode));
+  const listed = await settle(ctx.api().getSquadre(login.idCliente, login.mode));
   state.hideLoading?.();
   // Without the list the selected team and the screen stay as they are; no message.
-  if (!listed.ok) return undefined;
-  const squadre = Array.isArray(listed.value?.squadre) ? listed.value.squadre : undefined;
-  return { success, squadre, refreshed: squadre?.find((s) => s.codice_squadra === success.id_squadra) };
+  if (!listed.ok) {
+    ctx.log('playoff enrolment: team list not received');
+    return undefined;
+  }
+  const listError = errorOf(listed.value);
+  const squadre = !listError && Array.isArray(listed.value?.squadre) ? listed.value.squadre : undefined;
+  return { success, squadre, refreshed: squadre?.find((s) => s.codice_squadra === success.id_squadra), listError };
+}
+
+/**
+ * The selected team after an accepted enrolment whose team list did not come back: the server
+ * has enrolled it, so it is no longer offered; the next team list brings the full record.
+ */
+export function markedEnrolled(team: OM.Squadre): OM.Squadre {
+  return { ...team, iscrittaPlayoff: true };
 }

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useScriptedGameServer } from '../../test-support/controllerHarness';
 import { createFakeContext, fakeAds, memoryStore, platform, type FakeContext, type FakeContextOptions } from '../../test-support/fakes';
-import { reply, servers, startScriptedServer, type Reply, type ScriptedServer } from '../../test-support/scriptedServer';
+import { reply, servers, type Reply } from '../../test-support/scriptedServer';
 import type * as OM from '../model';
 import { RadedUvuruvServices } from '../services/RadedUvuruvServices';
 import { createSharedState } from '../shell/sharedState';
@@ -18,16 +19,11 @@ function accepted(overrides: Partial<OM.User> = {}): Reply {
 }
 const refusal = () => reply.error('login_failed', REFUSED);
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const harness = useScriptedGameServer();
 
 function setup(records: Record<string, object> = {}, options: Partial<FakeContextOptions> = {}): FakeContext {
   const state = createSharedState();
-  const api = new RadedUvuruvServices({ state, servers: servers(server.baseUrl), timeoutMs: 5000 });
+  const api = new RadedUvuruvServices({ state, servers: servers(harness.server.baseUrl), timeoutMs: 5000 });
   const store = memoryStore(Object.fromEntries(Object.entries(records).map(([key, value]) => [key, JSON.stringify(value)])));
   return createFakeContext({ api: () => api, state, store, ...options });
 }
@@ -48,20 +44,20 @@ describe('a tournament without a usable stored login opens the form', () => {
   ])('%s', async (_case, mode, records) => {
     const ctx = setup(records);
     await tipoGiocoCtrl(ctx).goToLogin(mode);
-    expect(server.requests).toEqual([]);
+    expect(harness.server.requests).toEqual([]);
     expect(ctx.nav.navigations).toEqual([{ route: 'login', params: { gioco: String(mode) }, mode: 'plain' }]);
   });
 });
 
 describe('automatic login from the game choice', () => {
   it('three refusals then an acceptance end on home after four requests, with the history reset', async () => {
-    server.on(AUTH, refusal(), refusal(), refusal(), accepted({ idCliente: 41 }));
+    harness.server.on(AUTH, refusal(), refusal(), refusal(), accepted({ idCliente: 41 }));
     const ctx = setup({ velmoraUserLoginClassico: CLASSICO, velmoraUserLogin: LATEST });
     const screen = tipoGiocoCtrl(ctx);
     ctx.shell.log.length = 0;
     await screen.goToLogin(3);
 
-    const sent = server.requestsTo(AUTH);
+    const sent = harness.server.requestsTo(AUTH);
     expect(sent).toHaveLength(4);
     for (const request of sent) {
       expect(request.server).toBe('classico');
@@ -79,23 +75,23 @@ describe('automatic login from the game choice', () => {
   });
 
   it('the groups record logs in to the groups server and sets userGironi', async () => {
-    server.on(AUTH, accepted({ idCliente: 12 }));
+    harness.server.on(AUTH, accepted({ idCliente: 12 }));
     const ctx = setup({ velmoraUserLoginGironi: GIRONI });
     await tipoGiocoCtrl(ctx).goToLogin(1);
-    expect(server.requestsTo(AUTH)[0]).toMatchObject({ server: 'gironi', params: { username: 'bruno@velmora.it', modo_gioco: '1' } });
+    expect(harness.server.requestsTo(AUTH)[0]).toMatchObject({ server: 'gironi', params: { username: 'bruno@velmora.it', modo_gioco: '1' } });
     expect(ctx.state.modoGioco).toBe(1);
     expect(ctx.state.userGironi?.idCliente).toBe(12);
     expect(ctx.state.userClassico).toBeUndefined();
   });
 
   it('four refusals remove the three login keys and open the form, with no message', async () => {
-    server.answer(AUTH, refusal());
+    harness.server.answer(AUTH, refusal());
     const ctx = setup({ velmoraUserLoginClassico: CLASSICO, velmoraUserLoginGironi: GIRONI, velmoraUserLogin: LATEST });
     const screen = tipoGiocoCtrl(ctx);
     ctx.shell.log.length = 0;
     await screen.goToLogin(3);
 
-    expect(server.requestsTo(AUTH)).toHaveLength(4);
+    expect(harness.server.requestsTo(AUTH)).toHaveLength(4);
     expect(ctx.store.contents.size).toBe(0);
     expect(ctx.nav.navigations).toEqual([{ route: 'login', params: { gioco: '3' }, mode: 'plain' }]);
     // The login screen hides the indicator as it opens.
@@ -108,13 +104,13 @@ describe('automatic login from the game choice', () => {
     ['status 500 with an error record', reply.error('overload', 'Server occupato', 500)],
     ['status 503 without a body', reply.empty(503)],
   ])('%s on the first attempt shows "Errore nella connessione"; the next tap sends the second attempt without a new indicator', async (_case, answer) => {
-    server.on(AUTH, answer, accepted());
+    harness.server.on(AUTH, answer, accepted());
     const ctx = setup({ velmoraUserLoginClassico: CLASSICO });
     const screen = tipoGiocoCtrl(ctx);
     ctx.shell.log.length = 0;
 
     await screen.goToLogin(3);
-    expect(server.requestsTo(AUTH)).toHaveLength(1);
+    expect(harness.server.requestsTo(AUTH)).toHaveLength(1);
     expect(ctx.shell.log).toEqual([
       { op: 'showLoading', text: 'Login in corso' },
       { op: 'hideLoading' },
@@ -125,21 +121,21 @@ describe('automatic login from the game choice', () => {
 
     ctx.shell.log.length = 0;
     await screen.goToLogin(3);
-    expect(server.requestsTo(AUTH)).toHaveLength(2);
+    expect(harness.server.requestsTo(AUTH)).toHaveLength(2);
     expect(ctx.shell.log).toEqual([{ op: 'hideLoading' }]);
     expect(ctx.nav.last()).toEqual({ route: 'home', params: {}, mode: 'reset' });
   });
 
   it('after four attempts on an open screen a tap with a stored record does nothing; one without still opens the form', async () => {
-    server.answer(AUTH, reply.drop());
+    harness.server.answer(AUTH, reply.drop());
     const ctx = setup({ velmoraUserLoginClassico: CLASSICO });
     const screen = tipoGiocoCtrl(ctx);
     for (let tap = 0; tap < 4; tap++) await screen.goToLogin(3);
-    expect(server.requestsTo(AUTH)).toHaveLength(4);
+    expect(harness.server.requestsTo(AUTH)).toHaveLength(4);
 
     ctx.shell.log.length = 0;
     await screen.goToLogin(3);
-    expect(server.requestsTo(AUTH)).toHaveLength(4);
+    expect(harness.server.requestsTo(AUTH)).toHaveLength(4);
     expect(ctx.shell.log).toEqual([]);
     expect(ctx.nav.navigations).toEqual([]);
 
@@ -148,18 +144,18 @@ describe('automatic login from the game choice', () => {
   });
 
   it('a screen built again counts afresh', async () => {
-    server.answer(AUTH, reply.drop());
+    harness.server.answer(AUTH, reply.drop());
     const ctx = setup({ velmoraUserLoginClassico: CLASSICO });
     const first = tipoGiocoCtrl(ctx);
     for (let tap = 0; tap < 4; tap++) await first.goToLogin(3);
     ctx.shell.log.length = 0;
     await tipoGiocoCtrl(ctx).goToLogin(3);
-    expect(server.requestsTo(AUTH)).toHaveLength(5);
+    expect(harness.server.requestsTo(AUTH)).toHaveLength(5);
     expect(ctx.shell.log[1]).toEqual({ op: 'showLoading', text: 'Login in corso' });
   });
 
   it('on a device with ads: interstitial, next one prepared, banner, then home, with the indicator left for home', async () => {
-    server.on(AUTH, accepted());
+    harness.server.on(AUTH, accepted());
     const ads = fakeAds({ isAvailable: true });
     const ctx = setup({ velmoraUserLoginClassico: CLASSICO }, { platform: platform.ios, ads });
     ctx.state.interstitialUnitId = 'unit-interstitial';
@@ -178,6 +174,6 @@ describe('automatic login from the game choice', () => {
     expect(order).toEqual(['showBanner after showInterstitial, prepareInterstitial', 'navigate home']);
     expect(ads.unitIds).toEqual(['unit-interstitial']);
     expect(ctx.shell.loadingVisible).toBe(true);
-    expect(server.requestsTo(AUTH)[0].params).toMatchObject({ os: 'ios', deviceTarget: 'APPLE', deviceToken: 'push-token', deviceId: 'device-uuid' });
+    expect(harness.server.requestsTo(AUTH)[0].params).toMatchObject({ os: 'ios', deviceTarget: 'APPLE', deviceToken: 'push-token', deviceId: 'device-uuid' });
   });
 });

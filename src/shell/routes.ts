@@ -5,7 +5,7 @@ import TipoGioco from '../templates/tipoGioco.vue';
 // loads on demand.
 declare module 'vue-router' {
   interface RouteMeta {
-    /** The heading the shell's bar shows for an in-shell screen. */
+    /** The screen's title: in the shell's bar for an in-shell screen, in its own header otherwise. */
     title?: string;
   }
 }
@@ -14,8 +14,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/tipoGioco' },
   { path: '/tipoGioco', name: 'tipoGioco', component: TipoGioco },
   { path: '/login/:gioco', name: 'login', component: () => import('../templates/login.vue') },
-  { path: '/registrazione/:gioco', name: 'registrazione', component: () => import('../templates/registrazione.vue') },
-  { path: '/requiredReg/:requiredMail', name: 'requiredReg', component: () => import('../templates/requiredReg.vue') },
+  { path: '/registrazione/:gioco', name: 'registrazione', meta: { title: 'Registrati' }, component: () => import('../templates/registrazione.vue') },
+  { path: '/requiredReg/:requiredMail', name: 'requiredReg', meta: { title: 'Registrati' }, component: () => import('../templates/requiredReg.vue') },
   {
     // The shell cannot be opened by itself; it hosts the in-shell screens.
     path: '/app',
