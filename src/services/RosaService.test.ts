@@ -34,6 +34,9 @@ describe('market operation of a role', () => {
     { rule: 'both bounds inclusive', key: 'costo', up: true, clubs: [], lo: 10, hi: 10, result: ['Àlvaro', 'Alfa'] },
     { rule: 'clubs compare exactly', key: 'cognome', up: true, clubs: ['Arvedo', 'borgo'], lo: 1, hi: 100, result: ['bianchi', 'Àlvaro'] },
     { rule: 'a club no player of the role has adds nothing', key: 'cognome', up: true, clubs: ['Corte', 'Nessuna'], lo: 1, hi: 100, result: ['Alfa'] },
+    { rule: 'no clubs keeps every club', key: 'costo', up: false, clubs: [], lo: 6, hi: 12, result: ['bianchi', 'Àlvaro', 'Alfa'] },
+    { rule: 'a range above every value keeps nothing', key: 'cognome', up: true, clubs: [], lo: 13, hi: 100, result: [] },
+    { rule: 'a lowest value above the highest keeps nothing', key: 'cognome', up: true, clubs: [], lo: 12, hi: 5, result: [] },
   ])('$rule', ({ key, up, clubs, lo, hi, result }) => {
     const rosa = withMarket([...market]);
     expect(surnames(rosa.getDifensori(key, up, clubs, lo, hi))).toEqual(result);
@@ -77,7 +80,61 @@ describe('clubs of the market', () => {
   });
 });
 
+describe('the market index follows sales and purchases', () => {
+  it('a listing after a purchase misses the player, and after his sale has him last among equal keys', () => {
+    const first = player({ COGNOME: 'Uno', VALORE_ATTUALE: 8 });
+    const second = player({ COGNOME: 'Due', VALORE_ATTUALE: 8 });
+    const rosa = withMarket([first, second, player({ COGNOME: 'Tre', VALORE_ATTUALE: 9 })]);
+    expect(surnames(rosa.getDifensori('costo', true, [], 1, 100))).toEqual(['Uno', 'Due', 'Tre']);
+    rosa.setRosa([], [emptySlot(1)], [], [], []);
+    rosa.setLastSelected({ ruolo: 'D', index: 0 });
+
+    rosa.setGiocatore(first, 8);
+    expect(surnames(rosa.getDifensori('costo', true, [], 1, 100))).toEqual(['Due', 'Tre']);
+
+    rosa.giocatoreRemovedFromRosa(rosa.getRosa()[0] as OM.ROSA);
+    expect(surnames(rosa.getDifensori('costo', true, [], 1, 100))).toEqual(['Due', 'Uno', 'Tre']);
+  });
+
+  it("the clubs follow a purchase that takes a club's first appearance, and a sale of a new club", () => {
+    const early = player({ SQUADRA: 'Arvedo', RUOLO: 0 });
+    const rosa = withMarket([early, player({ SQUADRA: 'Borgo' }), player({ SQUADRA: 'Arvedo' })]);
+    expect(rosa.getSquadre()).toEqual(['Arvedo', 'Borgo']);
+    rosa.setRosa([emptySlot(0)], [], [], [], []);
+    rosa.setLastSelected({ ruolo: 'P', index: 0 });
+
+    rosa.setGiocatore(early, 4);
+    expect(rosa.getSquadre()).toEqual(['Borgo', 'Arvedo']);
+
+    rosa.giocatoreRemovedFromRosa({ ...player({ SQUADRA: 'Corte' }), COSTO_ACQUISTO: 1, IN_FORMAZIONE: false });
+    expect(rosa.getSquadre()).toEqual(['Borgo', 'Arvedo', 'Corte']);
+  });
+});
+
 describe('filling a slot and selling back', () => {
+  it('the role list follows the letter of lastSelected, not the player\'s own role', () => {
+    const forward = player({ RUOLO: 3 });
+    const rosa = withMarket([forward]);
+    rosa.setRosa([], [], [emptySlot(2)], [emptySlot(3)], []);
+    rosa.setLastSelected({ ruolo: 'C', index: 0 });
+    expect(rosa.setGiocatore(forward, 2)).toBe(true);
+    expect(rosa.getRosa().map((slot) => isFilled(slot))).toEqual([true, false]);
+  });
+
+  it.each([
+    { rule: 'no slot chosen', lastSelected: undefined },
+    { rule: 'an index past the list', lastSelected: { ruolo: 'D' as const, index: 1 } },
+    { rule: 'a negative index', lastSelected: { ruolo: 'D' as const, index: -1 } },
+  ])('with $rule setGiocatore changes nothing: the player stays on the market', ({ lastSelected }) => {
+    const p = player();
+    const rosa = withMarket([p]);
+    rosa.setRosa([], [emptySlot(1)], [], [], []);
+    if (lastSelected) rosa.setLastSelected(lastSelected);
+    expect(rosa.setGiocatore(p, 10)).toBe(false);
+    expect(rosa.getGiocatoriDisponibili()).toEqual([p]);
+    expect(rosa.getRosa()).toEqual([emptySlot(1)]);
+  });
+
   it('setGiocatore fills the slot of lastSelected by its letter and takes that very record off the market', () => {
     const twin = player({ COGNOME: 'Verdi' });
     const bought = { ...twin };

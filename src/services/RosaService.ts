@@ -42,8 +42,9 @@ export class RosaService {
   private primaRosa = false;
   private bloccoRosa = false;
 
-  // The market by role and its clubs are worked out once per change of the market, not per
-  // listing: the market screen lists a role again on every filter change.
+  // The market by role and its clubs are worked out when the market is handed over, not per
+  // listing (the market screen lists a role again on every filter change), and follow each sale
+  // and purchase from there.
   private byRole: OM.GIOCATORIDISPONIBILI[][] | undefined;
   private clubs: string[] | undefined;
 
@@ -59,19 +60,21 @@ export class RosaService {
   /**
    * Fills the slot named by `lastSelected` with a new roster entry made from the market entry,
    * and takes that entry (by identity) off the market. The balance and the bought list are the
-   * caller's to update.
+   * caller's to update, and only when this answers true: without a slot to fill (none chosen, or
+   * an index outside its list) nothing changes, so a player never leaves the market for nowhere.
    */
-  setGiocatore(giocatore: OM.GIOCATORIDISPONIBILI, prezzo: number): void {
+  setGiocatore(giocatore: OM.GIOCATORIDISPONIBILI, prezzo: number): boolean {
     const target = this.lastSelected;
     const role = target && roleByLetter(target.ruolo);
-    if (target && role) {
-      this.lists[role.code][target.index] = { ...giocatore, COSTO_ACQUISTO: prezzo, IN_FORMAZIONE: false };
-    }
+    const list = role && this.lists[role.code];
+    if (!target || !list || !Number.isInteger(target.index) || target.index < 0 || target.index >= list.length) return false;
+    list[target.index] = { ...giocatore, COSTO_ACQUISTO: prezzo, IN_FORMAZIONE: false };
     const at = this.market.indexOf(giocatore);
     if (at >= 0) {
       this.market.splice(at, 1);
-      this.marketChanged();
+      this.leftMarket(giocatore);
     }
+    return true;
   }
 
   /** Puts a sold player back at the end of the market, at his current value. */
@@ -79,7 +82,7 @@ export class RosaService {
     // eslint-disable-next-line @typescript-eslint/no-unused-vars
     const { COSTO_ACQUISTO, IN_FORMAZIONE, ...onMarket } = giocatore;
     this.market.push(onMarket);
-    this.marketChanged();
+    this.joinedMarket(onMarket);
   }
 
   getPortieri(sortKey: string, ascending: boolean, clubs: readonly string[], lowest: number, highest: number) {
@@ -207,6 +210,22 @@ export class RosaService {
 
   private marketChanged(): void {
     this.byRole = undefined;
+    this.clubs = undefined;
+  }
+
+  // A sale or a purchase moves one player: the index follows it instead of being rebuilt. A player
+  // appended goes last in his role, as in the market, and his club can only be new at the end.
+  private joinedMarket(giocatore: OM.GIOCATORIDISPONIBILI): void {
+    this.byRole?.[giocatore.RUOLO]?.push(giocatore);
+    if (this.clubs && !this.clubs.includes(giocatore.SQUADRA)) this.clubs.push(giocatore.SQUADRA);
+  }
+
+  private leftMarket(giocatore: OM.GIOCATORIDISPONIBILI): void {
+    const role = this.byRole?.[giocatore.RUOLO];
+    const at = role ? role.indexOf(giocatore) : -1;
+    if (role && at >= 0) role.splice(at, 1);
+    // Taking a player out can move a club's first appearance later, or drop the club: worked out
+    // again when next asked.
     this.clubs = undefined;
   }
 }
