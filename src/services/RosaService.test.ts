@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type * as OM from '../model';
-import { emptySlot, isFilled, RosaService } from './RosaService';
+import { emptySlot, isFilled, RosaService, type RosaSlot } from './RosaService';
 
 let nextId = 1;
 function player(overrides: Partial<OM.GIOCATORIDISPONIBILI> = {}): OM.GIOCATORIDISPONIBILI {
@@ -183,5 +184,60 @@ describe('filling a slot and selling back', () => {
     expect(isFilled(emptySlot(1))).toBe(false);
     expect(isFilled({ ...player({ COGNOME: '' }), COSTO_ACQUISTO: 1, IN_FORMAZIONE: false })).toBe(false);
     expect(isFilled({ ...player(), COSTO_ACQUISTO: 1, IN_FORMAZIONE: false })).toBe(true);
+  });
+});
+
+describe('market operation against a plain filter and stable sort of the market as it stands', () => {
+  const record = fc.record({
+    RUOLO: fc.integer({ min: 0, max: 4 }),
+    COGNOME: fc.constantFrom('Rossi', 'rossi', 'Bianchi', 'Àlvaro', 'Zeta', 'Éclair', 'Alfa'),
+    SQUADRA: fc.constantFrom('Arvedo', 'Borgo', 'Corte'),
+    VALORE_ATTUALE: fc.integer({ min: 1, max: 12 }),
+  });
+  const query = fc.record({
+    role: fc.integer({ min: 0, max: 4 }),
+    key: fc.constantFrom('cognome', 'costo', 'Cognome'),
+    up: fc.boolean(),
+    clubs: fc.subarray(['Arvedo', 'Borgo', 'Corte']),
+    lo: fc.integer({ min: 1, max: 12 }),
+    hi: fc.integer({ min: 1, max: 12 }),
+  });
+  // Each step lists, then buys the first listed player or sells back one bought before.
+  const step = fc.record({ query, sell: fc.boolean() });
+  const operations = ['getPortieri', 'getDifensori', 'getCentrocampisti', 'getAttaccanti', 'getAllenatori'] as const;
+
+  function reference(market: OM.GIOCATORIDISPONIBILI[], q: { role: number; key: string; up: boolean; clubs: string[]; lo: number; hi: number }) {
+    const sign = q.up ? 1 : -1;
+    const key = q.key.toLowerCase();
+    return market
+      .filter((p) => p.RUOLO === q.role && (q.clubs.length === 0 || q.clubs.includes(p.SQUADRA)) && p.VALORE_ATTUALE >= q.lo && p.VALORE_ATTUALE <= q.hi)
+      .sort((a, b) =>
+        key === 'cognome' ? sign * (a.COGNOME < b.COGNOME ? -1 : a.COGNOME > b.COGNOME ? 1 : 0) : sign * (a.VALORE_ATTUALE - b.VALORE_ATTUALE),
+      );
+  }
+
+  it('agrees after any sequence of listings, purchases and sales', () => {
+    fc.assert(
+      fc.property(fc.array(record, { maxLength: 40 }), fc.array(step, { maxLength: 25 }), (records, steps) => {
+        const rosa = withMarket(records.map((r) => player(r)));
+        const bought: OM.ROSA[] = [];
+        for (const { query: q, sell } of steps) {
+          const listed = rosa[operations[q.role]](q.key, q.up, q.clubs, q.lo, q.hi);
+          expect(listed).toEqual(reference(rosa.getGiocatoriDisponibili(), q));
+          if (sell && bought.length > 0) {
+            rosa.giocatoreRemovedFromRosa(bought.shift()!);
+          } else if (listed.length > 0) {
+            const lists: RosaSlot[][] = [[], [], [], [], []];
+            lists[q.role].push(emptySlot(q.role));
+            rosa.setRosa(lists[0], lists[1], lists[2], lists[3], lists[4]);
+            rosa.setLastSelected({ ruolo: (['P', 'D', 'C', 'A', 'AL'] as const)[q.role], index: 0 });
+            rosa.setGiocatore(listed[0], listed[0].VALORE_ATTUALE);
+            bought.push(rosa.getRosa()[0] as OM.ROSA);
+          }
+          expect(rosa.getSquadre()).toEqual([...new Set(rosa.getGiocatoriDisponibili().map((p) => p.SQUADRA))]);
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });

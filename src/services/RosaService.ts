@@ -29,7 +29,28 @@ export interface LastSelected {
 
 type RoleLists = [RosaSlot[], RosaSlot[], RosaSlot[], RosaSlot[], RosaSlot[]];
 
+type SortKey = 'cognome' | 'costo';
+type Order = `${SortKey}${'+' | '-'}`;
+type Compare = (a: OM.GIOCATORIDISPONIBILI, b: OM.GIOCATORIDISPONIBILI) => number;
+
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+function comparator(key: SortKey, ascending: boolean): Compare {
+  const sign = ascending ? 1 : -1;
+  return key === 'cognome' ? (a, b) => sign * byText(a.COGNOME, b.COGNOME) : (a, b) => sign * (a.VALORE_ATTUALE - b.VALORE_ATTUALE);
+}
+
+/** Where a player appended to the market goes in a sorted list: after every equal key. */
+function insertionPoint(list: readonly OM.GIOCATORIDISPONIBILI[], giocatore: OM.GIOCATORIDISPONIBILI, compare: Compare): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (compare(giocatore, list[middle]) < 0) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
 
 export class RosaService {
   private lists: RoleLists = [[], [], [], [], []];
@@ -46,6 +67,8 @@ export class RosaService {
   // listing (the market screen lists a role again on every filter change), and follow each sale
   // and purchase from there.
   private byRole: OM.GIOCATORIDISPONIBILI[][] | undefined;
+  /** Per role, its players in each sort order asked for so far (stable: equal keys in market order). */
+  private orders: Map<Order, OM.GIOCATORIDISPONIBILI[]>[] = [];
   private clubs: string[] | undefined;
 
   setRosa(portieri: RosaSlot[], difensori: RosaSlot[], centrocampisti: RosaSlot[], attaccanti: RosaSlot[], allenatori: RosaSlot[]): void {
@@ -107,21 +130,18 @@ export class RosaService {
 
   /**
    * The market operation of one role: its players of the given clubs (any club for none) whose
-   * value lies in the inclusive range, sorted by surname (code point by code point, no locale
-   * rules) or value. Any other sort key gives an empty list. The sort is stable, so players with
-   * equal keys keep the market's order.
+   * value lies in the inclusive range, sorted by surname (character code by character code, as
+   * the language compares texts, without locale rules) or by value. Any other sort key gives an
+   * empty list. Players with equal keys keep the market's order.
    */
   marketOf(ruolo: number, sortKey: string, ascending: boolean, clubs: readonly string[], lowest: number, highest: number): OM.GIOCATORIDISPONIBILI[] {
     const key = sortKey.toLowerCase();
     if (key !== 'cognome' && key !== 'costo') return [];
     const wanted = clubs.length > 0 ? new Set(clubs) : undefined;
-    const kept = this.roleMarket(ruolo).filter(
+    // Filtering a list kept in order keeps the order: a listing costs one pass, not a sort.
+    return this.ordered(ruolo, key, ascending).filter(
       (p) => p.VALORE_ATTUALE >= lowest && p.VALORE_ATTUALE <= highest && (wanted === undefined || wanted.has(p.SQUADRA)),
     );
-    const sign = ascending ? 1 : -1;
-    if (key === 'cognome') kept.sort((a, b) => sign * byText(a.COGNOME, b.COGNOME));
-    else kept.sort((a, b) => sign * (a.VALORE_ATTUALE - b.VALORE_ATTUALE));
-    return kept;
   }
 
   /** The clubs of the whole market, all roles, in order of first appearance. */
@@ -208,8 +228,21 @@ export class RosaService {
     return this.byRole[ruolo] ?? [];
   }
 
+  private ordered(ruolo: number, key: SortKey, ascending: boolean): OM.GIOCATORIDISPONIBILI[] {
+    const role = this.roleMarket(ruolo);
+    const orders = (this.orders[ruolo] ??= new Map());
+    const order: Order = `${key}${ascending ? '+' : '-'}`;
+    let list = orders.get(order);
+    if (!list) {
+      list = [...role].sort(comparator(key, ascending));
+      orders.set(order, list);
+    }
+    return list;
+  }
+
   private marketChanged(): void {
     this.byRole = undefined;
+    this.orders = [];
     this.clubs = undefined;
   }
 
@@ -217,6 +250,10 @@ export class RosaService {
   // appended goes last in his role, as in the market, and his club can only be new at the end.
   private joinedMarket(giocatore: OM.GIOCATORIDISPONIBILI): void {
     this.byRole?.[giocatore.RUOLO]?.push(giocatore);
+    for (const [order, list] of this.orders[giocatore.RUOLO] ?? []) {
+      const compare = comparator(order.slice(0, -1) as SortKey, order.endsWith('+'));
+      list.splice(insertionPoint(list, giocatore, compare), 0, giocatore);
+    }
     if (this.clubs && !this.clubs.includes(giocatore.SQUADRA)) this.clubs.push(giocatore.SQUADRA);
   }
 
@@ -224,6 +261,10 @@ export class RosaService {
     const role = this.byRole?.[giocatore.RUOLO];
     const at = role ? role.indexOf(giocatore) : -1;
     if (role && at >= 0) role.splice(at, 1);
+    for (const list of this.orders[giocatore.RUOLO]?.values() ?? []) {
+      const index = list.indexOf(giocatore);
+      if (index >= 0) list.splice(index, 1);
+    }
     // Taking a player out can move a club's first appearance later, or drop the club: worked out
     // again when next asked.
     this.clubs = undefined;
