@@ -85,22 +85,31 @@ export function changeRoster(game: Game, team: TeamRow, soldText: string, bought
     const owned = new Map(ownedPlayers(game, fresh.id).map((o) => [o.player_id, o.cost]));
     const inLineup = lineupPlayers(game, fresh);
     const { players } = game.world;
+    const group = exclusiveGroup(game, fresh);
+    const takenByOthers = group === null ? new Set<number>() : takenInGroup(game, group);
+    for (const id of owned.keys()) takenByOthers.delete(id);
     let credits = fresh.credits;
+    const removed: number[] = [];
     for (const id of sold) {
       const cost = owned.get(id);
-      if (cost === undefined) return fail('not_owned', 'Non puoi cedere un giocatore che non è nella tua rosa');
+      if (cost === undefined) {
+        // The client lists a player bought and sold again within one edit as sold: he is on this
+        // team's market, so there is nothing to sell and nothing to credit.
+        if (players.has(id) && !takenByOthers.has(id)) continue;
+        return fail('not_owned', 'Non puoi cedere un giocatore che non è nella tua rosa');
+      }
       if (inLineup.has(id)) return fail('in_lineup', `${players.get(id)!.last} è nella formazione schierata: toglilo prima di cederlo`);
       credits += lock.byOffer ? cost : players.get(id)!.value;
       owned.delete(id);
+      removed.push(id);
     }
-    const group = exclusiveGroup(game, fresh);
-    const taken = group === null ? new Set<number>() : takenInGroup(game, group);
     const purchases: Array<{ id: number; cost: number }> = [];
     for (const b of bought) {
       const p = players.get(b.id);
       if (!p) return fail('unknown_player', 'Giocatore non trovato');
-      if (owned.has(b.id) || sold.includes(b.id)) return fail('already_owned', `${p.last} è già nella tua rosa`);
-      if (taken.has(b.id)) return fail('not_available', `${p.last} appartiene già a un'altra squadra del girone`);
+      // A player sold in this confirmation may be bought back in it (at his value, or a new offer).
+      if (owned.has(b.id)) return fail('already_owned', `${p.last} è già nella tua rosa`);
+      if (takenByOthers.has(b.id)) return fail('not_available', `${p.last} appartiene già a un'altra squadra del girone`);
       if (b.offer !== null && b.offer < 1) return fail('bad_offer', "L'offerta deve essere di almeno 1 credito");
       const cost = b.offer ?? p.value;
       credits -= cost;
@@ -116,10 +125,10 @@ export function changeRoster(game: Game, team: TeamRow, soldText: string, bought
     }
     const del = game.db.prepare('DELETE FROM roster WHERE team_id = ? AND player_id = ?');
     const ins = game.db.prepare('INSERT INTO roster (team_id, player_id, group_id, cost) VALUES (?, ?, ?, ?)');
-    for (const id of sold) del.run(fresh.id, id);
+    for (const id of removed) del.run(fresh.id, id);
     for (const p of purchases) ins.run(fresh.id, p.id, group, p.cost);
     game.db.prepare('UPDATE teams SET credits = ? WHERE id = ?').run(credits, fresh.id);
-    const msg = sold.length || purchases.length ? `Rosa aggiornata: ${purchases.length} acquisti, ${sold.length} cessioni. Crediti residui: ${credits}` : 'Nessuna modifica alla rosa';
+    const msg = removed.length || purchases.length ? `Rosa aggiornata: ${purchases.length} acquisti, ${removed.length} cessioni. Crediti residui: ${credits}` : 'Nessuna modifica alla rosa';
     return ok({ msg_utente: msg, presidente_lega: false });
   });
 }

@@ -73,7 +73,7 @@ describe('roster and market', () => {
   });
 
   it.each([
-    ['a player not in the roster', (r: any) => ({ sold: [r.GIOCATORI_DISPONIBILI[0].ID], bought: [] }), 'not_owned'],
+    ['the sale of a player unknown to the game', () => ({ sold: [999999], bought: [] }), 'not_owned'],
     ['a player of the saved lineup', (r: any) => {
       const p = rosaPlayers(r).find((x) => x.inLineup && x.role === 1)!;
       return { sold: [p.id], bought: [r.GIOCATORI_DISPONIBILI.find((x: any) => x.RUOLO === 1 && x.VALORE_ATTUALE <= 1 + r.saldo).ID] };
@@ -117,6 +117,27 @@ describe('roster and market', () => {
       expect(after.ROSA.map((p: any) => p.ID).sort()).toEqual(rosa.ROSA.map((p: any) => p.ID).sort());
     },
   );
+
+  it('takes a player bought and sold again within the edit, listed as sold, as no sale at all', async () => {
+    const { id, rosa } = await mainTeam();
+    const { sell, buy } = affordableSwap(rosa);
+    const boughtAndSoldAgain = (rosa.GIOCATORI_DISPONIBILI as any[]).find((p) => p.ID !== buy.ID);
+    const res = await modificaRosa(classic, id, [boughtAndSoldAgain.ID, sell.id], [buy.ID]);
+    expect(res.body.success.msg_utente).toMatch(/1 acquisti, 1 cessioni/);
+    const after = await roster(classic, id);
+    expect(after.saldo).toBe(rosa.saldo + sell.value - buy.VALORE_ATTUALE);
+    expect(after.GIOCATORI_DISPONIBILI.map((p: any) => p.ID)).toContain(boughtAndSoldAgain.ID);
+  });
+
+  it('buys back a player sold in the same confirmation, at his current value', async () => {
+    const { id, rosa } = await mainTeam();
+    const spare = rosaPlayers(rosa).find((p) => !p.inLineup)!;
+    const res = await modificaRosa(classic, id, [spare.id], [spare.id]);
+    expect(res.body.success).toBeDefined();
+    const after = await roster(classic, id);
+    expect(after.saldo).toBe(rosa.saldo);
+    expect(after.ROSA.find((p: any) => p.ID === spare.id).COSTO_ACQUISTO).toBe(spare.value);
+  });
 
   it('builds a first roster of 27 players in one confirmation', async () => {
     const team = await teamNamed(classic, 'Demo Nuova Squadra');
@@ -178,6 +199,14 @@ describe('groups auction', () => {
     expect((await roster(groups, id)).saldo).toBe(0);
     await control(app, 'state', { closeAuction: 7 });
     expect((await roster(groups, id)).asta_conclusa).toBe(true);
+  });
+
+  it('refuses to sell a player that another team of the group owns', async () => {
+    const { id, rosa } = await auction();
+    const free = new Set((rosa.GIOCATORI_DISPONIBILI as any[]).map((p) => p.ID));
+    let taken = 0;
+    for (let pid = 101; pid < 661 && !taken; pid++) if (!free.has(pid)) taken = pid;
+    expect((await modificaRosa(groups, id, [taken], [])).body.error.id).toBe('not_owned');
   });
 
   it('refuses a player that another team of the group owns', async () => {
