@@ -1,0 +1,357 @@
+import { computed, markRaw, reactive } from 'vue';
+import type * as OM from '../model';
+import { roleByCode, ROLES, ROSTER_SIZE, firstLetterUntrimmed, type Role, type RoleCode, type RoleLetter } from '../model/roles';
+import { emptySlot, isFilled, type RosaSlot } from '../services/RosaService';
+import type { AppContext } from '../shell/context';
+import { currentLogin } from '../shell/sharedState';
+import { CONFIRM_BUTTONS, CONNECTION_ERROR, ROSTER_ALERT_TITLE, SELL_TITLE } from '../texts';
+import { describeOutcome, hasSuccess, outcomeOf } from './answers';
+import { credits, hasListEntry, withListEntry, withoutListEntry, wireList } from './rosaLists';
+
+export const INCOMPLETE_ROSTER = 'Inserire tutti i 27 giocatori';
+export const UNSPENT_BALANCE = 'Devi esaurire il saldo prima di confermare la rosa!';
+export const EMPTY_SLOT_TEXT = 'Aggiungi giocatore...';
+const MSG_BLOCCO_ROSA_MS = 5000;
+
+type ListField = 'portieriRosa' | 'difensoriRosa' | 'centrocampistiRosa' | 'attaccantiRosa' | 'allenatoriRosa';
+type LengthField = 'portieriLength' | 'difensoriLength' | 'centrocampistiLength' | 'attaccantiLength' | 'allenatoriLength';
+
+export const listField = (role: Role): ListField => `${role.list}Rosa`;
+const lengthField = (role: Role): LengthField => `${role.list}Length`;
+
+/** One row of a role panel: a player, or an empty slot. */
+export interface RosaRow {
+  key: string;
+  index: number;
+  slot: RosaSlot;
+  /** The player of a filled slot; undefined for an empty one. */
+  giocatore: OM.ROSA | undefined;
+  /** "Rossi M. - Arvedo", or "Aggiungi giocatore..." for an empty slot. */
+  title: string;
+  /** "COSTO: 12" and "VALORE: 15" of a filled slot. */
+  costo?: string;
+  valore?: string;
+  canSell: boolean;
+  /** An empty slot with the roster unlocked opens the market. */
+  canAdd: boolean;
+}
+
+export interface RosaPanel {
+  role: Role;
+  /** Filled slots of the role. */
+  count: number;
+  /** "3 PORTIERI". */
+  headerText: string;
+  isOpen: boolean;
+  /** The count equals the role's quota exactly: the role icon is drawn full. */
+  isComplete: boolean;
+  rows: RosaRow[];
+}
+
+/** Filled slots of a list. */
+export function filledCount(slots: readonly RosaSlot[]): number {
+  return slots.reduce((n, slot) => n + (isFilled(slot) ? 1 : 0), 0);
+}
+
+/** First line of a filled slot: surname, a space, the first name's initial and ".", " - " and the club. */
+export function giocatoreTitle(giocatore: Pick<OM.ROSA, 'COGNOME' | 'NOME' | 'SQUADRA'>): string {
+  return `${giocatore.COGNOME} ${firstLetterUntrimmed(giocatore.NOME)} - ${giocatore.SQUADRA ?? ''}`;
+}
+
+export function rosaRow(slot: RosaSlot, index: number, bloccoRosa: boolean | undefined): RosaRow {
+  const unlocked = bloccoRosa === false;
+  if (!isFilled(slot)) {
+    return { key: `slot-${index}`, index, slot, giocatore: undefined, title: EMPTY_SLOT_TEXT, canSell: false, canAdd: unlocked };
+  }
+  return {
+    key: `player-${slot.ID}-${index}`,
+    index,
+    slot,
+    giocatore: slot,
+    title: giocatoreTitle(slot),
+    costo: `COSTO: ${slot.COSTO_ACQUISTO ?? ''}`,
+    valore: `VALORE: ${slot.VALORE_ATTUALE ?? ''}`,
+    canSell: unlocked && slot.IN_FORMAZIONE !== true,
+    canAdd: false,
+  };
+}
+
+export function rosaPanel(role: Role, slots: readonly RosaSlot[], rosaShown: string, bloccoRosa: boolean | undefined): RosaPanel {
+  const count = filledCount(slots);
+  const isOpen = rosaShown === role.letter;
+  return {
+    role,
+    count,
+    headerText: `${count} ${role.heading}`,
+    isOpen,
+    isComplete: count === role.quota,
+    // Rows exist only while the panel is open.
+    rows: isOpen ? slots.map((slot, index) => rosaRow(slot, index, bloccoRosa)) : [],
+  };
+}
+
+/**
+ * The five role lists of a roster answer: each entry, in answer order, at the end of its role's
+ * list, then empty slots up to the role's quota. A role beyond its quota keeps every player. An
+ * entry with a role outside the table has no list to go to and is left out.
+ */
+export function rosterLists(entries: readonly RosaSlot[], withEmptySlots: boolean): RosaSlot[][] {
+  const lists: RosaSlot[][] = ROLES.map(() => []);
+  for (const entry of entries) {
+    const role = roleByCode(entry?.RUOLO);
+    if (role) lists[role.code].push(entry);
+  }
+  if (withEmptySlots) {
+    for (const role of ROLES) while (lists[role.code].length < role.quota) lists[role.code].push(emptySlot(role.code));
+  }
+  return lists;
+}
+
+function isRosterAnswer(value: unknown): boolean {
+  const answer = value as Partial<OM.GestioneRosaResponse> | null;
+  return Array.isArray(answer?.ROSA) && Array.isArray(answer?.GIOCATORI_DISPONIBILI) && typeof answer?.saldo === 'number';
+}
+
+/** The roster screen: the selected team's roster by role, sales, the way to the market, the confirmation. */
+export function gestioneRosaCtrl(ctx: AppContext, _params: Record<string, string> = {}) {
+  const { state, rosa } = ctx;
+
+  // The lists hold the very records RosaService and the market screen hand around, which find
+  // them by identity: they are kept raw and replaced whole on every change, never proxied.
+  const vm = reactive({
+    portieriRosa: markRaw([]) as RosaSlot[],
+    difensoriRosa: markRaw([]) as RosaSlot[],
+    centrocampistiRosa: markRaw([]) as RosaSlot[],
+    attaccantiRosa: markRaw([]) as RosaSlot[],
+    allenatoriRosa: markRaw([]) as RosaSlot[],
+    /** The letter of the open panel; the empty text while all are closed. */
+    rosaShown: '' as RoleLetter | '',
+    saldo: 0,
+    venduti: '',
+    acquistati: '',
+    /** Unknown (undefined) until the data is known: no save button, no sale, no way to the market. */
+    bloccoRosa: undefined as boolean | undefined,
+    portieriLength: computed((): number => filledCount(vm.portieriRosa)),
+    difensoriLength: computed((): number => filledCount(vm.difensoriRosa)),
+    centrocampistiLength: computed((): number => filledCount(vm.centrocampistiRosa)),
+    attaccantiLength: computed((): number => filledCount(vm.attaccantiRosa)),
+    allenatoriLength: computed((): number => filledCount(vm.allenatoriRosa)),
+    totaleRosa: computed((): number => ROLES.reduce((sum, role) => sum + vm[lengthField(role)], 0)),
+    totaleCosto: computed((): number =>
+      ROLES.flatMap((role) => vm[listField(role)]).reduce((sum, slot) => sum + (isFilled(slot) ? credits(slot.COSTO_ACQUISTO) : 0), 0),
+    ),
+    panels: computed((): RosaPanel[] => ROLES.map((role) => rosaPanel(role, vm[listField(role)], vm.rosaShown, vm.bloccoRosa))),
+    canSave: computed((): boolean => vm.bloccoRosa === false),
+    /** Bumped 200 ms after a panel opens or closes: the scroll area measures its content again. */
+    layoutVersion: 0,
+  });
+
+  let disposed = false;
+  let saving = false;
+  let openingMarket = false;
+
+  function setLists(lists: RosaSlot[][]) {
+    for (const role of ROLES) vm[listField(role)] = markRaw(lists[role.code] ?? []);
+  }
+
+  function setLock(locked: boolean) {
+    rosa.setBloccoRosa(locked);
+    vm.bloccoRosa = locked;
+  }
+
+  async function freshLoad(): Promise<void> {
+    const login = currentLogin(state);
+    const team = login?.team;
+    if (!login || !team) {
+      // The roster belongs to a selected team; without one there is nothing to ask for.
+      ctx.log('gestioneRosa: no login or no selected team in the shared state');
+      state.hideLoading?.();
+      return;
+    }
+    const request = ctx.api().gestioneRosa(login.mode, team.codice_squadra);
+    const outcome = await outcomeOf(request, isRosterAnswer);
+    if (disposed) return;
+    switch (outcome.kind) {
+      case 'unanswered':
+      case 'unreadable':
+        // No roster to show: the lock stays unknown, so there is no save button and no action.
+        ctx.log(`gestioneRosa: ${describeOutcome(outcome)}`);
+        state.hideLoading?.();
+        state.showToast?.(CONNECTION_ERROR);
+        return;
+      case 'refused': {
+        if (outcome.error.user_message) state.showToast?.(outcome.error.user_message);
+        if (outcome.error.id === 'not_logged') state.autologin?.();
+        // A refusal is a data record too: its lock flags, when it carries them, still count.
+        const flags = (await request.catch(() => undefined)) as Partial<OM.GestioneRosaResponse> | undefined;
+        if (disposed) return;
+        setLock(flags?.bloccoRosa === true || flags?.campDone === true);
+        state.hideLoading?.();
+        return;
+      }
+      case 'answered': {
+        const answer = outcome.value;
+        rosa.setGiocatoriAcquistati('');
+        rosa.setGiocatoriVenduti('');
+        vm.acquistati = '';
+        vm.venduti = '';
+        const mode = login.mode;
+        rosa.setOfferte(mode === 3 ? false : answer.asta_conclusa !== true);
+        rosa.setGiocatoriDisponibili(answer.GIOCATORI_DISPONIBILI);
+        vm.saldo = credits(answer.saldo);
+        const primaRosa = answer.ROSA.length === 0;
+        rosa.setPrimaRosa(primaRosa);
+        setLists(rosterLists(answer.ROSA, true));
+        if (typeof answer.msg_blocco_rosa === 'string' && answer.msg_blocco_rosa !== '') state.showToast?.(answer.msg_blocco_rosa, MSG_BLOCCO_ROSA_MS);
+        setLock(answer.bloccoRosa === true || answer.campDone === true);
+        state.hideLoading?.();
+        return;
+      }
+    }
+  }
+
+  function restore(): void {
+    setLists(rosterLists(rosa.getRosa(), false));
+    vm.venduti = rosa.getGiocatoriVenduti();
+    vm.acquistati = rosa.getGiocatoriAcquistati();
+    vm.rosaShown = rosa.getLastSelected()?.ruolo ?? '';
+    vm.saldo = rosa.getSaldo();
+    vm.bloccoRosa = rosa.getBloccoRosa();
+    state.hideLoading?.();
+  }
+
+  function openRosa(letter: RoleLetter): void {
+    vm.rosaShown = vm.rosaShown === letter ? '' : letter;
+    ctx.timers.setTimeout(() => {
+      vm.layoutVersion += 1;
+    }, 200);
+  }
+
+  async function sellGiocatore(giocatore: OM.ROSA): Promise<void> {
+    if (vm.bloccoRosa !== false || giocatore.IN_FORMAZIONE === true) return;
+    const role = roleByCode(giocatore.RUOLO);
+    if (!role) return;
+    const field = listField(role);
+    if (!vm[field].includes(giocatore)) return;
+    const offerte = rosa.getOfferte();
+    // By offer the seller gets back what he paid, at fixed prices the current value.
+    const prezzo = credits(offerte ? giocatore.COSTO_ACQUISTO : giocatore.VALORE_ATTUALE);
+    const answer = await ctx.dialogs.confirm(`Sei sicuro di voler vendere ${giocatore.COGNOME} al prezzo di ${prezzo} crediti?`, SELL_TITLE, CONFIRM_BUTTONS);
+    if (answer !== 1 || disposed) return;
+    const at = vm[field].indexOf(giocatore);
+    // Sold already (a second tap answered later): selling twice would credit twice.
+    if (at < 0) return;
+    const list = [...vm[field]];
+    list[at] = emptySlot(giocatore.RUOLO);
+    vm[field] = markRaw(list);
+
+    const id = String(giocatore.ID);
+    vm.venduti = withListEntry(vm.venduti, id);
+    const boughtEntry = offerte ? `${id}:${prezzo}` : id;
+    if (hasListEntry(vm.acquistati, boughtEntry)) {
+      vm.acquistati = withoutListEntry(vm.acquistati, boughtEntry);
+      rosa.setGiocatoriAcquistati(vm.acquistati);
+    }
+    vm.saldo += prezzo;
+    rosa.setGiocatoriVenduti(vm.venduti);
+    rosa.giocatoreRemovedFromRosa(giocatore);
+  }
+
+  function goToAggiungiGiocatore(ruolo: RoleCode, index: number): void {
+    const role = roleByCode(ruolo);
+    if (vm.bloccoRosa !== false || !role || openingMarket) return;
+    openingMarket = true;
+    state.showLoading?.();
+    ctx.timers.setTimeout(() => {
+      openingMarket = false;
+      if (disposed) return;
+      // The row tapped sits in the open panel: its role is the open panel's.
+      rosa.setLastSelected({ ruolo: vm.rosaShown || role.letter, index });
+      rosa.setRosa(vm.portieriRosa, vm.difensoriRosa, vm.centrocampistiRosa, vm.attaccantiRosa, vm.allenatoriRosa);
+      rosa.setGiocatoriVenduti(vm.venduti);
+      rosa.setSaldo(vm.saldo);
+      ctx.nav.navigate('aggiungiGiocatore', { ruoloGiocatore: role.code }, 'plain');
+    }, 10);
+  }
+
+  async function saveRosa(): Promise<void> {
+    if (vm.bloccoRosa !== false || saving) return;
+    const team = state.squadraSelected;
+    state.showLoading?.();
+    const countPasses = vm.totaleRosa === ROSTER_SIZE;
+    const balancePasses = !rosa.getOfferte() || vm.saldo === 0;
+    if (!countPasses || !balancePasses || !team) {
+      state.hideLoading?.();
+      if (!team) {
+        ctx.log('gestioneRosa: no selected team to confirm');
+        return;
+      }
+      ctx.timers.setTimeout(() => {
+        void ctx.dialogs.alert(countPasses ? UNSPENT_BALANCE : INCOMPLETE_ROSTER, ROSTER_ALERT_TITLE);
+      }, 5);
+      return;
+    }
+    if (rosa.getPrimaRosa()) {
+      // A team without a roster can have sold only players bought and sold again in this edit.
+      vm.venduti = '';
+      rosa.setGiocatoriVenduti('');
+    }
+    saving = true;
+    const outcome = await outcomeOf(ctx.api().modificaRosa(team.codice_squadra, wireList(vm.venduti), wireList(vm.acquistati)), hasSuccess);
+    saving = false;
+    if (disposed) return;
+    switch (outcome.kind) {
+      case 'answered': {
+        vm.venduti = '';
+        vm.acquistati = '';
+        rosa.setGiocatoriVenduti('');
+        rosa.setGiocatoriAcquistati('');
+        rosa.setPrimaRosa(false);
+        state.hideLoading?.();
+        const message = outcome.value.success?.msg_utente;
+        if (typeof message === 'string' && message !== '') state.showToast?.(message);
+        return;
+      }
+      case 'refused':
+        state.hideLoading?.();
+        state.showToast?.(outcome.error.user_message || CONNECTION_ERROR);
+        return;
+      case 'unanswered':
+      case 'unreadable':
+        // Whether the server applied the changes is unknown: they stay, and confirming again is safe.
+        ctx.log(`modificaRosa: ${describeOutcome(outcome)}`);
+        state.hideLoading?.();
+        state.showToast?.(CONNECTION_ERROR);
+        return;
+    }
+  }
+
+  /** A navigation away from the screen has started: only the market keeps the working roster. */
+  function leave(): void {
+    state.rosaInCorso = ctx.nav.current() === 'aggiungiGiocatore';
+  }
+
+  if (ctx.platform.isNative && ctx.platform.isIos) ctx.analytics.trackView('Gestione Rosa');
+  const entered = state.rosaInCorso ? Promise.resolve(restore()) : freshLoad();
+  const settled = entered.catch((error: unknown) => {
+    ctx.log(`gestioneRosa: load failed: ${String(error)}`);
+    state.hideLoading?.();
+  });
+
+  return {
+    vm,
+    settled,
+    openRosa,
+    sellGiocatore,
+    goToAggiungiGiocatore,
+    saveRosa,
+    leave,
+    dispose() {
+      disposed = true;
+      // Left before the market opened: nothing will hide the indicator put up for it.
+      if (openingMarket) state.hideLoading?.();
+    },
+  };
+}
+
+export type GestioneRosaScreen = ReturnType<typeof gestioneRosaCtrl>;
