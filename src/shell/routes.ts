@@ -23,7 +23,7 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', redirect: '/tipoGioco' },
       { path: 'home/:forceReload?', name: 'home', meta: { title: 'Home' }, component: () => import('../templates/home.vue') },
-      { path: 'gestioneRosa', name: 'gestioneRosa', meta: { title: 'Rosa' }, component: () => import('../templates/gestioneRosa.vue') },
+      { path: 'gestioneRosa', name: 'gestioneRosa', meta: { title: 'Gestione Rosa' }, component: () => import('../templates/gestioneRosa.vue') },
       {
         path: 'aggiungiGiocatore/:ruoloGiocatore',
         name: 'aggiungiGiocatore',
