@@ -105,7 +105,7 @@ async function startClassic(page: Page, game: GameServer) {
 }
 
 /** After a reload: the game choice logs in again with the record the first login stored. */
-async function afterReload(page: Page, game: GameServer) {
+async function afterReload(page: Page) {
   await page.reload();
   await expect(page).toHaveURL(/#\/tipoGioco$/);
   await page.getByRole('button', { name: 'Torneo classico' }).click();
@@ -165,7 +165,7 @@ test('classic team: sell, buy a replacement with a club and a value range, confi
   expect([sent.get('sold'), sent.get('bought')]).toEqual([String(sold.ID), String(bought.ID)]);
   await expect.poll(() => dialogs.messages().some((m) => m.startsWith('In browser toast: Rosa aggiornata: 1 acquisti, 1 cessioni'))).toBe(true);
 
-  await afterReload(page, game);
+  await afterReload(page);
   const kept = await openRoster(page);
   expect(kept.ROSA.map((p) => p.ID)).toContain(bought.ID);
   expect(kept.ROSA.map((p) => p.ID)).not.toContain(sold.ID);
@@ -269,7 +269,7 @@ test('filters saved on one role apply to another role and after a reload', async
   expect(stored).toHaveLength(1);
   expect(Object.keys(JSON.parse(stored[0][1]))).toEqual(['ordinaPerNome', 'ordinaCrescente', 'filtroSquadra', 'minCosto', 'maxCosto', 'limiteMax']);
 
-  await afterReload(page, game);
+  await afterReload(page);
   await switchTeam(page, 'Demo Nuova Squadra');
   await openRoster(page);
   await openPanel(page, 'ATTACCANTI');
