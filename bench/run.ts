@@ -7,6 +7,7 @@ const benches: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
   client: () => import('./client.bench'),
   server: () => import('./server.bench'),
   market: () => import('./market.bench'),
+  marketScreen: () => import('./marketScreen.bench'),
 };
 
 const chosen = process.argv.slice(2).length > 0 ? process.argv.slice(2) : Object.keys(benches);

@@ -19,7 +19,7 @@ const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 // Start-up times on a shared machine wander by ±10 %; eleven alternating runs keep the median steady.
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 
-async function buildInto(projectRoot: string, outDir: string) {
+export async function buildInto(projectRoot: string, outDir: string) {
   await build({
     root: projectRoot,
     configFile: false,
@@ -30,7 +30,7 @@ async function buildInto(projectRoot: string, outDir: string) {
   });
 }
 
-async function serve(dir: string) {
+export async function serve(dir: string) {
   const app = Fastify();
   await app.register(fastifyStatic, { root: dir, preCompressed: true });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
