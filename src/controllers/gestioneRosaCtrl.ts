@@ -297,6 +297,8 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: Record<string, string
       rosa.setGiocatoriVenduti('');
     }
     saving = true;
+    // Only an answer carrying success counts as taken: the frame reads a gateway's page as an empty
+    // record, and calling that a success would drop changes the server never saw.
     const outcome = await outcomeOf(ctx.api().modificaRosa(team.codice_squadra, wireList(vm.venduti), wireList(vm.acquistati)), hasSuccess);
     saving = false;
     if (disposed) return;
