@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page, Response } from '@playwright/test';
 import { firstKickoff } from '../game-server/game/calendar';
 import { expect, logIn, shellSettled, test, type GameServer } from './support';
@@ -340,3 +341,31 @@ test('a roster with a goalkeeper too many: the server names the quota, and selli
   await visible(page.getByRole('button', { name: 'Salva' })).click();
   await expect.poll(() => dialogs.messages().some((m) => m.startsWith('In browser toast: Rosa aggiornata: 1 acquisti, 2 cessioni'))).toBe(true);
 });
+
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the roster, the market and its panels pass the accessibility audit (${colorScheme})`, async ({ page, game }) => {
+    answerDialogs(page);
+    await page.emulateMedia({ colorScheme });
+    await startClassic(page, game);
+    await switchTeam(page, 'Demo Nuova Squadra');
+    await openRoster(page);
+    await openPanel(page, 'DIFENSORI');
+    expect(await violations(page)).toEqual([]);
+
+    await openMarketFrom(page, 'DIFENSORI');
+    expect(await violations(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Filtri' }).filter({ visible: true }).click();
+    await expect(filterPanel(page).getByText('Ordina i giocatori per:')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+
+    await filterPanel(page).getByText('Filtra i giocatori per squadra:').click();
+    await expect(clubSelector(page).getByText('Seleziona squadre')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+  });
+}
