@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- the reference page keeps its three tiny components in one file, as the start-up benchmark's does. */
 // The reference page of the market-screen benchmark: a blank Ionic Vue app whose button opens,
 // through the same router and page transition, a plain Ionic list of the market's 200 rows, every
-// row rendered at once.
+// row rendered at once: plain items with a tap handler, without the button styling and ripple.
 import { IonApp, IonButton, IonContent, IonItem, IonLabel, IonList, IonPage, IonRouterOutlet, IonicVue, useIonRouter } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { createApp, defineComponent, h } from 'vue';
@@ -26,7 +26,7 @@ const List = defineComponent({
       h(IonContent, () =>
         h(IonList, () =>
           rows.map((row) =>
-            h(IonItem, { key: row.key, button: true, detail: false, class: 'bench-row' }, () => h(IonLabel, () => [h('h2', row.title), h('p', row.costo)])),
+            h(IonItem, { key: row.key, class: 'bench-row', onClick: () => undefined }, () => h(IonLabel, () => [h('h2', row.title), h('p', row.costo)])),
           ),
         ),
       ),
