@@ -34,6 +34,7 @@ const nav = createNavigation(router, {
     log(`navigation: ${reason}`);
     state.hideLoading?.();
   },
+  reloadPage: () => location.reload(),
 });
 router.beforeEach(requireLoginForShell(() => state.user !== undefined));
 

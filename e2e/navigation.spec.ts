@@ -1,0 +1,63 @@
+import type { Page } from '@playwright/test';
+import { collectAlerts, expect, logIn, openMenu, shellSettled, test } from './support';
+
+/**
+ * The progress indicator is gone, promptly: a screen that never shows would leave it up until the
+ * navigation's safety net takes it down seconds later.
+ */
+async function indicatorGone(page: Page) {
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 2000 });
+}
+
+test.describe('a screen left by browser back opens again from the menu', () => {
+  for (const [entry, title] of [
+    ['Rosa', /Rosa/],
+    ['Calendario', /Calendario/],
+    ['Classifica', /Classific/],
+    ['Opzioni squadra', /Opzioni squadra/],
+  ] as const) {
+    test(`"${entry}", back, "${entry}" again: the screen shows, the indicator goes, home reloads on back`, async ({ page, game }) => {
+      collectAlerts(page);
+      await game.control('news', { news: [] });
+      await logIn(page, game);
+      const bar = page.locator('.vlm-bar-title');
+
+      for (let round = 0; round < 2; round++) {
+        const menu = await openMenu(page);
+        await menu.getByText(entry, { exact: true }).click();
+        await expect(bar).toHaveText(title);
+        await shellSettled(page);
+        await indicatorGone(page);
+        // The screen asked for is the one on display, not home under a bar that names it.
+        await expect(page.locator('#menuContent > .ion-page:not(.ion-page-hidden) .vlm-home')).toHaveCount(0);
+
+        const reloaded = page.waitForRequest((r) => r.url().includes('mobile/home.json'));
+        await page.goBack();
+        await reloaded;
+        await expect(bar).toHaveText('Home');
+        await shellSettled(page);
+        await indicatorGone(page);
+      }
+      // Nothing is left over the page: the menu button still answers.
+      await openMenu(page);
+    });
+  }
+});
+
+test('"Registrati", reload, browser back, "Registrati" again: the form shows and the indicator goes', async ({ page, game }) => {
+  collectAlerts(page);
+  await page.goto(`${game.url}#/login/3`);
+  for (let round = 0; round < 2; round++) {
+    await page.getByRole('button', { name: 'Registrati' }).click();
+    await expect(page).toHaveURL(/#\/registrazione\/3$/);
+    await expect(page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await indicatorGone(page);
+    if (round === 0) {
+      await page.reload();
+      await expect(page).toHaveURL(/#\/registrazione\/3$/);
+      await page.goBack();
+      await expect(page).toHaveURL(/#\/login\/3$/);
+      await expect(page.getByRole('button', { name: 'Registrati' })).toBeVisible();
+    }
+  }
+});
