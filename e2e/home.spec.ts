@@ -123,7 +123,7 @@ test('news closed with "Non mostrare più" stay hidden in this run and on the ne
   const modal = newsWindow(page);
   await expect(modal.getByText('Notizia 2', { exact: true })).toBeVisible();
   await modal.getByText('Non mostrare più').click();
-  await modal.getByRole('button', { name: 'Chiudi' }).click();
+  await modal.getByRole('button', { name: 'Chiudi', exact: true }).click();
   await expect(modal).toBeHidden();
 
   // Back on home in the same run: no window.
@@ -147,7 +147,7 @@ test('news closed with "Non mostrare più" stay hidden in this run and on the ne
   await expect(modal.getByText('Notizia 2', { exact: true })).toHaveCount(0);
 
   // Closed without the box: it comes back at the next entry to home.
-  await modal.getByRole('button', { name: 'Chiudi' }).click();
+  await modal.getByRole('button', { name: 'Chiudi', exact: true }).click();
   await expect(modal).toBeHidden();
   await card(page, 'Gestisci la tua rosa').click();
   await page.getByRole('button', { name: 'Indietro' }).click();

@@ -108,7 +108,7 @@ test('going back from the second login re-opens the shell anew, with the first l
   const news = page.locator('ion-modal.vlm-news').filter({ visible: true });
   await expect(news.getByText('Calciomercato', { exact: true })).toBeVisible();
   await news.getByText('Non mostrare più').click();
-  await news.getByRole('button', { name: 'Chiudi' }).click();
+  await news.getByRole('button', { name: 'Chiudi', exact: true }).click();
   await expect(news).toHaveCount(0);
   await game.control('news', { news: [{ idNews: 2, dsTitle: 'Nuove regole', dsNews: '<p>Dal prossimo turno</p>' }] });
 
@@ -120,7 +120,7 @@ test('going back from the second login re-opens the shell anew, with the first l
 
   // The shell's logic was built again (the news may show again) and kept the classic list.
   await expect(news.getByText('Nuove regole', { exact: true })).toBeVisible();
-  await news.getByRole('button', { name: 'Chiudi' }).click();
+  await news.getByRole('button', { name: 'Chiudi', exact: true }).click();
   await openSwitcher(page);
   await expect(menu(page).locator('#vlm-team-switcher').getByText('Velmora Demo FC', { exact: true })).toBeVisible();
   await expect(menu(page).locator('.vlm-menu__team')).toHaveText('Velmora Demo FC');

@@ -72,11 +72,15 @@ test('no login record in browser storage holds the password in clear', async ({ 
       }
       db.close();
     }
-    return { texts, cookies: document.cookie };
+    return { texts, cookies: document.cookie, addresses: performance.getEntriesByType('resource').map((entry) => entry.name) };
   });
   // The record exists (automatic login works from it) but only as ciphertext.
   expect(dump.texts.join('\n')).not.toContain(DEMO.password);
   expect(dump.cookies).not.toContain(DEMO.password);
+  // The login went out as a GET with the password in its query: the page keeps no record of it.
+  expect(dump.addresses.some((address) => address.includes('mobile/home.json'))).toBe(true);
+  expect(dump.addresses.join('\n')).not.toContain(encodeURIComponent(DEMO.password));
+  expect(dump.addresses.join('\n')).not.toContain('authentication.json');
 
   // ...and it is there: a new start logs in from it without the form.
   await page.goto(game.url);

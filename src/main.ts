@@ -18,7 +18,7 @@ import { chooseServerSet, settings } from './settings';
 import type { AppContext } from './shell/context';
 import { createLog } from './shell/log';
 import { createNavigation } from './shell/navigationService';
-import { requireLoginForShell } from './shell/guards';
+import { requireKnownTournament, requireLoginForShell } from './shell/guards';
 import { routes } from './shell/routes';
 import { createSharedState } from './shell/sharedState';
 import { realTimers } from './shell/timers';
@@ -37,6 +37,7 @@ const nav = createNavigation(router, {
   reloadPage: () => location.reload(),
 });
 router.beforeEach(requireLoginForShell(() => state.user !== undefined));
+router.beforeEach(requireKnownTournament);
 
 const platform = buildPlatform(settings, state, router, () => ctx, log);
 const ctx: AppContext = {

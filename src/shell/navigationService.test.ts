@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type RouterHistory } from 'vue-router';
-import { requireLoginForShell } from './guards';
+import { requireKnownTournament, requireLoginForShell } from './guards';
 import { createNavigation } from './navigationService';
 
 const Blank = { render: () => null };
@@ -220,5 +220,29 @@ describe('going back past the entry the page was loaded on', () => {
     await settle();
     expect(router.currentRoute.value.name).toBe('login');
     expect(reloads).toBe(1);
+  });
+});
+
+describe('login and registration for a tournament', () => {
+  it.each([
+    ['/login/3', 'login'],
+    ['/login/1', 'login'],
+    ['/registrazione/1', 'registrazione'],
+    ['/login/7', 'tipoGioco'],
+    ['/login/4', 'tipoGioco'],
+    ['/registrazione/classico', 'tipoGioco'],
+    ['/login/03', 'tipoGioco'],
+  ])('%s opens %s', async (path, name) => {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/tipoGioco', name: 'tipoGioco', component: Blank },
+        { path: '/login/:gioco', name: 'login', component: Blank },
+        { path: '/registrazione/:gioco', name: 'registrazione', component: Blank },
+      ],
+    });
+    router.beforeEach(requireKnownTournament);
+    await router.push(path);
+    expect(router.currentRoute.value.name).toBe(name);
   });
 });
