@@ -61,3 +61,24 @@ test('"Registrati", reload, browser back, "Registrati" again: the form shows and
     }
   }
 });
+
+test('the documents of the menu open real pages of the local game server', async ({ page, game }) => {
+  collectAlerts(page);
+  await game.control('news', { news: [] });
+  await logIn(page, game);
+  for (const [entry, shows] of [
+    ['Regolamento', /^%PDF-/],
+    ['Privacy Policy', /Informativa sulla privacy/],
+    ['Condizioni generali di utilizzo', /Condizioni generali di utilizzo/],
+  ] as const) {
+    const menu = await openMenu(page);
+    const opened = page.context().waitForEvent('page');
+    await menu.getByText(entry, { exact: true }).click();
+    const tab = await opened;
+    const response = await tab.request.get(tab.url());
+    expect(response.status(), entry).toBe(200);
+    const body = response.headers()['content-type']?.includes('pdf') ? (await response.body()).subarray(0, 5).toString('latin1') : await response.text();
+    expect(body).toMatch(shows);
+    await tab.close();
+  }
+});

@@ -14,7 +14,7 @@ import './styles/theme.css';
 import App from './App.vue';
 import { createLazyServices, RadedUvuruvServices } from './services/RadedUvuruvServices';
 import { RosaService } from './services/RosaService';
-import { chooseServerSet, settings } from './settings';
+import { chooseServerSet, resolveDocumentPages, settings as buildSettings, type Runtime } from './settings';
 import type { AppContext } from './shell/context';
 import { createLog } from './shell/log';
 import { createNavigation } from './shell/navigationService';
@@ -39,7 +39,14 @@ const nav = createNavigation(router, {
 router.beforeEach(requireLoginForShell(() => state.user !== undefined));
 router.beforeEach(requireKnownTournament);
 
-const platform = buildPlatform(settings, state, router, () => ctx, log);
+const platform = buildPlatform(buildSettings, state, router, () => ctx, log);
+const runtime: Runtime = {
+  origin: location.origin,
+  hostname: location.hostname,
+  isNative: platform.adapters.platform.isNative,
+  isDevBuild: import.meta.env.DEV,
+};
+const settings = resolveDocumentPages(buildSettings, runtime);
 const ctx: AppContext = {
   state,
   nav,
@@ -52,12 +59,7 @@ const ctx: AppContext = {
     () =>
       new RadedUvuruvServices({
         state,
-        servers: chooseServerSet(settings, {
-          origin: location.origin,
-          hostname: location.hostname,
-          isNative: platform.adapters.platform.isNative,
-          isDevBuild: import.meta.env.DEV,
-        }),
+        servers: chooseServerSet(settings, runtime),
         timeoutMs: settings.requestTimeoutMs,
         log,
       }),
