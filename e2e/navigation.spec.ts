@@ -82,3 +82,47 @@ test('the documents of the menu open real pages of the local game server', async
     await tab.close();
   }
 });
+
+test.describe('home whose first team list fails', () => {
+  for (const [kind, answer] of [
+    ['an error record', { kind: 'error', message: 'Server occupato' }],
+    ['a status 500', { kind: 'status500' }],
+    // A dropped connection is not among them: the browser sends the GET again on its own and
+    // gets the list (the controller tests cover it).
+    ['a non-JSON answer', { kind: 'nonjson' }],
+  ] as const) {
+    test(`with ${kind}: nothing leads anywhere, "Riprova" loads the teams`, async ({ page, game }) => {
+      const alerts = collectAlerts(page);
+      await game.control('news', { news: [] });
+      await game.control('script', { server: 'classico', operation: 'getSquadre', answers: [answer] });
+      await page.goto(game.url);
+      await page.getByRole('button', { name: 'Torneo classico' }).click();
+      await page.getByLabel('Email').fill('demo@velmora.test');
+      await page.getByLabel('Password').fill('velmora2026');
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await expect(page).toHaveURL(/#\/app\/home/);
+      const retry = page.getByRole('button', { name: 'Riprova' }).filter({ visible: true });
+      await expect(retry).toBeVisible();
+      await indicatorGone(page);
+      await expect(page.getByText(/GIORNATA n\./).filter({ visible: true })).toHaveCount(0);
+
+      // The cards lead nowhere while no team is known.
+      await page.getByText('Schiera la formazione', { exact: true }).filter({ visible: true }).click();
+      await page.getByText('Gestisci la tua rosa', { exact: true }).filter({ visible: true }).click();
+      await expect(page).toHaveURL(/#\/app\/home/);
+      // The menu does not offer to log in to the tournament the user is logged in to.
+      const menu = await openMenu(page);
+      await menu.getByRole('button', { name: /Torneo classico/ }).first().click();
+      await expect(menu.getByText('Logout', { exact: true })).toBeVisible();
+      await expect(menu.getByRole('list', { name: 'Squadre' }).getByText('Accedi', { exact: true })).toHaveCount(1);
+      await page.keyboard.press('Escape');
+      await expect(menu.getByRole('list', { name: 'Menu' })).toBeHidden();
+
+      await retry.click();
+      await expect(page.getByText(/GIORNATA n\.\d+ del/).filter({ visible: true }).first()).toBeVisible();
+      await expect(retry).toHaveCount(0);
+      await indicatorGone(page);
+      if (kind === 'an error record') expect(alerts).toContain('In browser toast: Server occupato');
+    });
+  }
+});
