@@ -20,6 +20,7 @@ import { pageRoutes } from './routes/pages';
 import { rosterRoutes } from './routes/roster';
 import { teamRoutes } from './routes/teams';
 import { Script, playScripted, testControlRoutes } from './routes/testControls';
+import { testControlHomeRoutes } from './routes/testControlsHome';
 
 export interface AppOptions {
   dbPath: string;
@@ -121,6 +122,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       script.clear();
     };
     void app.register((scope) => testControlRoutes(scope, { game, sessions, script, reset }), { prefix: '/__test' });
+    void app.register((scope) => testControlHomeRoutes(scope, { game }), { prefix: '/__test' });
   }
 
   void app.register(pageRoutes);
