@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator } from '@playwright/test';
-import { DEMO, expect, logIn, openMenu, pageSettled, shellSettled, test } from './support';
+import { expect, logIn, newsWindow, openMenu, openSwitcher, pageSettled, shellSettled, test } from './support';
 
 async function violations(page: Parameters<typeof pageSettled>[0]): Promise<string[]> {
   await pageSettled(page);
@@ -23,30 +23,26 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
 test('home and the open side menu pass the accessibility audit', async ({ page, game }) => {
   page.on('dialog', (dialog) => void dialog.dismiss());
-  await page.goto(game.url);
-  await page.getByRole('button', { name: 'Torneo classico' }).click();
-  await page.getByLabel('Email').fill(DEMO.email);
-  await page.getByLabel('Password').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('button', { name: 'Chiudi', exact: true }).click();
-  await expect(page.getByText('Schiera la formazione').first()).toBeVisible();
+  await logIn(page, game);
+  await newsWindow(page).getByRole('button', { name: 'Chiudi', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Schiera la formazione' })).toBeVisible();
   expect(await violations(page)).toEqual([]);
 
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await expect(page.getByText('Privacy Policy')).toBeVisible();
+  const menu = await openMenu(page);
+  await expect(menu.getByRole('button', { name: 'Privacy Policy' })).toBeVisible();
   expect(await violations(page)).toEqual([]);
 });
 
 test('a screen with the back arrow and the news window pass the accessibility audit', async ({ page, game }) => {
   page.on('dialog', (dialog) => void dialog.dismiss());
   await logIn(page, game);
-  const news = page.locator('ion-modal.vlm-news').filter({ visible: true });
+  const news = newsWindow(page);
   await expect(news.getByRole('button', { name: 'Chiudi le notizie' })).toBeVisible();
   expect(await violations(page)).toEqual([]);
   await news.getByRole('button', { name: 'Chiudi le notizie' }).click();
-  await expect(news).toHaveCount(0);
+  await expect(news).toBeHidden();
 
-  await page.locator('ion-card').filter({ hasText: 'Gestisci la tua rosa', visible: true }).click();
+  await page.getByRole('button', { name: 'Gestisci la tua rosa' }).click();
   await expect(page.getByRole('button', { name: 'Indietro' })).toBeVisible();
   await shellSettled(page);
   expect(await violations(page)).toEqual([]);
@@ -68,14 +64,14 @@ test.describe('on an iPhone', () => {
   test('the bar buttons and the news window controls are fingertip targets, "Chiudi" in view', async ({ page, game }) => {
     page.on('dialog', (dialog) => void dialog.dismiss());
     await logIn(page, game);
-    const news = page.locator('ion-modal.vlm-news').filter({ visible: true });
-    await atLeast44(news.locator('ion-checkbox'), '"Non mostrare più"');
+    const news = newsWindow(page);
+    await atLeast44(news.getByRole('checkbox', { name: 'Non mostrare più' }), '"Non mostrare più"');
     await atLeast44(news.getByRole('button', { name: 'Chiudi le notizie' }), 'the header close button');
     await expect(news.getByRole('button', { name: 'Chiudi', exact: true })).toBeInViewport();
     await news.getByRole('button', { name: 'Chiudi', exact: true }).click();
 
-    await atLeast44(page.locator('ion-menu-button').filter({ visible: true }), 'the menu button');
-    await page.locator('ion-card').filter({ hasText: 'Gestisci la tua rosa', visible: true }).click();
+    await atLeast44(page.getByRole('button', { name: 'Menu' }).filter({ visible: true }), 'the menu button');
+    await page.getByRole('button', { name: 'Gestisci la tua rosa' }).click();
     await atLeast44(page.getByRole('button', { name: 'Indietro' }), 'the back arrow');
   });
 
@@ -83,10 +79,9 @@ test.describe('on an iPhone', () => {
     page.on('dialog', (dialog) => void dialog.dismiss());
     await game.control('news', { news: [] });
     await logIn(page, game);
-    const menu = await openMenu(page);
-    await menu.locator('.vlm-menu__header').click();
-    const lists = menu.getByRole('list');
-    const left = async (text: string) => Math.round((await lists.locator('ion-label', { hasText: text }).first().boundingBox())!.x);
+    const { menu } = await openSwitcher(page);
+    // Where each label's text starts, its own box: the rows' buttons all start at the menu's edge.
+    const left = async (text: string) => Math.round((await menu.getByRole('list').getByText(text, { exact: true }).boundingBox())!.x);
     const team = await left('Velmora Demo FC');
     expect([await left('Logout'), await left('Home'), await left('demo@velmora.test')]).toEqual([team, team, team]);
   });

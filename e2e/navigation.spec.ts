@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
-import { collectAlerts, expect, logIn, openMenu, shellSettled, test } from './support';
+import { collectAlerts, expect, logIn, openMenu, openSwitcher, pageSettled, shellSettled, test } from './support';
 
 /**
  * The progress indicator is gone, promptly: a screen that never shows would leave it up until the
  * navigation's safety net takes it down seconds later.
  */
 async function indicatorGone(page: Page) {
+  // Counted in the page, shown or not: the indicator has no name to find it by, and one on its
+  // way out still holds its backdrop over the page.
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 2000 });
 }
 
@@ -20,7 +22,7 @@ test.describe('a screen left by browser back opens again from the menu', () => {
       collectAlerts(page);
       await game.control('news', { news: [] });
       await logIn(page, game);
-      const bar = page.locator('.vlm-bar-title');
+      const bar = page.getByRole('banner').getByRole('heading', { level: 1 });
 
       for (let round = 0; round < 2; round++) {
         const menu = await openMenu(page);
@@ -29,7 +31,7 @@ test.describe('a screen left by browser back opens again from the menu', () => {
         await shellSettled(page);
         await indicatorGone(page);
         // The screen asked for is the one on display, not home under a bar that names it.
-        await expect(page.locator('#menuContent > .ion-page:not(.ion-page-hidden) .vlm-home')).toHaveCount(0);
+        await expect(page.getByRole('heading', { name: 'Tabellino ultima partita' }).filter({ visible: true })).toHaveCount(0);
 
         const reloaded = page.waitForRequest((r) => r.url().includes('mobile/home.json'));
         await page.goBack();
@@ -50,7 +52,7 @@ test('"Registrati", reload, browser back, "Registrati" again: the form shows and
   for (let round = 0; round < 2; round++) {
     await page.getByRole('button', { name: 'Registrati' }).click();
     await expect(page).toHaveURL(/#\/registrazione\/3$/);
-    await expect(page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await pageSettled(page);
     await indicatorGone(page);
     if (round === 0) {
       await page.reload();
@@ -95,12 +97,7 @@ test.describe('home whose first team list fails', () => {
       const alerts = collectAlerts(page);
       await game.control('news', { news: [] });
       await game.control('script', { server: 'classico', operation: 'getSquadre', answers: [answer] });
-      await page.goto(game.url);
-      await page.getByRole('button', { name: 'Torneo classico' }).click();
-      await page.getByLabel('Email').fill('demo@velmora.test');
-      await page.getByLabel('Password').fill('velmora2026');
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await expect(page).toHaveURL(/#\/app\/home/);
+      await logIn(page, game);
       const retry = page.getByRole('button', { name: 'Riprova' }).filter({ visible: true });
       await expect(retry).toBeVisible();
       await indicatorGone(page);
@@ -111,10 +108,8 @@ test.describe('home whose first team list fails', () => {
       await page.getByText('Gestisci la tua rosa', { exact: true }).filter({ visible: true }).click();
       await expect(page).toHaveURL(/#\/app\/home/);
       // The menu does not offer to log in to the tournament the user is logged in to.
-      const menu = await openMenu(page);
-      await menu.getByRole('button', { name: /Torneo classico/ }).first().click();
-      await expect(menu.getByText('Logout', { exact: true })).toBeVisible();
-      await expect(menu.getByRole('list', { name: 'Squadre' }).getByText('Accedi', { exact: true })).toHaveCount(1);
+      const { menu, switcher } = await openSwitcher(page);
+      await expect(switcher.getByText('Accedi', { exact: true })).toHaveCount(1);
       await page.keyboard.press('Escape');
       await expect(menu.getByRole('list', { name: 'Menu' })).toBeHidden();
 

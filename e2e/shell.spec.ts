@@ -1,4 +1,4 @@
-import { DEMO, collectAlerts, expect, test } from './support';
+import { DEMO, collectAlerts, expect, logIn, test } from './support';
 
 test('the app opens on the game choice', async ({ page, game }) => {
   await page.goto(game.url);
@@ -29,12 +29,7 @@ test('a screen re-entered by going back starts from its initial values', async (
 
 test('no login record in browser storage holds the password in clear', async ({ page, game }) => {
   collectAlerts(page);
-  await page.goto(game.url);
-  await page.getByRole('button', { name: 'Torneo classico' }).click();
-  await page.getByLabel('Email').fill(DEMO.email);
-  await page.getByLabel('Password').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page).toHaveURL(/#\/app\/home/);
+  await logIn(page, game);
 
   const dump = await page.evaluate(async () => {
     const texts: string[] = [];
@@ -94,12 +89,7 @@ test('a page reloaded inside the shell opens on the game choice, the login of th
   await page.goto(`${game.url}#/app/home`);
   await expect(page).toHaveURL(/#\/tipoGioco$/);
 
-  await page.goto(game.url);
-  await page.getByRole('button', { name: 'Torneo classico' }).click();
-  await page.getByLabel('Email').fill(DEMO.email);
-  await page.getByLabel('Password').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page).toHaveURL(/#\/app\/home/);
+  await logIn(page, game);
   await page.reload();
   await expect(page).toHaveURL(/#\/tipoGioco$/);
   await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();
