@@ -296,56 +296,49 @@ test('on a 360 px phone names wrap, and points and scores keep their column on s
   expect(calendarEdges[0]).toBeLessThanOrEqual(360);
 });
 
-test('the competition screens pass the accessibility audit', async ({ page, game }) => {
+async function audit(page: Page): Promise<string[]> {
+  await shellSettled(page);
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test('the calendar, the match-day detail, the reserves picker and the scorecard pass the accessibility audit', async ({ page, game }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
   await start(page, game);
-  const audit = async () => {
-    await shellSettled(page);
-    const result = await new AxeBuilder({ page }).analyze();
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  };
   await openFromMenu(page, 'Calendario');
   await expect(shown(page).getByRole('list', { name: 'Giornate' })).toBeVisible();
-  expect(await audit()).toEqual([]);
+  expect(await audit(page)).toEqual([]);
 
   await shown(page).getByRole('button', { name: /^1 Giornata,/ }).click();
   await expect(shown(page).getByRole('button', { name: 'Panchina' })).toBeVisible();
-  expect(await audit()).toEqual([]);
+  expect(await audit(page)).toEqual([]);
   const picker = await openPicker(page);
-  expect(await audit()).toEqual([]);
+  expect(await audit(page)).toEqual([]);
   await picker.getByRole('list').first().getByRole('button').first().click();
   await expect(title(page, 'Dettaglio tabellino')).toBeVisible();
-  expect(await audit()).toEqual([]);
+  expect(await audit(page)).toEqual([]);
+});
 
-  await page.getByRole('button', { name: 'Indietro' }).click();
-  await page.getByRole('button', { name: 'Indietro' }).click();
+test('the classic standings pass the accessibility audit', async ({ page, game }) => {
+  // Three rankings of some 120 teams each: the audit alone takes a while.
+  test.slow();
+  await start(page, game);
   await openFromMenu(page, 'Classifica');
   await expect(shown(page).getByRole('list', { name: 'Giornata' })).toBeVisible();
-  expect(await audit()).toEqual([]);
-
-  await page.setViewportSize({ width: 360, height: 640 });
-  await openFromMenu(page, 'Calendario');
-  await shown(page).getByRole('button', { name: /^2 Giornata,/ }).click();
-  await shown(page).getByRole('list', { name: 'Difensori' }).getByRole('button').first().click();
-  await expect(title(page, 'Dettaglio tabellino')).toBeVisible();
-  expect(await audit()).toEqual([]);
+  expect(await audit(page)).toEqual([]);
 });
 
 test('the group screens pass the accessibility audit, in the dark theme too', async ({ page, game }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
   await start(page, game, 'Torneo a gironi');
-  const audit = async () => {
-    await shellSettled(page);
-    const result = await new AxeBuilder({ page }).analyze();
-    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  };
   await openFromMenu(page, 'Classifica');
   await expect(shown(page).getByRole('list', { name: 'Classifica del girone' })).toBeVisible();
-  expect(await audit()).toEqual([]);
+  expect(await audit(page)).toEqual([]);
   await openFromMenu(page, 'Calendario');
   await shown(page).getByRole('button', { name: /^1 Giornata,/ }).click();
   await expect(title(page, 'Partite')).toBeVisible();
-  expect(await audit()).toEqual([]);
+  expect(await audit(page)).toEqual([]);
   await shown(page).getByRole('list', { name: 'Partite' }).getByRole('button').first().click();
   await expect(shown(page).getByRole('button', { name: 'Panchina' })).toBeVisible();
-  expect(await audit()).toEqual([]);
+  expect(await audit(page)).toEqual([]);
 });

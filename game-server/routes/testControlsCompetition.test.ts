@@ -29,7 +29,7 @@ describe('lineup with substitutions', () => {
     { rule: 'when the reserves all played, a roster player outside the lineup does', playedNot: [22], count: 1, made: 1, starters: { 9: 22 }, bench: { 16: 9 } },
     { rule: 'forwards, then midfielders, then defenders', playedNot: [16, 14, 12], count: 3, made: 3, starters: { 9: 16, 5: 14, 1: 12 }, bench: { 16: 9, 14: 5, 12: 1 } },
     { rule: 'a role where everybody played is skipped', playedNot: [14], count: 1, made: 1, starters: { 5: 14 }, bench: { 14: 5 } },
-    { rule: 'nobody left who did not play: no substitution', playedNot: [], count: 2, made: 0, starters: {}, bench: {} },
+    { rule: 'nobody left who did not play: no substitution', playedNot: [] as number[], count: 2, made: 0, starters: {}, bench: {} },
   ])('$rule', ({ playedNot, count, made, starters, bench }) => {
     const result = lineupWithSubstitutions(lineup, roster, roleOf, (id) => !playedNot.includes(id), count);
     expect(result.made).toBe(made);
