@@ -210,7 +210,6 @@ describe('classic match-day detail', () => {
     expect(screen.vm.hasBench).toBe(true);
     expect(screen.vm.reserveGroups.map((g) => g.players.length)).toEqual([1, 2, 2, 2, 1]);
     expect(ctx.shell.loadingVisible).toBe(false);
-    expect(screen.vm.status).toBe('ready');
   });
 
   it('a team that fielded no lineup: no tactic label, no bench button, empty rows with the coaches\' row still there', async () => {

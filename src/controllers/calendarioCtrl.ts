@@ -6,8 +6,9 @@ import type { RouteParamsText } from '../shell/screenLifetime';
 import { toGameMode } from '../shell/sharedState';
 import { CONNECTION_ERROR } from '../texts';
 import { errorOf, hasList, outcomeOf, settle } from './answers';
+import { reportFailure, selectedTeamCode } from './competition';
 import {
-  asReceived, emptyLineup, goalkeepers, knownIcon, lineupOf, openScorecard, pitchRows, reserveGroups, routeValue, scorecardRows,
+  asReceived, emptyLineup, goalkeepers, knownIcon, lineupOf, pitchRows, reserveGroups, reservesPicker, routeValue, scorecardRows,
   tacticLabel, toNumber, type MatchLineup, type MatchPlayer, type PitchRow, type ScorecardRow,
 } from './matchDay';
 
@@ -61,13 +62,9 @@ function calendarioPart(ctx: AppContext) {
 
   async function initCalendario(): Promise<void> {
     if (ctx.platform.isNative && ctx.platform.isIos) ctx.analytics.trackView('Calendario');
-    const team = state.squadraSelected;
-    if (typeof team?.codice_squadra !== 'number') {
-      ctx.log('calendario: no team selected');
-      state.hideLoading?.();
-      return;
-    }
-    const answer = await settle(ctx.api().getCalendario(team.codice_squadra));
+    const code = selectedTeamCode(ctx, 'calendario');
+    if (code === undefined) return;
+    const answer = await settle(ctx.api().getCalendario(code));
     if (disposed) return;
     state.hideLoading?.();
     if (!answer.ok) {
@@ -127,8 +124,6 @@ function calendarioPart(ctx: AppContext) {
 export interface DettaglioGiornataVm extends MatchLineup {
   numeroGiornata: string;
   dataGiornata: string;
-  /** loading until the detail has been answered or has failed. */
-  status: 'loading' | 'ready';
   reservesOpen: boolean;
   readonly tacticLabel: string;
   /** The bench button: only when defenders were fielded. */
@@ -145,7 +140,6 @@ function dettaglioGiornataPart(ctx: AppContext, params: RouteParamsText) {
     ...emptyLineup(),
     numeroGiornata: params.numeroGiornata ?? '',
     dataGiornata: params.dataGiornata ?? '',
-    status: 'loading' as 'loading' | 'ready',
     reservesOpen: false,
     tacticLabel: computed(() => tacticLabel(vm)),
     hasBench: computed(() => vm.difensoriRosa.length > 0),
@@ -156,59 +150,31 @@ function dettaglioGiornataPart(ctx: AppContext, params: RouteParamsText) {
   let disposed = false;
 
   async function initDettaglioGiornata(): Promise<void> {
-    const team = state.squadraSelected;
     const idPartita = toNumber(state.giornataClassico?.id_partita);
-    if (typeof team?.codice_squadra !== 'number' || idPartita === undefined) {
-      ctx.log('dettaglioGiornata: no team or match-day to show');
-      vm.status = 'ready';
+    if (idPartita === undefined) {
+      ctx.log('dettaglioGiornata: no match-day handed over');
       state.hideLoading?.();
       return;
     }
-    const outcome = await outcomeOf(ctx.api().getDettaglioGiornata(team.codice_squadra, idPartita), hasList('squadre'));
+    const code = selectedTeamCode(ctx, 'dettaglioGiornata');
+    if (code === undefined) return;
+    const outcome = await outcomeOf(ctx.api().getDettaglioGiornata(code, idPartita), hasList('squadre'));
     if (disposed) return;
-    vm.status = 'ready';
     state.hideLoading?.();
-    switch (outcome.kind) {
-      case 'answered': {
-        // The classic detail shows the selected team, the answer's first side.
-        const first = outcome.value.squadre[0] as OM.SquadreDettaglio | undefined;
-        if (first !== null && typeof first === 'object') Object.assign(vm, lineupOf(first.titolari, first.riserve));
-        return;
-      }
-      case 'refused':
-        if (outcome.error.user_message) state.showToast?.(outcome.error.user_message);
-        if (outcome.error.id === 'not_logged') state.autologin?.();
-        return;
-      case 'unanswered':
-        state.showToast?.(CONNECTION_ERROR);
-        return;
-      case 'unreadable':
-        ctx.log('dettaglioGiornata: answer without squadre or error');
-        return;
+    if (outcome.kind !== 'answered') {
+      reportFailure(ctx, outcome, 'dettaglioGiornata');
+      return;
     }
-  }
-
-  function openRiserve(): void {
-    if (vm.hasBench) vm.reservesOpen = true;
-  }
-
-  function closeRiserve(): void {
-    vm.reservesOpen = false;
-  }
-
-  /** From the pitch or the reserves picker, which closes first. */
-  function goToDettaglioTabellino(player: OM.Titolari): void {
-    vm.reservesOpen = false;
-    openScorecard(ctx, player);
+    // The classic detail shows the selected team, the answer's first side.
+    const first = outcome.value.squadre[0] as OM.SquadreDettaglio | undefined;
+    if (first !== null && typeof first === 'object') Object.assign(vm, lineupOf(first.titolari, first.riserve));
   }
 
   const settled = initDettaglioGiornata();
   return {
     vm,
     settled,
-    openRiserve,
-    closeRiserve,
-    goToDettaglioTabellino,
+    ...reservesPicker(ctx, vm),
     dispose() {
       disposed = true;
     },

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/screenLifetime';
-import { CONNECTION_ERROR } from '../texts';
 import { outcomeOf } from './answers';
+import { reportFailure, selectedTeamCode } from './competition';
 import { asReceived, oneDecimal, recordsOf } from './matchDay';
 
 export interface StandingsRowView {
@@ -73,41 +73,26 @@ export function classificheCtrl(ctx: AppContext, _params: RouteParamsText = {}) 
 
   async function initClassifiche(): Promise<void> {
     if (ctx.platform.isNative && ctx.platform.isIos) ctx.analytics.trackView('Classifica');
-    const team = state.squadraSelected;
-    if (typeof team?.codice_squadra !== 'number') {
-      ctx.log('classifiche: no team selected');
-      state.hideLoading?.();
-      return;
-    }
-    const outcome = await outcomeOf(ctx.api().getClassifica(team.codice_squadra), isClassicAnswer);
+    const code = selectedTeamCode(ctx, 'classifiche');
+    if (code === undefined) return;
+    const outcome = await outcomeOf(ctx.api().getClassifica(code), isClassicAnswer);
     if (disposed) return;
     state.hideLoading?.();
-    switch (outcome.kind) {
-      case 'answered': {
-        const answer = outcome.value;
-        if (Array.isArray(answer.settimanale)) {
-          vm.squadreSettimanale = recordsOf(answer.settimanale);
-          vm.squadreTorneoAndata = recordsOf(answer.torneo_andata);
-          vm.squadreTorneoRitorno = recordsOf(answer.torneo_ritorno);
-          vm.squadreTorneoEstivo = recordsOf(answer.torneo_estivo);
-          vm.cards = CARDS.map(({ title, list }) => standingsCard(title, vm[list]));
-          vm.loadingOk = true;
-        } else {
-          vm.errorMessage = asReceived(answer.msg_utente);
-          vm.loadingOk = false;
-        }
-        return;
-      }
-      case 'refused':
-        if (outcome.error.user_message) state.showToast?.(outcome.error.user_message);
-        if (outcome.error.id === 'not_logged') state.autologin?.();
-        return;
-      case 'unanswered':
-        state.showToast?.(CONNECTION_ERROR);
-        return;
-      case 'unreadable':
-        ctx.log('classifiche: answer without rankings, message or error');
-        return;
+    if (outcome.kind !== 'answered') {
+      reportFailure(ctx, outcome, 'classifiche');
+      return;
+    }
+    const answer = outcome.value;
+    if (Array.isArray(answer.settimanale)) {
+      vm.squadreSettimanale = recordsOf(answer.settimanale);
+      vm.squadreTorneoAndata = recordsOf(answer.torneo_andata);
+      vm.squadreTorneoRitorno = recordsOf(answer.torneo_ritorno);
+      vm.squadreTorneoEstivo = recordsOf(answer.torneo_estivo);
+      vm.cards = CARDS.map(({ title, list }) => standingsCard(title, vm[list]));
+      vm.loadingOk = true;
+    } else {
+      vm.errorMessage = asReceived(answer.msg_utente);
+      vm.loadingOk = false;
     }
   }
 

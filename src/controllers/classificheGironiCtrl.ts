@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/screenLifetime';
-import { CONNECTION_ERROR } from '../texts';
 import { outcomeOf } from './answers';
+import { reportFailure, selectedTeamCode } from './competition';
 import { asReceived, recordsOf } from './matchDay';
 
 /**
@@ -67,39 +67,24 @@ export function classificheGironiCtrl(ctx: AppContext, _params: RouteParamsText 
 
   async function initClassifica(): Promise<void> {
     if (ctx.platform.isNative && ctx.platform.isIos) ctx.analytics.trackView('Classifica');
-    const team = state.squadraSelected;
-    if (typeof team?.codice_squadra !== 'number') {
-      ctx.log('classificheGironi: no team selected');
-      state.hideLoading?.();
-      return;
-    }
-    const outcome = await outcomeOf(ctx.api().getClassifica(team.codice_squadra));
+    const code = selectedTeamCode(ctx, 'classificheGironi');
+    if (code === undefined) return;
+    const outcome = await outcomeOf(ctx.api().getClassifica(code));
     if (disposed) return;
     state.hideLoading?.();
-    switch (outcome.kind) {
-      case 'answered': {
-        const answer = outcome.value;
-        const ranking = recordsOf<OM.TorneoLegheClassifica>(answer.torneo_leghe);
-        if (nonEmptyText(answer.msg_utente)) showMessage(answer.msg_utente);
-        else if (nonEmptyText(ranking[0]?.msg_utente)) showMessage(ranking[0].msg_utente);
-        else if (ranking.length === 0) showMessage(NO_GROUP_STANDINGS);
-        else {
-          vm.squadre = ranking;
-          vm.cards = ranking.map(groupStandingsCard);
-          vm.loadingOk = true;
-        }
-        return;
-      }
-      case 'refused':
-        if (outcome.error.user_message) state.showToast?.(outcome.error.user_message);
-        if (outcome.error.id === 'not_logged') state.autologin?.();
-        return;
-      case 'unanswered':
-        state.showToast?.(CONNECTION_ERROR);
-        return;
-      case 'unreadable':
-        ctx.log('classificheGironi: answer that is no record');
-        return;
+    if (outcome.kind !== 'answered') {
+      reportFailure(ctx, outcome, 'classificheGironi');
+      return;
+    }
+    const answer = outcome.value;
+    const ranking = recordsOf<OM.TorneoLegheClassifica>(answer.torneo_leghe);
+    if (nonEmptyText(answer.msg_utente)) showMessage(answer.msg_utente);
+    else if (nonEmptyText(ranking[0]?.msg_utente)) showMessage(ranking[0].msg_utente);
+    else if (ranking.length === 0) showMessage(NO_GROUP_STANDINGS);
+    else {
+      vm.squadre = ranking;
+      vm.cards = ranking.map(groupStandingsCard);
+      vm.loadingOk = true;
     }
   }
 

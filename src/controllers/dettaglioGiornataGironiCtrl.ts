@@ -2,10 +2,10 @@ import { computed, reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/screenLifetime';
-import { CONNECTION_ERROR } from '../texts';
 import { hasList, outcomeOf } from './answers';
+import { reportFailure } from './competition';
 import {
-  asReceived, emptyLineup, goalkeepers, lineupOf, openScorecard, pitchRows, recordsOf, reserveGroups, toNumber, type MatchLineup,
+  asReceived, emptyLineup, goalkeepers, lineupOf, pitchRows, recordsOf, reserveGroups, reservesPicker, toNumber, type MatchLineup,
   type MatchPlayer, type PitchRow,
 } from './matchDay';
 
@@ -94,25 +94,14 @@ export function dettaglioGiornataGironiCtrl(ctx: AppContext, params: RouteParams
     const outcome = await outcomeOf(ctx.api().getDettaglioGiornata(idSquadra, idPartita), hasList('squadre'));
     if (disposed) return;
     state.hideLoading?.();
-    switch (outcome.kind) {
-      case 'answered': {
-        const [first, second] = outcome.value.squadre as (OM.SquadreDettaglio | undefined)[];
-        vm.squadra1 = sideOf(first ?? undefined);
-        vm.squadra2 = sideOf(second ?? undefined);
-        vm.shown = 1;
-        return;
-      }
-      case 'refused':
-        if (outcome.error.user_message) state.showToast?.(outcome.error.user_message);
-        if (outcome.error.id === 'not_logged') state.autologin?.();
-        return;
-      case 'unanswered':
-        state.showToast?.(CONNECTION_ERROR);
-        return;
-      case 'unreadable':
-        ctx.log('dettaglioGiornataGironi: answer without squadre or error');
-        return;
+    if (outcome.kind !== 'answered') {
+      reportFailure(ctx, outcome, 'dettaglioGiornataGironi');
+      return;
     }
+    const [first, second] = outcome.value.squadre as (OM.SquadreDettaglio | undefined)[];
+    vm.squadra1 = sideOf(first ?? undefined);
+    vm.squadra2 = sideOf(second ?? undefined);
+    vm.shown = 1;
   }
 
   /** Shows the first or the second side; only a visible name button calls it. */
@@ -121,28 +110,13 @@ export function dettaglioGiornataGironiCtrl(ctx: AppContext, params: RouteParams
     vm.reservesOpen = false;
   }
 
-  function openRiserve(): void {
-    if (vm.hasBench) vm.reservesOpen = true;
-  }
-
-  function closeRiserve(): void {
-    vm.reservesOpen = false;
-  }
-
-  /** As on the classic detail: the picker closes first, the scorecard opens without an indicator. */
-  function goToDettaglioTabellino(player: OM.Titolari): void {
-    vm.reservesOpen = false;
-    openScorecard(ctx, player);
-  }
-
   const settled = initDettaglioGiornataGironi();
   return {
     vm,
     settled,
     setSquadraSelected,
-    openRiserve,
-    closeRiserve,
-    goToDettaglioTabellino,
+    // As on the classic detail: the picker closes first, the scorecard opens without an indicator.
+    ...reservesPicker(ctx, vm),
     dispose() {
       disposed = true;
     },

@@ -183,6 +183,25 @@ export function openScorecard(ctx: AppContext, player: OM.Titolari): void {
 }
 
 /**
+ * The reserves picker of a match-day detail: it opens only over a bench, and a player chosen in
+ * it (or on the pitch) closes it before his scorecard opens.
+ */
+export function reservesPicker(ctx: AppContext, vm: { readonly hasBench: boolean; reservesOpen: boolean }) {
+  return {
+    openRiserve(): void {
+      if (vm.hasBench) vm.reservesOpen = true;
+    },
+    closeRiserve(): void {
+      vm.reservesOpen = false;
+    },
+    goToDettaglioTabellino(player: OM.Titolari): void {
+      vm.reservesOpen = false;
+      openScorecard(ctx, player);
+    },
+  };
+}
+
+/**
  * A route parameter from a server value: the router refuses an empty one, so a missing value
  * travels as "-" and the title shows that.
  */
