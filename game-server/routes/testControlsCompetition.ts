@@ -3,7 +3,7 @@ import { SERVERS, type Game, type ServerName } from '../game/context';
 import { SEASON_DAYS, MAX_SUBSTITUTIONS, type Role } from '../game/rules';
 import { clearLineupOfDay, lineupWithSubstitutions, replaceLineupOfDay } from '../game/scenarios';
 import { hasPlayed } from '../game/scoring';
-import { effectiveLineup, type TeamRow } from '../game/teams';
+import { effectiveLineup, nameKey, type TeamRow } from '../game/teams';
 import { errorRecord } from './common';
 import type { TestControlDeps } from './testControls';
 
@@ -15,7 +15,7 @@ const teamDay = {
 const body = (properties: Record<string, object>) => ({ schema: { body: { type: 'object', properties, required: Object.keys(properties) } } });
 
 function teamNamed(game: Game, server: ServerName, name: string): TeamRow | undefined {
-  return game.db.prepare('SELECT * FROM teams WHERE server = ? AND name_norm = lower(?)').get(server, name.trim()) as TeamRow | undefined;
+  return game.db.prepare('SELECT * FROM teams WHERE server = ? AND name_norm = ?').get(server, nameKey(name)) as TeamRow | undefined;
 }
 
 /**
