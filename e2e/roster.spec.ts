@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Response } from '@playwright/test';
 import { firstKickoff } from '../game-server/game/calendar';
-import { expect, logIn, shellSettled, test, type GameServer } from './support';
+import { expect, logIn, openSwitcher, shellSettled, test, type GameServer } from './support';
 
 interface WirePlayer {
   ID: number;
@@ -75,12 +75,9 @@ async function openMarketFrom(page: Page, heading: string) {
 }
 
 async function switchTeam(page: Page, name: string) {
-  await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
-  const menu = page.locator('ion-menu');
-  const header = menu.locator('.vlm-menu__header');
-  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+  const { menu, switcher } = await openSwitcher(page);
   const home = page.waitForResponse((r) => r.url().includes('mobile/home.json'));
-  await menu.getByText(name, { exact: true }).click();
+  await switcher.getByRole('button', { name, exact: true }).click();
   await home;
   await expect(menu).toBeHidden();
   await shellSettled(page);

@@ -7,6 +7,7 @@ import { SEASON_DAYS } from '../game/rules';
 import { hashPassword } from '../lib/secrets';
 import { errorRecord } from './common';
 import { OPERATIONS, type Operation } from './operations';
+import { competitionTestControls } from './testControlsCompetition';
 import { rosterTestControlRoutes } from './testControlsRoster';
 
 export type ScriptedAnswer =
@@ -167,6 +168,6 @@ export async function testControlRoutes(app: FastifyInstance, deps: TestControlD
   });
 
   app.get('/state', async () => state());
-
+  await competitionTestControls(app, deps);
   await rosterTestControlRoutes(app, deps);
 }
