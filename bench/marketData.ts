@@ -1,15 +1,9 @@
 // The records of the market-screen benchmark, shared by the app's side (the roster answer the
 // browser receives) and the reference page (the same rows rendered naively).
 
-export interface BenchPlayer {
-  ID: number;
-  RUOLO: number;
-  NOME: string;
-  COGNOME: string;
-  SQUADRA: string;
-  VALORE_ATTUALE: number;
-  CONSIGLIATO: boolean;
-}
+import type * as OM from '../src/model';
+
+export type BenchPlayer = OM.GIOCATORIDISPONIBILI;
 
 const CLUBS = ['Arvedo', 'Borgo', 'Castelbruno', 'Corte', 'Dorsale', 'Fontalba', 'Lunaria', 'Marinella', 'Pietramala', 'Querceto'];
 const FIRST = ['Aldo', 'Bruno', 'Carlo', 'Dario', 'Enzo', 'Fabio', 'Gino', 'Ivo', 'Luca', 'Marco'];

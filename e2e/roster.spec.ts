@@ -1,23 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, Response } from '@playwright/test';
 import { firstKickoff } from '../game-server/game/calendar';
+import type * as OM from '../src/model';
 import { expect, logIn, openSwitcher, shellSettled, test, type GameServer } from './support';
 
-interface WirePlayer {
-  ID: number;
-  RUOLO: number;
-  NOME: string;
-  COGNOME: string;
-  SQUADRA: string;
-  VALORE_ATTUALE: number;
-  COSTO_ACQUISTO?: number;
-  IN_FORMAZIONE?: boolean;
-}
-interface WireRoster {
-  ROSA: WirePlayer[];
-  GIOCATORI_DISPONIBILI: WirePlayer[];
-  saldo: number;
-}
+type WireRoster = Pick<OM.GestioneRosaResponse, 'ROSA' | 'GIOCATORI_DISPONIBILI' | 'saldo'>;
 
 interface SeenDialog {
   type: string;
