@@ -137,12 +137,43 @@ test('the focused field stays in sight when the keyboard takes half the screen',
     .toBe(true);
 });
 
-test('the registration form with its messages passes the accessibility audit', async ({ page, game }) => {
-  const form = await openRegistration(page, game);
-  await form.getByRole('button', { name: 'REGISTRATI', exact: true }).click();
-  await expect(form.getByRole('textbox', { name: 'Nome', exact: true })).toHaveAttribute('aria-invalid', 'true');
-  const result = await new AxeBuilder({ page }).include('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)').analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+async function violations(page: Page, within: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(within).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the registration form with its messages passes the accessibility audit (${colorScheme})`, async ({ page, game }) => {
+    await page.emulateMedia({ colorScheme });
+    const form = await openRegistration(page, game);
+    await form.getByRole('button', { name: 'REGISTRATI', exact: true }).click();
+    await expect(form.getByRole('textbox', { name: 'Nome', exact: true })).toHaveAttribute('aria-invalid', 'true');
+    expect(await violations(page, 'ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toEqual([]);
+  });
+}
+
+test('the profile, team options and crest chooser pass the accessibility audit', async ({ page, game }) => {
+  collectAlerts(page);
+  await logIn(page, game);
+  const within = '#menuContent > .ion-page:not(.ion-page-hidden)';
+
+  const menu = await openSwitcher(page);
+  await menu.getByText(DEMO.email, { exact: true }).click();
+  let screen = await shellScreen(page);
+  await expect(screen.getByRole('textbox', { name: 'Nome', exact: true })).toHaveValue('Dario');
+  expect(await violations(page, within)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Indietro' }).click();
+  await shellSettled(page);
+  await (await openMenu(page)).getByText('Opzioni squadra', { exact: true }).click();
+  screen = await shellScreen(page);
+  await expect(screen.getByRole('img', { name: 'Stemma della squadra' })).toBeVisible();
+  expect(await violations(page, within)).toEqual([]);
+
+  await screen.getByRole('button', { name: 'Modifica stemma' }).click();
+  screen = await shellScreen(page);
+  await expect(screen.getByRole('button', { name: 'Aquila' })).toBeVisible();
+  expect(await violations(page, within)).toEqual([]);
 });
 
 test('the birth date can be chosen in the Italian calendar, which opens on an adult year', async ({ page, game }) => {

@@ -1,5 +1,7 @@
 // What the three account forms share: birth dates between the picker, the rules and the wire;
 // the age rule; the six consents and their order on the wire; the documents they link to.
+import type { Ref } from 'vue';
+import type * as OM from '../model';
 import type { Flag } from '../services/RadedUvuruvServices';
 import type { AppContext } from '../shell/context';
 import { describeError } from '../shell/log';
@@ -174,12 +176,65 @@ export function hasMessages(errors: Record<string, string | undefined>): boolean
   return Object.values(errors).some((message) => message !== undefined);
 }
 
+/** A request's end other than a usable answer, as both `outcomeOf` and the login outcomes give it. */
+export type Failure = { kind: 'refused'; error: OM.ErrorResponse } | { kind: 'unanswered' } | { kind: 'unreadable' };
+
 /**
- * The end of a request that brought nothing to go on with: the indicator comes down; no answer
- * says so, an answer without anything usable (not JSON, say) goes to the debug console only.
+ * The end of a request that brought nothing to go on with: the indicator comes down; a refusal
+ * shows the server's message (for `duration`, the default when absent), no answer says so, and an
+ * answer without anything usable (not JSON, say) goes to the debug console only.
  */
-export function endWithoutUsableAnswer(ctx: AppContext, kind: 'unanswered' | 'unreadable', step: string): void {
+export function endFailed(ctx: AppContext, failure: Failure, step: string, duration?: number): void {
   ctx.state.hideLoading?.();
-  if (kind === 'unanswered') ctx.state.showToast?.(CONNECTION_ERROR);
-  else ctx.log(`${step}: answer without anything usable`);
+  switch (failure.kind) {
+    case 'refused':
+      if (duration === undefined) ctx.state.showToast?.(failure.error.user_message);
+      else ctx.state.showToast?.(failure.error.user_message, duration);
+      return;
+    case 'unanswered':
+      ctx.state.showToast?.(CONNECTION_ERROR);
+      return;
+    case 'unreadable':
+      ctx.log(`${step}: answer without anything usable`);
+      return;
+  }
+}
+
+/**
+ * The press of a form's submit button: from the first press the messages show; with any message,
+ * or while an earlier press is still under way, nothing is sent.
+ */
+export function formSubmission(submitted: Ref<boolean>, errors: Ref<Record<string, string | undefined>>, send: () => Promise<void>): () => Promise<void> {
+  let busy = false;
+  return async () => {
+    submitted.value = true;
+    if (busy || hasMessages(errors.value)) return;
+    busy = true;
+    try {
+      await send();
+    } finally {
+      busy = false;
+    }
+  };
+}
+
+/** What the two registration screens do with their consents and the documents beside them. */
+export function consentActions(ctx: AppContext, vm: Consents, rulesUrl: string) {
+  return {
+    setConsent(field: ConsentField, on: boolean): void {
+      vm[field] = on ? 1 : 0;
+    },
+    /** The rules PDF; the indicator is shown while its address is formed, and down before the browser opens. */
+    async openRegolamento(): Promise<void> {
+      ctx.state.showLoading?.();
+      ctx.state.hideLoading?.();
+      await openDocument(ctx, rulesUrl);
+    },
+    /** The three conditions links: the publisher's privacy-policy page. */
+    async openPrivacy(): Promise<void> {
+      await openDocument(ctx, ctx.settings.privacyPolicyUrl);
+    },
+    rulesUrl,
+    privacyUrl: ctx.settings.privacyPolicyUrl,
+  };
 }

@@ -259,7 +259,7 @@ describe('failures', () => {
     await screen.modificaProfilo();
 
     const after = ctx.shell.log.slice(2);
-    if (kind === 'refused') expect(after).toEqual([{ op: 'showToast', text: message }, { op: 'hideLoading' }]);
+    if (kind === 'refused') expect(after).toEqual([{ op: 'hideLoading' }, { op: 'showToast', text: message }]);
     else if (kind === 'unanswered') expect(after).toEqual([{ op: 'hideLoading' }, { op: 'showToast', text: 'Errore nella connessione' }]);
     else expect(after).toEqual([{ op: 'hideLoading' }]);
     expect(ctx.autologinCalls).toEqual([]);

@@ -7,8 +7,8 @@ import { REQUIRED_FIELD, UNDER_AGE } from '../texts';
 import {
   birthDateOnWire,
   EARLIEST_BIRTH_DATE,
-  endWithoutUsableAnswer,
-  hasMessages,
+  endFailed,
+  formSubmission,
   isFilled,
   isOfAge,
   latestAdultBirthDate,
@@ -133,7 +133,6 @@ export function modificaProfiloCtrl(ctx: AppContext) {
     earliestBirthDate: EARLIEST_BIRTH_DATE,
     profileUrl: ctx.settings.accountProfileUrl,
   });
-  let busy = false;
   let left = false;
 
   const idCliente = (): number | undefined => (typeof state.user?.idCliente === 'number' ? state.user.idCliente : undefined);
@@ -151,18 +150,10 @@ export function modificaProfiloCtrl(ctx: AppContext) {
       state.hideLoading?.();
       return;
     }
-    switch (read.kind) {
-      case 'refused':
-        state.hideLoading?.();
-        state.showToast?.(read.error.user_message);
-        if (read.error.id === 'not_logged') state.autologin?.();
-        return;
-      case 'unanswered':
-      case 'unreadable':
-        endWithoutUsableAnswer(ctx, read.kind, 'profile');
-        return;
-      case 'answered':
-        break;
+    if (read.kind !== 'answered') {
+      endFailed(ctx, read, 'profile');
+      if (read.kind === 'refused' && read.error.id === 'not_logged') state.autologin?.();
+      return;
     }
     const profile = (read.value as OM.GetProfiloResponse).success?.user;
     if (profile && typeof profile === 'object') Object.assign(vm, profileFormOf(profile));
@@ -193,40 +184,22 @@ export function modificaProfiloCtrl(ctx: AppContext) {
       ),
       hasSuccess,
     );
-    switch (saved.kind) {
-      case 'answered': {
-        const message = (saved.value as OM.ModificaProfiloResponse).success?.msg_utente;
-        if (message) state.showToast?.(message);
-        state.hideLoading?.();
-        return;
-      }
-      case 'refused':
-        state.showToast?.(saved.error.user_message);
-        state.hideLoading?.();
-        return;
-      case 'unanswered':
-      case 'unreadable':
-        endWithoutUsableAnswer(ctx, saved.kind, 'profile change');
-        return;
-    }
-  }
-
-  /** "Modifica profilo": sent only with every required field filled and an adult date; the form stays as entered. */
-  async function modificaProfilo(): Promise<void> {
-    view.submitted = true;
-    const id = idCliente();
-    if (busy || hasMessages(view.allErrors)) return;
-    if (id === undefined) {
-      ctx.log('profile: no user to change the profile of');
+    if (saved.kind !== 'answered') {
+      endFailed(ctx, saved, 'profile change');
       return;
     }
-    busy = true;
-    try {
-      await saveProfile(id);
-    } finally {
-      busy = false;
-    }
+    // The form stays as entered; the profile is not read again.
+    const message = (saved.value as OM.ModificaProfiloResponse).success?.msg_utente;
+    if (message) state.showToast?.(message);
+    state.hideLoading?.();
   }
+
+  /** "Modifica profilo": sent only with every required field filled and an adult date. */
+  const modificaProfilo = formSubmission(submitted, allErrors, async () => {
+    const id = idCliente();
+    if (id === undefined) ctx.log('profile: no user to change the profile of');
+    else await saveProfile(id);
+  });
 
   async function openProfiloNrv(): Promise<void> {
     await openDocument(ctx, ctx.settings.accountProfileUrl);

@@ -4,7 +4,7 @@ import type { AppContext } from '../shell/context';
 import { tournamentOf } from '../shell/tournaments';
 import type { RouteParamsText } from '../shell/useScreen';
 import { CONFIRM_BUTTONS, DELETE_TEAM_QUESTION, DELETE_TEAM_TITLE } from '../texts';
-import { endWithoutUsableAnswer } from './accountForms';
+import { endFailed } from './accountForms';
 import { crestUrl } from './AppCtrl';
 import { hasList, hasSuccess, outcomeOf } from './answers';
 
@@ -71,20 +71,12 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
   async function loadCrests(): Promise<void> {
     const listed = await outcomeOf(ctx.api().modificaAvatarSquadra(), hasList('avatarList'));
     view.crestsLoaded = true;
-    switch (listed.kind) {
-      case 'answered':
-        vm.stemmi = listed.value.avatarList;
-        state.hideLoading?.();
-        return;
-      case 'refused':
-        state.hideLoading?.();
-        state.showToast?.(listed.error.user_message);
-        return;
-      case 'unanswered':
-      case 'unreadable':
-        endWithoutUsableAnswer(ctx, listed.kind, 'crest list');
-        return;
+    if (listed.kind !== 'answered') {
+      endFailed(ctx, listed, 'crest list');
+      return;
     }
+    vm.stemmi = listed.value.avatarList;
+    state.hideLoading?.();
   }
 
   // The chooser keeps the indicator the options screen raised until its crests have arrived;
@@ -114,18 +106,10 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
     // The mode at this moment: playoff teams (4) are listed, and kept, with the groups tournament's.
     const mode = state.modoGioco;
     const listed = await outcomeOf(ctx.api().getSquadre(user.idCliente, mode ?? ''), hasList('squadre'));
-    switch (listed.kind) {
-      case 'refused':
-        // The rename stands at the server; the shared state keeps its record until the next list.
-        state.hideLoading?.();
-        state.showToast?.(listed.error.user_message);
-        return;
-      case 'unanswered':
-      case 'unreadable':
-        endWithoutUsableAnswer(ctx, listed.kind, 'team options: team list');
-        return;
-      case 'answered':
-        break;
+    if (listed.kind !== 'answered') {
+      // The rename stands at the server; the shared state keeps its record until the next list.
+      endFailed(ctx, listed, 'team options: team list');
+      return;
     }
     const fresh = listed.value.squadre.find((team) => team?.codice_squadra === code);
     if (fresh) {
@@ -144,17 +128,9 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
     const idAvatar = state.avatarTempImg ? state.avatarTempImg.idAvatar : team.idAvatar;
     // The name goes as typed, an empty one included: refusing it is the server's call.
     const saved = await outcomeOf(ctx.api().modificaSquadra(team.codice_squadra, vm.nomeSquadra, idAvatar), hasSuccess);
-    switch (saved.kind) {
-      case 'refused':
-        state.hideLoading?.();
-        state.showToast?.(saved.error.user_message);
-        return;
-      case 'unanswered':
-      case 'unreadable':
-        endWithoutUsableAnswer(ctx, saved.kind, 'team options: save');
-        return;
-      case 'answered':
-        break;
+    if (saved.kind !== 'answered') {
+      endFailed(ctx, saved, 'team options: save');
+      return;
     }
     const success = (saved.value as OM.ModificaSquadraResponse).success;
     if (success?.msg_utente) state.showToast?.(success.msg_utente);
@@ -181,17 +157,9 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
     if (answer !== 1) return;
     state.showLoading?.();
     const deleted = await outcomeOf(ctx.api().eliminaSquadra(team.codice_squadra), hasSuccess);
-    switch (deleted.kind) {
-      case 'refused':
-        state.hideLoading?.();
-        state.showToast?.(deleted.error.user_message);
-        return;
-      case 'unanswered':
-      case 'unreadable':
-        endWithoutUsableAnswer(ctx, deleted.kind, 'team options: delete');
-        return;
-      case 'answered':
-        break;
+    if (deleted.kind !== 'answered') {
+      endFailed(ctx, deleted, 'team options: delete');
+      return;
     }
     const message = (deleted.value as OM.ModificaSquadraResponse).success?.msg_utente;
     if (message) state.showToast?.(message);

@@ -7,22 +7,22 @@ import type { RouteParamsText } from '../shell/useScreen';
 import { REQUIRED_FIELD, UNDER_AGE } from '../texts';
 import {
   birthDateOnWire,
+  consentActions,
   consentErrors,
   consentFlags,
   EARLIEST_BIRTH_DATE,
-  endWithoutUsableAnswer,
-  hasMessages,
+  endFailed,
+  formSubmission,
   isFilled,
   isOfAge,
   latestAdultBirthDate,
   noConsents,
-  openDocument,
   rulesDocumentAddress,
   type ConsentField,
   type Consents,
 } from './accountForms';
 import { hasList, hasSuccess, outcomeOf } from './answers';
-import { authenticate, endRefused, enterAfterLogin, loginMode, setTournamentUser, storeQuietly } from './loginFlow';
+import { authenticate, enterAfterLogin, loginMode, REFUSAL_DURATION_MS, setTournamentUser, storeQuietly } from './loginFlow';
 
 export const PASSWORD_TOO_SHORT = 'Password troppo corta';
 export const PASSWORD_INVALID = 'Password non valida';
@@ -115,25 +115,14 @@ export function registrazioneCtrl(ctx: AppContext, params: RouteParamsText) {
     earliestBirthDate: EARLIEST_BIRTH_DATE,
   });
 
-  // A press while the requests are under way would register the same account twice.
-  let busy = false;
-
   state.hideLoading?.();
   if (ctx.platform.isIos) ctx.analytics.trackView('Registrazione');
 
   async function loadFirstTeam(user: OM.User): Promise<void> {
     const listed = await outcomeOf(ctx.api().getSquadre(user.idCliente, gioco), hasList('squadre'));
-    switch (listed.kind) {
-      case 'refused':
-        state.hideLoading?.();
-        state.showToast?.(listed.error.user_message);
-        return;
-      case 'unanswered':
-      case 'unreadable':
-        endWithoutUsableAnswer(ctx, listed.kind, 'registration: team list');
-        return;
-      case 'answered':
-        break;
+    if (listed.kind !== 'answered') {
+      endFailed(ctx, listed, 'registration: team list');
+      return;
     }
     const squadre = listed.value.squadre;
     state[tournamentOf(gioco).teamListField] = squadre;
@@ -155,34 +144,20 @@ export function registrazioneCtrl(ctx: AppContext, params: RouteParamsText) {
         .registraUtente(email, password, vm.nome.trim(), vm.cognome.trim(), vm.nickname.trim(), birthDateOnWire(vm.dataNascita), ...consentFlags(vm), gioco),
       hasSuccess,
     );
-    switch (registered.kind) {
-      case 'refused':
-        endRefused(ctx, registered.error);
-        return;
-      case 'unanswered':
-      case 'unreadable':
-        endWithoutUsableAnswer(ctx, registered.kind, 'registration');
-        return;
-      case 'answered':
-        break;
+    if (registered.kind !== 'answered') {
+      endFailed(ctx, registered, 'registration', REFUSAL_DURATION_MS);
+      return;
     }
 
     const created = (registered.value as OM.RegistrazioneResponse).success?.user;
     const login = await authenticate(ctx, created?.email ?? email, created?.password ?? password, gioco);
-    switch (login.kind) {
-      case 'refused':
-        endRefused(ctx, login.error);
-        return;
-      case 'unanswered':
-      case 'unreadable':
-        endWithoutUsableAnswer(ctx, login.kind, 'registration: login');
-        return;
-      case 'accepted':
-        break;
+    if (login.kind !== 'accepted') {
+      endFailed(ctx, login, 'registration: login', REFUSAL_DURATION_MS);
+      return;
     }
     const user = login.success.user;
     if (typeof user?.idCliente !== 'number') {
-      endWithoutUsableAnswer(ctx, 'unreadable', 'registration: login');
+      endFailed(ctx, { kind: 'unreadable' }, 'registration: login');
       return;
     }
     state.modoGioco = loginMode(gioco);
@@ -192,30 +167,8 @@ export function registrazioneCtrl(ctx: AppContext, params: RouteParamsText) {
     await loadFirstTeam(user);
   }
 
-  async function registra(): Promise<void> {
-    view.submitted = true;
-    if (busy || hasMessages(view.allErrors)) return;
-    busy = true;
-    try {
-      await register();
-    } finally {
-      busy = false;
-    }
-  }
-
-  function setConsent(field: ConsentField, on: boolean): void {
-    vm[field] = on ? 1 : 0;
-  }
-
-  async function openRegolamento(): Promise<void> {
-    state.showLoading?.();
-    state.hideLoading?.();
-    await openDocument(ctx, rulesUrl);
-  }
-
-  async function openPrivacy(): Promise<void> {
-    await openDocument(ctx, ctx.settings.privacyPolicyUrl);
-  }
+  // A press while the requests are under way would register the same account twice.
+  const registra = formSubmission(submitted, allErrors, register);
 
   /** Back in the page's history; a registration opened directly goes to the login form of its tournament. */
   function back(): void {
@@ -223,7 +176,7 @@ export function registrazioneCtrl(ctx: AppContext, params: RouteParamsText) {
     else ctx.nav.navigate('login', { gioco }, 'reset');
   }
 
-  return { vm, view, registra, setConsent, openRegolamento, openPrivacy, back, rulesUrl, privacyUrl: ctx.settings.privacyPolicyUrl };
+  return { vm, view, registra, ...consentActions(ctx, vm, rulesUrl), back };
 }
 
 export type RegistrazioneScreen = ReturnType<typeof registrazioneCtrl>;

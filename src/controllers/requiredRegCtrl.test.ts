@@ -3,7 +3,7 @@ import { userRegistrazione } from '../../test-support/accountBuilders';
 import { FAILURE_ROWS, useScriptedGameServer, user, type HarnessSetup } from '../../test-support/controllerHarness';
 import { fakeAds, platform } from '../../test-support/fakes';
 import { reply, type Reply } from '../../test-support/scriptedServer';
-import { noConsents, REQUIRED_CONSENTS } from './accountForms';
+import { noConsents, REQUIRED_CONSENTS, type ConsentField } from './accountForms';
 import { requiredRegCtrl, requiredRegErrors } from './requiredRegCtrl';
 
 const REGISTER_FB = 'mobile/registerFB.json';
@@ -93,13 +93,17 @@ describe('completing the registration', () => {
     });
   });
 
-  it('the marketing consent goes as "fl_privacy", the profiling one as "fl_mktg"', async () => {
+  it.each<[string, [ConsentField, boolean][], string, string]>([
+    ['the marketing consent on goes as "fl_privacy"', [['accettaPrivacy2', true]], '1', '0'],
+    ['the profiling consent on goes as "fl_mktg"', [['accettaPrivacy3', true]], '0', '1'],
+    ['both turned on and off again', [['accettaPrivacy2', true], ['accettaPrivacy3', true], ['accettaPrivacy2', false], ['accettaPrivacy3', false]], '0', '0'],
+  ])('%s', async (_case, toggles, flPrivacy, flMktg) => {
     answer();
     const ctx = setup();
     const screen = consenting(requiredRegCtrl(ctx, { requiredMail: '0' }));
-    screen.setConsent('accettaPrivacy3', true);
+    for (const [field, on] of toggles) screen.setConsent(field, on);
     await screen.registra();
-    expect(harness.server.requestsTo(REGISTER_FB)[0].params).toMatchObject({ fl_privacy: '0', fl_mktg: '1' });
+    expect(harness.server.requestsTo(REGISTER_FB)[0].params).toMatchObject({ fl_privacy: flPrivacy, fl_mktg: flMktg });
   });
 
   it('then repeats the Facebook login with the account\'s e-mail and token, stores the record and opens home afresh', async () => {

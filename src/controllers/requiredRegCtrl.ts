@@ -4,18 +4,18 @@ import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/useScreen';
 import { REQUIRED_FIELD } from '../texts';
 import {
+  consentActions,
   consentErrors,
   consentFlags,
-  endWithoutUsableAnswer,
-  hasMessages,
+  endFailed,
+  formSubmission,
   isFilled,
   noConsents,
-  openDocument,
   rulesDocumentAddress,
   type ConsentField,
 } from './accountForms';
 import { hasSuccess, outcomeOf } from './answers';
-import { authOutcomeOf, endRefused, setTournamentUser, storeQuietly } from './loginFlow';
+import { authOutcomeOf, REFUSAL_DURATION_MS, setTournamentUser, storeQuietly } from './loginFlow';
 
 export type RequiredRegErrors = Partial<Record<'email' | ConsentField, string>>;
 
@@ -43,14 +43,13 @@ export function requiredRegCtrl(ctx: AppContext, params: RouteParamsText) {
     allErrors,
     errors: computed<RequiredRegErrors>(() => (submitted.value ? allErrors.value : {})),
   });
-  let busy = false;
 
   state.hideLoading?.();
 
   /** The same screen again: its form starts over, as a new entry would. */
   function startOver(): void {
     Object.assign(vm, { email: '', ...noConsents() });
-    view.submitted = false;
+    submitted.value = false;
     state.hideLoading?.();
   }
 
@@ -59,16 +58,9 @@ export function requiredRegCtrl(ctx: AppContext, params: RouteParamsText) {
     const email = asksEmail ? vm.email.trim() : '';
     state.showLoading?.();
     const registered = await outcomeOf(ctx.api().registraUtenteFB(email, state.accessToken ?? '', ...consentFlags(vm), mode), hasSuccess);
-    switch (registered.kind) {
-      case 'refused':
-        endRefused(ctx, registered.error);
-        return;
-      case 'unanswered':
-      case 'unreadable':
-        endWithoutUsableAnswer(ctx, registered.kind, 'facebook registration');
-        return;
-      case 'answered':
-        break;
+    if (registered.kind !== 'answered') {
+      endFailed(ctx, registered, 'facebook registration', REFUSAL_DURATION_MS);
+      return;
     }
 
     const created = (registered.value as OM.RegistrazioneResponse).success?.user;
@@ -77,20 +69,13 @@ export function requiredRegCtrl(ctx: AppContext, params: RouteParamsText) {
     const login = await authOutcomeOf(
       ctx.api().facebookAuthentication(loginEmail, '', mode, created?.accessToken ?? state.accessToken ?? '', deviceToken, deviceId, deviceTarget),
     );
-    switch (login.kind) {
-      case 'refused':
-        endRefused(ctx, login.error);
-        return;
-      case 'unanswered':
-      case 'unreadable':
-        endWithoutUsableAnswer(ctx, login.kind, 'facebook registration: login');
-        return;
-      case 'accepted':
-        break;
+    if (login.kind !== 'accepted') {
+      endFailed(ctx, login, 'facebook registration: login', REFUSAL_DURATION_MS);
+      return;
     }
     const { user, required_reg, required_email } = login.success;
     if (!user) {
-      endWithoutUsableAnswer(ctx, 'unreadable', 'facebook registration: login');
+      endFailed(ctx, { kind: 'unreadable' }, 'facebook registration: login');
       return;
     }
     await storeQuietly(ctx, ctx.store.writeLoginRecord('velmoraUserLogin', { email: loginEmail, password: '', modoGioco: String(mode) }));
@@ -108,30 +93,7 @@ export function requiredRegCtrl(ctx: AppContext, params: RouteParamsText) {
     ctx.nav.navigate('home', {}, 'reset');
   }
 
-  async function registra(): Promise<void> {
-    view.submitted = true;
-    if (busy || hasMessages(view.allErrors)) return;
-    busy = true;
-    try {
-      await completeRegistration();
-    } finally {
-      busy = false;
-    }
-  }
-
-  function setConsent(field: ConsentField, on: boolean): void {
-    vm[field] = on ? 1 : 0;
-  }
-
-  async function openRegolamento(): Promise<void> {
-    state.showLoading?.();
-    state.hideLoading?.();
-    await openDocument(ctx, rulesUrl);
-  }
-
-  async function openPrivacy(): Promise<void> {
-    await openDocument(ctx, ctx.settings.privacyPolicyUrl);
-  }
+  const registra = formSubmission(submitted, allErrors, completeRegistration);
 
   /** Back in the page's history; opened directly, there is no Facebook login to complete: the game choice. */
   function back(): void {
@@ -139,7 +101,7 @@ export function requiredRegCtrl(ctx: AppContext, params: RouteParamsText) {
     else ctx.nav.navigate('tipoGioco', {}, 'reset');
   }
 
-  return { vm, view, registra, setConsent, openRegolamento, openPrivacy, back, rulesUrl, privacyUrl: ctx.settings.privacyPolicyUrl };
+  return { vm, view, registra, ...consentActions(ctx, vm, rulesUrl), back };
 }
 
 export type RequiredRegScreen = ReturnType<typeof requiredRegCtrl>;
