@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, collectAlerts, expect, logIn, openMenu, pageSettled, shellSettled, test, type GameServer } from './support';
+import { DEMO, collectAlerts, expect, logIn, menuHeader, openMenu, openSwitcher, pageSettled, shellSettled, test, type GameServer } from './support';
 
 const NEWCOMER = { email: 'nadia.ruggeri@velmora.test', password: 'segreta1', nickname: 'nadia_r' };
 const REQUIRED_CONSENTS = ['Accetto il regolamento di gioco', 'Accetto le condizioni di servizio editore', 'Accetto le condizioni di servizio gioco', "Accetto l'informativa privacy"];
@@ -24,14 +24,6 @@ async function openRegistration(page: Page, game: GameServer): Promise<Locator> 
   await page.getByRole('button', { name: 'Registrati', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'REGISTRAZIONE TORNEO CLASSICO' })).toBeVisible();
   return topScreen(page);
-}
-
-async function openSwitcher(page: Page): Promise<Locator> {
-  const menu = await openMenu(page);
-  const header = menu.locator('.vlm-menu__header');
-  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-  await expect(menu.getByText('Logout', { exact: true })).toBeVisible();
-  return menu;
 }
 
 /** The message Ionic shows under a field, as assistive technology reaches it. */
@@ -109,17 +101,18 @@ test('a newcomer registers for the classic tournament, names the team and picks 
   await expect.poll(() => alerts).toContain('In browser toast: Squadra aggiornata');
 
   const menu = await openMenu(page);
-  await expect(menu.locator('.vlm-menu__team')).toHaveText('Nadia United');
-  await expect(menu.locator('.vlm-menu__header img')).toHaveAttribute('src', /\/stemmi\/8_small\.png$/);
+  await expect(menuHeader(menu)).toHaveAccessibleName(/Nadia United$/);
+  // The header's crest (decorative: the team's name says it) is the first image of the menu.
+  await expect(menu.locator('ion-item img').first()).toHaveAttribute('src', /\/stemmi\/8_small\.png$/);
 
   // A later launch: no automatic login from the game choice for a registration.
   await page.reload();
   await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();
   await page.getByRole('button', { name: 'Torneo classico' }).click();
   await expect(page.getByRole('heading', { name: 'TORNEO CLASSICO' })).toBeVisible();
-  await logIn(page, game, { email: NEWCOMER.email, password: NEWCOMER.password });
+  await logIn(page, game, { email: NEWCOMER.email, password: NEWCOMER.password, from: 'form' });
   const again = await openMenu(page);
-  await expect(again.locator('.vlm-menu__team')).toHaveText('Nadia United');
+  await expect(menuHeader(again)).toHaveAccessibleName(/Nadia United$/);
   expect(alerts.filter((a) => !a.includes('Squadra aggiornata') && !a.includes('Nadia United'))).toEqual([]);
 });
 
@@ -157,7 +150,7 @@ test('the profile, team options and crest chooser pass the accessibility audit',
   await logIn(page, game);
   const within = '#menuContent > .ion-page:not(.ion-page-hidden)';
 
-  const menu = await openSwitcher(page);
+  const { switcher: menu } = await openSwitcher(page);
   await menu.getByText(DEMO.email, { exact: true }).click();
   let screen = await shellScreen(page);
   await expect(screen.getByRole('textbox', { name: 'Nome', exact: true })).toHaveValue('Dario');
@@ -214,7 +207,7 @@ test('a Facebook user without an e-mail completes the registration and reaches h
   // The history starts over at home: no way back to the completion.
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
   const menu = await openMenu(page);
-  await expect(menu.locator('.vlm-menu__team')).toHaveText('Squadra di marco_venturelli');
+  await expect(menuHeader(menu)).toHaveAccessibleName(/Squadra di marco_venturelli$/);
   expect(alerts).toEqual([]);
 });
 
@@ -223,7 +216,7 @@ test('the demo profile is edited and read back after leaving the screen and comi
   await logIn(page, game);
 
   const openProfile = async () => {
-    const menu = await openSwitcher(page);
+    const { switcher: menu } = await openSwitcher(page);
     await menu.getByText(DEMO.email, { exact: true }).click();
     await expect(page).toHaveURL(/#\/app\/modificaProfilo$/);
     const screen = await shellScreen(page);
@@ -285,7 +278,7 @@ test('an eraseable team is deleted and home opens on the first team', async ({ p
   await expect(screen.getByRole('textbox', { name: 'Nome squadra' })).toHaveValue('Velmora Demo FC');
   await expect(screen.getByRole('button', { name: 'Elimina' })).toHaveCount(0);
 
-  menu = await openSwitcher(page);
+  ({ menu } = await openSwitcher(page));
   await menu.getByText('Demo Nuova Squadra', { exact: true }).click();
   await expect.poll(() => alerts).toContain('In browser toast: Demo Nuova Squadra');
   await shellSettled(page);
@@ -300,7 +293,7 @@ test('an eraseable team is deleted and home opens on the first team', async ({ p
   await expect(page).toHaveURL(/#\/app\/home/);
   await shellSettled(page);
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
-  menu = await openSwitcher(page);
-  await expect(menu.locator('.vlm-menu__team')).toHaveText('Velmora Demo FC');
+  ({ menu } = await openSwitcher(page));
+  await expect(menuHeader(menu)).toHaveAccessibleName(/Velmora Demo FC$/);
   await expect(menu.getByText('Demo Nuova Squadra', { exact: true })).toHaveCount(0);
 });
