@@ -126,8 +126,7 @@ export function modificaProfiloCtrl(ctx: AppContext) {
   const submitted = ref(false);
   const allErrors = computed(() => profileErrors(vm, new Date()));
   const view = reactive({
-    submitted,
-    allErrors,
+    /** Shown once the user has tried to submit, following the edits. */
     errors: computed<ProfileErrors>(() => (submitted.value ? allErrors.value : {})),
     latestBirthDate: latestAdultBirthDate(new Date()),
     earliestBirthDate: EARLIEST_BIRTH_DATE,

@@ -108,8 +108,6 @@ export function registrazioneCtrl(ctx: AppContext, params: RouteParamsText) {
   const view = reactive({
     heading: `REGISTRAZIONE TORNEO ${isClassico ? 'CLASSICO' : 'A GIRONI'}`,
     /** From the first press of "REGISTRATI" on, the messages show and follow the edits. */
-    submitted,
-    allErrors,
     errors: computed<RegistrationErrors>(() => (submitted.value ? allErrors.value : {})),
     latestBirthDate: latestAdultBirthDate(new Date()),
     earliestBirthDate: EARLIEST_BIRTH_DATE,

@@ -39,8 +39,7 @@ export function requiredRegCtrl(ctx: AppContext, params: RouteParamsText) {
   const allErrors = computed(() => requiredRegErrors(vm, asksEmail));
   const view = reactive({
     asksEmail,
-    submitted,
-    allErrors,
+    /** Shown once the user has tried to submit, following the edits. */
     errors: computed<RequiredRegErrors>(() => (submitted.value ? allErrors.value : {})),
   });
 
