@@ -17,12 +17,12 @@ async function shellScreen(page: Page): Promise<Locator> {
   return page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
 }
 
-async function openRegistration(page: Page, game: GameServer): Promise<Locator> {
+async function openRegistration(page: Page, game: GameServer, tournament: 'Torneo classico' | 'Torneo a gironi' = 'Torneo classico'): Promise<Locator> {
   await page.goto(game.url);
-  await page.getByRole('button', { name: 'Torneo classico' }).click();
-  await expect(page.getByRole('heading', { name: 'TORNEO CLASSICO' })).toBeVisible();
+  await page.getByRole('button', { name: tournament }).click();
+  await expect(page.getByRole('heading', { name: tournament.toUpperCase() })).toBeVisible();
   await page.getByRole('button', { name: 'Registrati', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'REGISTRAZIONE TORNEO CLASSICO' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: `REGISTRAZIONE ${tournament.toUpperCase()}` })).toBeVisible();
   return topScreen(page);
 }
 
@@ -114,6 +114,35 @@ test('a newcomer registers for the classic tournament, names the team and picks 
   const again = await openMenu(page);
   await expect(menuHeader(again)).toHaveAccessibleName(/Nadia United$/);
   expect(alerts.filter((a) => !a.includes('Squadra aggiornata') && !a.includes('Nadia United'))).toEqual([]);
+});
+
+test('a newcomer registers for the groups tournament and lands on the options of the team it was given', async ({ page, game }) => {
+  const alerts = collectAlerts(page);
+  const form = await openRegistration(page, game, 'Torneo a gironi');
+  await form.getByRole('textbox', { name: 'Nome', exact: true }).fill('Paolo');
+  await form.getByRole('textbox', { name: 'Cognome' }).fill('Galli');
+  await form.getByRole('textbox', { name: 'data di nascita' }).fill('21/04/1988');
+  await form.getByRole('textbox', { name: 'Email', exact: true }).fill('paolo.galli@velmora.test');
+  await form.getByRole('textbox', { name: 'Ripeti email' }).fill('paolo.galli@velmora.test');
+  await form.getByRole('textbox', { name: 'Nickname' }).fill('paolo_g');
+  await form.getByRole('textbox', { name: 'Password' }).fill('gironi2027');
+  for (const consent of REQUIRED_CONSENTS) await form.getByRole('switch', { name: consent }).click();
+  await form.getByRole('switch', { name: /finalità di marketing/ }).click();
+  const sent = page.waitForRequest((r) => r.url().includes('/gironi/mobile/register.json'));
+  await form.getByRole('button', { name: 'REGISTRATI', exact: true }).click();
+  const query = new URL((await sent).url()).searchParams;
+  expect(Object.fromEntries(['DTNASCITA', 'fl_privacy', 'fl_mktg', 'modo_gioco'].map((name) => [name, query.get(name)]))).toEqual({
+    DTNASCITA: '21/04/1988',
+    fl_privacy: '1',
+    fl_mktg: '0',
+    modo_gioco: '1',
+  });
+
+  await expect(page).toHaveURL(/#\/app\/opzioniSquadra$/);
+  const screen = await shellScreen(page);
+  await expect(screen.getByRole('textbox', { name: 'Nome squadra' })).toHaveValue('Squadra di paolo_g');
+  await expect(menuHeader(await openMenu(page))).toHaveAccessibleName(/^Torneo a gironi\b.*Squadra di paolo_g$/);
+  expect(alerts).toEqual([]);
 });
 
 test('the focused field stays in sight when the keyboard takes half the screen', async ({ page, game }) => {
