@@ -149,6 +149,9 @@ export async function logIn(page: Page, game: GameServer, options: LogInOptions 
 
 /** The side menu, opened from the shell's bar: Ionic's navigation landmark, which it names "menu". */
 export async function openMenu(page: Page): Promise<Locator> {
+  // A menu still closing from the last entry tapped covers the bar for a moment; only Ionic's
+  // class tells a menu on its way out.
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
   const menu = page.getByRole('navigation', { name: 'menu', exact: true });
   await expect(menu.getByRole('list', { name: 'Menu' })).toBeVisible();

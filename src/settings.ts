@@ -142,4 +142,5 @@ export function resolveDocumentPages(settings: Settings, runtime: Runtime): Sett
   };
 }
 
-export const settings: Settings = readSettings(import.meta.env as unknown as Env);
+// Outside Vite (the native projects' sync step runs in plain Node) there is no build environment.
+export const settings: Settings = readSettings((import.meta.env ?? {}) as unknown as Env);
