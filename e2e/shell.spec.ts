@@ -1,4 +1,4 @@
-import { DEMO, collectAlerts, expect, logIn, test } from './support';
+import { DEMO, collectAlerts, expect, logIn, pageSettled, test } from './support';
 
 test('the app opens on the game choice', async ({ page, game }) => {
   await page.goto(game.url);
@@ -22,9 +22,14 @@ test('a screen re-entered by going back starts from its initial values', async (
   await email.fill('qualcuno@velmora.test');
   await page.getByRole('button', { name: 'Registrati' }).click();
   await expect(page).toHaveURL(/#\/registrazione\/3$/);
+  // Ionic's outlet drops a back that arrives before the entering page's transition has started,
+  // leaving that page on display: go back once the registration screen is shown.
+  await pageSettled(page);
   await page.goBack();
   await expect(page).toHaveURL(/#\/login\/3$/);
-  await expect(page.getByLabel('Email')).toHaveValue('');
+  // The registration screen, on its way out, has e-mail fields of its own.
+  await pageSettled(page);
+  await expect(page.getByLabel('Email', { exact: true }).filter({ visible: true })).toHaveValue('');
 });
 
 test('no login record in browser storage holds the password in clear', async ({ page, game }) => {

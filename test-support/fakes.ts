@@ -139,7 +139,7 @@ export interface NavRecord {
 /** Navigation that records every move; `previous` says whether the screen on display has one (a plain move gives it one). */
 export function fakeNav({ current, previous = false }: { current?: RouteName; previous?: boolean } = {}) {
   const navigations: NavRecord[] = [];
-  const view = { current, hasPrevious: previous };
+  const view = { current, hasPrevious: previous, hasPreviousInShell: previous };
   const nav: NavigationService & {
     navigations: NavRecord[];
     backs: number;
@@ -174,6 +174,7 @@ export function fakeNav({ current, previous = false }: { current?: RouteName; pr
       navigations.push({ route, params, mode });
       nav.route = route;
       nav.previous = mode === 'plain';
+      view.hasPreviousInShell = mode === 'plain';
     },
     back() {
       nav.backs += 1;

@@ -44,7 +44,9 @@ export function userRecord(game: Game, a: AccountRow, login: { accessToken?: str
 export function profileRecord(game: Game, a: AccountRow): Record<string, unknown> {
   const teams = teamsOfAccount(game, a.id);
   return {
-    nome: a.nome, cognome: a.cognome, dt_nascita: a.dt_nascita, sesso: a.sesso, email: a.email, via: a.via, localita: a.localita,
+    // A profile without a birth date or a sex leaves the field out, as the publisher's server does.
+    nome: a.nome, cognome: a.cognome, ...(a.dt_nascita ? { dt_nascita: a.dt_nascita } : {}), ...(a.sesso ? { sesso: a.sesso } : {}),
+    email: a.email, via: a.via, localita: a.localita,
     provincia: a.provincia, CAP: a.cap, flUnsubscribe: a.fl_unsubscribe, emailAlternativa: a.email_alt, indirizzoSpedizione: a.ind_sped,
     cittaSpedizione: a.citta_sped, provinciaSpedizione: a.prov_sped, capSpedizione: a.cap_sped,
     campionati: [modeOfServer(a.server)], squadre: teams.map((t) => t.name), firstLogin: false, fittizia: false, pagamento: false,
@@ -63,6 +65,10 @@ const DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 export function isEmail(s: string): boolean {
   return s.length <= 254 && EMAIL.test(s);
 }
+
+// The age counts by calendar year: whoever turns 18 this year may play.
+const isUnderAge = (game: Game, year: number) => new Date(game.now()).getUTCFullYear() - year < 18;
+const TOO_YOUNG = "Data di nascita: per giocare devi compiere almeno 18 anni nell'anno in corso";
 
 export function parseBirthDate(s: string): { day: number; month: number; year: number } | null {
   const m = DATE.exec(s);
@@ -103,8 +109,7 @@ export function validateRegistration(game: Game, server: ServerName, r: Registra
   }
   const birth = parseBirthDate(r.birthDate);
   if (!birth) return fail('bad_birth_date', 'Data di nascita non valida (gg/mm/aaaa)');
-  // The age counts by calendar year: whoever turns 18 this year may play.
-  if (new Date(game.now()).getUTCFullYear() - birth.year < 18) return fail('too_young', 'Per giocare devi compiere almeno 18 anni nel corrente anno solare');
+  if (isUnderAge(game, birth.year)) return fail('too_young', TOO_YOUNG);
   return requiredConsents(r.consents);
 }
 
@@ -209,18 +214,26 @@ export interface ProfileUpdate {
 }
 
 const CAP = /^(\d{5})?$/;
+const ADDRESS_FIELDS = [
+  { name: 'INDIR', label: 'indirizzo' }, { name: 'CITTA', label: 'città' }, { name: 'PROV', label: 'provincia' },
+  { name: 'INDIRIZZO_SPED', label: 'indirizzo di spedizione' }, { name: 'CITTA_SPED', label: 'città di spedizione' },
+  { name: 'PROV_SPED', label: 'provincia di spedizione' },
+] as const;
 
 export function updateProfile(game: Game, a: AccountRow, u: ProfileUpdate): Outcome<{ msg_utente: string }> {
   return game.change(() => {
     if (!PERSON_NAME.test(u.NOME.trim())) return fail('bad_name', 'Inserisci un nome valido');
     if (!PERSON_NAME.test(u.COGNOME.trim())) return fail('bad_name', 'Inserisci un cognome valido');
-    if (u.DTNASCITA !== '' && !parseBirthDate(u.DTNASCITA)) return fail('bad_birth_date', 'Data di nascita non valida (gg/mm/aaaa)');
+    const birth = u.DTNASCITA === '' ? null : parseBirthDate(u.DTNASCITA);
+    if (u.DTNASCITA !== '' && !birth) return fail('bad_birth_date', 'Data di nascita non valida (gg/mm/aaaa)');
+    if (birth && isUnderAge(game, birth.year)) return fail('too_young', TOO_YOUNG);
     if (!['', 'm', 'f'].includes(u.SESSO.toLowerCase())) return fail('bad_sex', 'Sesso non valido');
     if (u.MAIL.trim().toLowerCase() !== a.email.toLowerCase()) return fail('email_readonly', "L'indirizzo e-mail dell'account non può essere cambiato");
     if (u.MAIL_2 !== '' && !isEmail(u.MAIL_2)) return fail('bad_email', "L'indirizzo e-mail alternativo non è valido");
-    if (!CAP.test(u.CAP) || !CAP.test(u.CAP_SPED)) return fail('bad_cap', 'Il CAP deve avere 5 cifre');
-    for (const v of [u.INDIR, u.CITTA, u.PROV, u.INDIRIZZO_SPED, u.CITTA_SPED, u.PROV_SPED]) {
-      if (!PLAIN_TEXT.test(v)) return fail('bad_text', 'Indirizzo non valido: al massimo 80 caratteri, senza simboli < e >');
+    if (!CAP.test(u.CAP)) return fail('bad_cap', 'Il CAP deve avere 5 cifre');
+    if (!CAP.test(u.CAP_SPED)) return fail('bad_cap', 'Il CAP di spedizione deve avere 5 cifre');
+    for (const [field, v] of ADDRESS_FIELDS.map((f) => [f.label, u[f.name]] as const)) {
+      if (!PLAIN_TEXT.test(v)) return fail('bad_text', `Campo ${field} non valido: al massimo 80 caratteri, senza simboli < e >`);
     }
     game.db.prepare(`UPDATE accounts SET nome = ?, cognome = ?, dt_nascita = ?, sesso = ?, via = ?, localita = ?, provincia = ?, cap = ?, fl_unsubscribe = ?,
       email_alt = ?, ind_sped = ?, cap_sped = ?, citta_sped = ?, prov_sped = ? WHERE id = ?`).run(

@@ -350,24 +350,27 @@ export class RadedUvuruvServices {
     return this.send('shared', 'mobile/user.json', () => ({ action: 'datiProfilo', idc: idCliente }));
   }
 
-  /** `dataNascita` is dd/mm/yyyy; `sesso` "m", "f" or empty when none is chosen. */
+  /**
+   * `dataNascita` is dd/mm/yyyy; `sesso` "m", "f" or empty when none is chosen. A value the profile
+   * did not carry and the user left empty is absent, and so left out of the request.
+   */
   modificaProfilo(
     idCliente: number,
     nome: string,
     cognome: string,
     dataNascita: string,
     sesso: string | undefined,
-    email: string,
+    email: string | undefined,
     via: string,
     localita: string,
     provincia: string,
     cap: string,
     unsubscribe: Flag,
-    emailAlternativa: string,
-    indirizzoSpedizione: string,
-    capSpedizione: string,
-    cittaSpedizione: string,
-    provinciaSpedizione: string,
+    emailAlternativa: string | undefined,
+    indirizzoSpedizione: string | undefined,
+    capSpedizione: string | undefined,
+    cittaSpedizione: string | undefined,
+    provinciaSpedizione: string | undefined,
   ): Promise<OM.ModificaProfiloResponse> {
     return this.send('shared', 'mobile/user.json', () => ({
       action: 'updateUser',

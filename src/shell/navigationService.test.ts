@@ -48,6 +48,22 @@ describe('navigation modes', () => {
     expect(nav.hasPrevious()).toBe(false);
   });
 
+  it('a plain move into the shell from outside it keeps a previous screen, but not one in the shell', async () => {
+    const { router, nav } = setup();
+    await router.push('/tipoGioco');
+    nav.navigate('login', { gioco: 3 }, 'plain');
+    await settle();
+    nav.navigate('home', {}, 'plain');
+    await settle();
+    // The hardware back button returns to the form; the shell's bar offers the menu.
+    expect(nav.hasPrevious()).toBe(true);
+    expect(nav.view.hasPreviousInShell).toBe(false);
+
+    nav.navigate('formazione', {}, 'plain');
+    await settle();
+    expect(nav.view.hasPreviousInShell).toBe(true);
+  });
+
   it('going back finds the earlier entry with what it had', async () => {
     const { router, nav } = setup();
     await router.push('/tipoGioco');

@@ -12,12 +12,20 @@ export interface IonRouterLike {
 interface HistoryEntry {
   route: RouteName | undefined;
   hasPrevious: boolean;
+  /** The previous screen is an in-shell one (not the registration screen, say). */
+  previousInShell: boolean;
 }
 
 /** What the shell's bar and the back button follow. */
 export interface NavigationView {
   current: RouteName | undefined;
   hasPrevious: boolean;
+  /**
+   * The previous screen lies inside the shell: the shell's bar shows its back button and the side
+   * menu stays shut. With a previous screen outside it (registration) the bar offers the menu,
+   * while the hardware back button still goes back.
+   */
+  hasPreviousInShell: boolean;
 }
 
 /** The navigation the screens and templates use, with what the shell's bar binds to. */
@@ -48,6 +56,9 @@ export interface NavigationOptions {
 
 const ENTRY_GRACE_MS = 3000;
 
+/** In-shell screens live under the shell's "/app". */
+const isInShell = (path: string): boolean => path === '/app' || path.startsWith('/app/');
+
 /**
  * Navigation over vue-router and Ionic's page stack. Whether a screen has a previous screen is a
  * fact of how it was reached (menu entries and resets leave none), not of the browser history, so
@@ -56,7 +67,7 @@ const ENTRY_GRACE_MS = 3000;
 export function createNavigation(router: Router, options: NavigationOptions = {}): NavigationService {
   const { onUnfinished = () => {}, unfinishedAfterMs = ENTRY_GRACE_MS, timers = realTimers, reloadPage } = options;
   const entries = new Map<number, HistoryEntry>();
-  const view = reactive<NavigationView>({ current: undefined, hasPrevious: false });
+  const view = reactive<NavigationView>({ current: undefined, hasPrevious: false, hasPreviousInShell: false });
   let ion: IonRouterLike | undefined;
   let pendingHasPrevious: boolean | undefined;
   // Our navigation under way: until its screen reports its entry, an indicator may hang on it.
@@ -89,7 +100,7 @@ export function createNavigation(router: Router, options: NavigationOptions = {}
     onUnfinished(reason);
   };
 
-  router.afterEach((to, _from, failure) => {
+  router.afterEach((to, from, failure) => {
     if (failure) {
       pendingHasPrevious = undefined;
       if (awaited) giveUp(`navigation to ${awaited.route} did not complete: ${failure.message}`);
@@ -98,15 +109,16 @@ export function createNavigation(router: Router, options: NavigationOptions = {}
     const route = typeof to.name === 'string' ? (to.name as RouteName) : undefined;
     const at = position();
     if (pendingHasPrevious !== undefined) {
-      entries.set(at, { route, hasPrevious: pendingHasPrevious });
+      entries.set(at, { route, hasPrevious: pendingHasPrevious, previousInShell: pendingHasPrevious && isInShell(from.path) });
       pendingHasPrevious = undefined;
     } else if (!entries.has(at) || entries.get(at)?.route !== route) {
       // Reached without our navigation (first load, typed URL, browser buttons on an unknown entry).
-      entries.set(at, { route, hasPrevious: false });
+      entries.set(at, { route, hasPrevious: false, previousInShell: false });
     }
     const entry = entries.get(at)!;
     view.current = entry.route;
     view.hasPrevious = entry.hasPrevious;
+    view.hasPreviousInShell = entry.previousInShell;
     if (awaited && awaited.route !== route) giveUp(`navigation to ${awaited.route} ended on ${route ?? 'no screen'}`);
   });
 

@@ -61,7 +61,7 @@ export const routes: RouteRecordRaw[] = [
       {
         path: 'opzioniSquadra/scegliStemma',
         name: 'scegliStemma',
-        meta: { title: 'Scegli lo stemma' },
+        meta: { title: 'Scegli stemma' },
         component: () => import('../templates/scegliStemma.vue'),
       },
       {

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import {
+  birthDateFromText,
+  birthDateOnWire,
+  birthDateText,
+  consentFlags,
+  isOfAge,
+  latestAdultBirthDate,
+  noConsents,
+  parsePickerDate,
+  pickerDateFromServer,
+} from './accountForms';
+
+describe('birth dates between the picker, the field and the wire', () => {
+  it.each<[unknown, string | undefined]>([
+    ['1990-03-05', '05/03/1990'],
+    // The picker may carry a time after the date.
+    ['1990-03-05T10:20:00', '05/03/1990'],
+    ['2004-02-29', '29/02/2004'],
+    ['2005-02-29', undefined],
+    ['1990-13-01', undefined],
+    ['05/03/1990', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    [19900305, undefined],
+  ])('the picker value %j goes on the wire as %j', (value, wire) => {
+    expect(parsePickerDate(value) ? birthDateOnWire(value as string) : undefined).toBe(wire);
+  });
+
+  it.each<[unknown, string | undefined]>([
+    ['21/04/1990', '1990-04-21'],
+    ['5/3/1990', '1990-03-05'],
+    [' 05/03/1990 ', '1990-03-05'],
+    ['31/02/1990', undefined],
+    ['1990-04-21', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('the server\'s date %j is the picker value %j', (value, picker) => {
+    expect(pickerDateFromServer(value)).toBe(picker);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['05/03/1990', '1990-03-05', '05/03/1990'],
+    ['5/3/1990', '1990-03-05', '05/03/1990'],
+    // Half typed: kept as typed, failing the rules until it reads as a date.
+    ['05/03/19', '05/03/19', '05/03/19'],
+    ['  ', undefined, ''],
+  ])('typed %j: value %j, shown as %j', (typed, value, shown) => {
+    expect(birthDateFromText(typed)).toBe(value);
+    expect(birthDateText(value)).toBe(shown);
+  });
+
+  it('a date that is not one goes on the wire empty', () => {
+    expect(birthDateOnWire('05/03/19')).toBe('');
+    expect(birthDateOnWire(undefined)).toBe('');
+  });
+});
+
+describe('the age rule', () => {
+  it.each<[string, string | undefined, Date, boolean]>([
+    ['eighteen by the year, born in December, on 1 January', '2008-12-31', new Date(2026, 0, 1), true],
+    ['seventeen by the year, on 31 December', '2009-01-01', new Date(2026, 11, 31), false],
+    ['long of age', '1950-06-15', new Date(2026, 5, 1), true],
+    ['no date', undefined, new Date(2026, 5, 1), false],
+    ['an unreadable date', '15/06/1950', new Date(2026, 5, 1), false],
+  ])('%s: %s', (_case, date, now, passes) => {
+    expect(isOfAge(date, now)).toBe(passes);
+  });
+
+  it('the picker offers dates up to 31 December eighteen years back, and opens there', () => {
+    expect(latestAdultBirthDate(new Date(2026, 11, 24))).toBe('2008-12-31');
+    expect(latestAdultBirthDate(new Date(2027, 0, 1))).toBe('2009-12-31');
+    expect(isOfAge(latestAdultBirthDate(new Date(2027, 0, 1)), new Date(2027, 0, 1))).toBe(true);
+  });
+});
+
+describe('the consents on the wire', () => {
+  it('go in the order Regolamento, fl_privacy, fl_mktg, fl_servizio_vlm, fl_servizio_nrv, fl_articoli_privacy, marketing and profiling crossed', () => {
+    const flags = consentFlags({ ...noConsents(), accettaRegolamentoDiGioco: 1, accettaPrivacy2: 1, accettaCondizioniEditore: 1 });
+    expect(flags).toEqual([1, 1, 0, 0, 1, 0]);
+    expect(consentFlags({ ...noConsents(), accettaPrivacy3: 1, accettaCondizioniGioco: 1, accettaPrivacy1: 1 })).toEqual([0, 0, 1, 1, 0, 1]);
+  });
+});

@@ -1,0 +1,240 @@
+// What the three account forms share: birth dates between the picker, the rules and the wire;
+// the age rule; the six consents and their order on the wire; the documents they link to.
+import type { Ref } from 'vue';
+import type * as OM from '../model';
+import type { Flag } from '../services/RadedUvuruvServices';
+import type { AppContext } from '../shell/context';
+import { describeError } from '../shell/log';
+import type { GameModeInput } from '../shell/sharedState';
+import { rulesDocumentUrl, throughDocumentViewer } from '../shell/tournaments';
+import { CONNECTION_ERROR, REQUIRED_FIELD } from '../texts';
+
+export interface CalendarDate {
+  day: number;
+  month: number;
+  year: number;
+}
+
+function realDate(year: number, month: number, day: number): CalendarDate | undefined {
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const isReal = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return isReal ? { day, month, year } : undefined;
+}
+
+/**
+ * The date part of the picker's value ("1990-03-05", or with a time after it, as the picker may
+ * give), when it is a real calendar date.
+ */
+export function parsePickerDate(value: unknown): CalendarDate | undefined {
+  const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(value) : null;
+  return match ? realDate(Number(match[1]), Number(match[2]), Number(match[3])) : undefined;
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** The picker's value of a date: "1990-03-05". */
+export function pickerDate({ day, month, year }: CalendarDate): string {
+  return `${String(year).padStart(4, '0')}-${twoDigits(month)}-${twoDigits(day)}`;
+}
+
+/** The wire's form of a date: "05/03/1990", day and month with two digits, the year with four. */
+export function dayMonthYear({ day, month, year }: CalendarDate): string {
+  return `${twoDigits(day)}/${twoDigits(month)}/${String(year).padStart(4, '0')}`;
+}
+
+/** A date as the server writes it (day/month/year) to the picker's value; undefined when it is none. */
+export function pickerDateFromServer(value: unknown): string | undefined {
+  const match = typeof value === 'string' ? /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s*$/.exec(value) : null;
+  const date = match ? realDate(Number(match[3]), Number(match[2]), Number(match[1])) : undefined;
+  return date ? pickerDate(date) : undefined;
+}
+
+/**
+ * The birth date as typed in its field ("5/3/1990", or filled in by the browser): the picker's
+ * value when it reads as a date, the text itself while it does not (it fails the rules), nothing
+ * when the field is empty.
+ */
+export function birthDateFromText(text: string): string | undefined {
+  if (text.trim() === '') return undefined;
+  return pickerDateFromServer(text) ?? text;
+}
+
+/** What the birth-date field shows for a value: "05/03/1990", or the text as typed. */
+export function birthDateText(value: string | undefined): string {
+  const date = parsePickerDate(value);
+  return date ? dayMonthYear(date) : (value ?? '');
+}
+
+/** The picker's value as the wire carries it; empty when no readable date is chosen. */
+export function birthDateOnWire(value: string | undefined): string {
+  const date = parsePickerDate(value);
+  return date ? dayMonthYear(date) : '';
+}
+
+/**
+ * The age rule: the current calendar year minus the year of birth is 18 or more. Only the years
+ * count, so whoever turns 18 this year passes from 1 January. No date, or an unreadable one, fails.
+ */
+export function isOfAge(value: string | undefined, now: Date): boolean {
+  const date = parsePickerDate(value);
+  return date !== undefined && now.getFullYear() - date.year >= 18;
+}
+
+/**
+ * The last day the birth-date picker offers: 31 December eighteen years back. Every date up to it
+ * passes the age rule, and an empty picker opens there, on an adult year, instead of today.
+ */
+export function latestAdultBirthDate(now: Date): string {
+  return pickerDate({ day: 31, month: 12, year: now.getFullYear() - 18 });
+}
+
+/** The earliest day the picker offers (the game server reads no year before it). */
+export const EARLIEST_BIRTH_DATE = '1900-01-01';
+
+/** A text field counts as filled when something other than blanks is in it. */
+export function isFilled(value: string | undefined | null): boolean {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+// --- Consents
+
+/** The six consent toggles of the registration forms, as their view models name them. */
+export const CONSENTS = [
+  'accettaRegolamentoDiGioco',
+  'accettaCondizioniEditore',
+  'accettaCondizioniGioco',
+  'accettaPrivacy1',
+  'accettaPrivacy2',
+  'accettaPrivacy3',
+] as const;
+export type ConsentField = (typeof CONSENTS)[number];
+
+/** The four that must be on; marketing (2) and profiling (3) may stay off. */
+export const REQUIRED_CONSENTS: readonly ConsentField[] = ['accettaRegolamentoDiGioco', 'accettaCondizioniEditore', 'accettaCondizioniGioco', 'accettaPrivacy1'];
+
+export type Consents = Record<ConsentField, Flag>;
+
+/** Every toggle off: a toggle never touched is sent as 0. */
+export function noConsents(): Consents {
+  return {
+    accettaRegolamentoDiGioco: 0,
+    accettaCondizioniEditore: 0,
+    accettaCondizioniGioco: 0,
+    accettaPrivacy1: 0,
+    accettaPrivacy2: 0,
+    accettaPrivacy3: 0,
+  };
+}
+
+export function isConsentField(name: string): name is ConsentField {
+  return (CONSENTS as readonly string[]).includes(name);
+}
+
+/**
+ * The flags in the order both registration requests take them: "Regolamento", "fl_privacy",
+ * "fl_mktg", "fl_servizio_vlm", "fl_servizio_nrv", "fl_articoli_privacy". The marketing toggle
+ * (privacy 2) goes as "fl_privacy" and the profiling one (privacy 3) as "fl_mktg": the names
+ * cross, and that is the server's contract.
+ */
+export function consentFlags(c: Consents): [Flag, Flag, Flag, Flag, Flag, Flag] {
+  return [
+    c.accettaRegolamentoDiGioco,
+    c.accettaPrivacy2,
+    c.accettaPrivacy3,
+    c.accettaCondizioniGioco,
+    c.accettaCondizioniEditore,
+    c.accettaPrivacy1,
+  ];
+}
+
+/** "Campo obbligatorio" under each required toggle that is off. */
+export function consentErrors(c: Consents): Partial<Record<ConsentField, string>> {
+  const errors: Partial<Record<ConsentField, string>> = {};
+  for (const field of REQUIRED_CONSENTS) if (c[field] !== 1) errors[field] = REQUIRED_FIELD;
+  return errors;
+}
+
+// --- Documents
+
+/**
+ * The rules document of the tournament of `mode`; on Android through the online viewer, since the
+ * web view shows no PDF. The server addresses enter the shared state when the client is created.
+ */
+export function rulesDocumentAddress(ctx: AppContext, mode: GameModeInput | undefined): string {
+  ctx.api();
+  const pdf = rulesDocumentUrl(ctx.state, mode);
+  return ctx.platform.isAndroid ? throughDocumentViewer(ctx.settings.documentViewerUrl, pdf) : pdf;
+}
+
+/** Opens a document in the in-app browser; one that cannot open costs nothing but the log line. */
+export async function openDocument(ctx: AppContext, url: string): Promise<void> {
+  await ctx.browser.open(url).catch((error: unknown) => ctx.log(`document not opened: ${describeError(error)}`));
+}
+
+/** Whether a record of field messages holds any message. */
+export function hasMessages(errors: Record<string, string | undefined>): boolean {
+  return Object.values(errors).some((message) => message !== undefined);
+}
+
+/** A request's end other than a usable answer, as both `outcomeOf` and the login outcomes give it. */
+export type Failure = { kind: 'refused'; error: OM.ErrorResponse } | { kind: 'unanswered' } | { kind: 'unreadable' };
+
+/**
+ * The end of a request that brought nothing to go on with: the indicator comes down; a refusal
+ * shows the server's message (for `duration`, the default when absent), no answer says so, and an
+ * answer without anything usable (not JSON, say) goes to the debug console only.
+ */
+export function endFailed(ctx: AppContext, failure: Failure, step: string, duration?: number): void {
+  ctx.state.hideLoading?.();
+  switch (failure.kind) {
+    case 'refused':
+      if (duration === undefined) ctx.state.showToast?.(failure.error.user_message);
+      else ctx.state.showToast?.(failure.error.user_message, duration);
+      return;
+    case 'unanswered':
+      ctx.state.showToast?.(CONNECTION_ERROR);
+      return;
+    case 'unreadable':
+      ctx.log(`${step}: answer without anything usable`);
+      return;
+  }
+}
+
+/**
+ * The press of a form's submit button: from the first press the messages show; with any message,
+ * or while an earlier press is still under way, nothing is sent.
+ */
+export function formSubmission(submitted: Ref<boolean>, errors: Ref<Record<string, string | undefined>>, send: () => Promise<void>): () => Promise<void> {
+  let busy = false;
+  return async () => {
+    submitted.value = true;
+    if (busy || hasMessages(errors.value)) return;
+    busy = true;
+    try {
+      await send();
+    } finally {
+      busy = false;
+    }
+  };
+}
+
+/** What the two registration screens do with their consents and the documents beside them. */
+export function consentActions(ctx: AppContext, vm: Consents, rulesUrl: string) {
+  return {
+    setConsent(field: ConsentField, on: boolean): void {
+      vm[field] = on ? 1 : 0;
+    },
+    /** The rules PDF; the indicator is shown while its address is formed, and down before the browser opens. */
+    async openRegolamento(): Promise<void> {
+      ctx.state.showLoading?.();
+      ctx.state.hideLoading?.();
+      await openDocument(ctx, rulesUrl);
+    },
+    /** The three conditions links: the publisher's privacy-policy page. */
+    async openPrivacy(): Promise<void> {
+      await openDocument(ctx, ctx.settings.privacyPolicyUrl);
+    },
+    rulesUrl,
+    privacyUrl: ctx.settings.privacyPolicyUrl,
+  };
+}

@@ -1,0 +1,186 @@
+import { computed, reactive } from 'vue';
+import type * as OM from '../model';
+import type { AppContext } from '../shell/context';
+import { tournamentOf } from '../shell/tournaments';
+import type { RouteParamsText } from '../shell/useScreen';
+import { CONFIRM_BUTTONS, DELETE_TEAM_QUESTION, DELETE_TEAM_TITLE } from '../texts';
+import { endFailed } from './accountForms';
+import { crestUrl } from './AppCtrl';
+import { hasList, hasSuccess, outcomeOf } from './answers';
+
+/** Which of the two screens is entered, and how. */
+export interface OpzioniSquadraEntry {
+  screen: 'opzioniSquadra' | 'scegliStemma';
+  /** Entered by going back, with the crest chooser ahead in the navigation history. */
+  isBackFromChooser: boolean;
+}
+
+/** A crest of the chooser as its card shows it. */
+export interface CrestCard {
+  crest: OM.AvatarList;
+  imageUrl: string | undefined;
+  label: string;
+}
+
+export function crestCards(avatarList: OM.AvatarList[]): CrestCard[] {
+  return avatarList
+    .filter((crest): crest is OM.AvatarList => crest !== null && typeof crest === 'object')
+    .map((crest) => ({ crest, imageUrl: crestUrl(crest.nm_image), label: String(crest.ds_avatar ?? '') }));
+}
+
+/**
+ * The entry step both screens share. Coming back from the chooser with a name typed, the name comes
+ * back and the chosen crest stays; every other entry (opening the chooser included) shows the
+ * team's stored name and drops a crest chosen earlier. The crest shown is the one held, if it has
+ * an image, else the team's own.
+ */
+export function enterOptions(
+  state: Pick<AppContext['state'], 'squadraSelected' | 'nomeSquadraTemp' | 'avatarTempImg'>,
+  isBackFromChooser: boolean,
+): { nomeSquadra: string; urlAvatar: string | undefined } {
+  const team = state.squadraSelected;
+  let nomeSquadra: string;
+  if (isBackFromChooser && state.nomeSquadraTemp) {
+    nomeSquadra = state.nomeSquadraTemp;
+  } else {
+    nomeSquadra = team?.nome ?? '';
+    state.avatarTempImg = undefined;
+  }
+  const held = state.avatarTempImg?.nm_image;
+  return { nomeSquadra, urlAvatar: crestUrl(held || team?.url_avatar_large) };
+}
+
+/** The team options screen and the crest chooser: one view model, one entry step. */
+export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, entry: OpzioniSquadraEntry) {
+  const { state } = ctx;
+  const entered = enterOptions(state, entry.isBackFromChooser);
+  const vm = reactive({
+    nomeSquadra: entered.nomeSquadra,
+    urlAvatar: entered.urlAvatar,
+    stemmi: [] as OM.AvatarList[],
+  });
+  const view = reactive({
+    hasTeam: computed(() => state.squadraSelected !== undefined),
+    canDelete: computed(() => state.squadraSelected?.eraseable === true),
+    crestCards: computed(() => crestCards(vm.stemmi)),
+    /** The chooser's list has been answered (or failed): until then the indicator covers it. */
+    crestsLoaded: false,
+  });
+  let busy = false;
+
+  async function loadCrests(): Promise<void> {
+    const listed = await outcomeOf(ctx.api().modificaAvatarSquadra(), hasList('avatarList'));
+    view.crestsLoaded = true;
+    if (listed.kind !== 'answered') {
+      endFailed(ctx, listed, 'crest list');
+      return;
+    }
+    vm.stemmi = listed.value.avatarList;
+    state.hideLoading?.();
+  }
+
+  // The chooser keeps the indicator the options screen raised until its crests have arrived;
+  // the options screen has everything it shows at once.
+  const settled = entry.screen === 'scegliStemma' ? loadCrests() : Promise.resolve();
+  if (entry.screen === 'opzioniSquadra') state.hideLoading?.();
+
+  function modificaStemma(): void {
+    state.showLoading?.();
+    state.nomeSquadraTemp = vm.nomeSquadra;
+    ctx.nav.navigate('scegliStemma', {}, 'plain');
+  }
+
+  /** A crest tapped in the chooser: held until "Salva", back on the options screen. */
+  function scegliStemma(crest: OM.AvatarList): void {
+    state.avatarTempImg = crest;
+    ctx.nav.back();
+  }
+
+  async function refreshSavedTeam(code: number): Promise<void> {
+    const user = state.user;
+    if (typeof user?.idCliente !== 'number') {
+      ctx.log('team options: no user to reload the teams of');
+      state.hideLoading?.();
+      return;
+    }
+    // The mode at this moment: playoff teams (4) are listed, and kept, with the groups tournament's.
+    const mode = state.modoGioco;
+    const listed = await outcomeOf(ctx.api().getSquadre(user.idCliente, mode ?? ''), hasList('squadre'));
+    if (listed.kind !== 'answered') {
+      // The rename stands at the server; the shared state keeps its record until the next list.
+      endFailed(ctx, listed, 'team options: team list');
+      return;
+    }
+    const fresh = listed.value.squadre.find((team) => team?.codice_squadra === code);
+    if (fresh) {
+      state.squadraSelected = fresh;
+      const field = tournamentOf(mode).teamListField;
+      const list = state[field];
+      if (list.some((team) => team.codice_squadra === code)) {
+        state[field] = list.map((team) => (team.codice_squadra === code ? fresh : team));
+      }
+    }
+    state.hideLoading?.();
+  }
+
+  async function save(team: OM.Squadre): Promise<void> {
+    state.showLoading?.();
+    const idAvatar = state.avatarTempImg ? state.avatarTempImg.idAvatar : team.idAvatar;
+    // The name goes as typed, an empty one included: refusing it is the server's call.
+    const saved = await outcomeOf(ctx.api().modificaSquadra(team.codice_squadra, vm.nomeSquadra, idAvatar), hasSuccess);
+    if (saved.kind !== 'answered') {
+      endFailed(ctx, saved, 'team options: save');
+      return;
+    }
+    const success = (saved.value as OM.ModificaSquadraResponse).success;
+    if (success?.msg_utente) state.showToast?.(success.msg_utente);
+    await refreshSavedTeam(success?.squadra?.codice_squadra ?? team.codice_squadra);
+  }
+
+  async function salva(): Promise<void> {
+    const team = state.squadraSelected;
+    if (busy) return;
+    if (!team) {
+      ctx.log('team options: no team selected to save');
+      return;
+    }
+    busy = true;
+    try {
+      await save(team);
+    } finally {
+      busy = false;
+    }
+  }
+
+  async function remove(team: OM.Squadre): Promise<void> {
+    const answer = await ctx.dialogs.confirm(DELETE_TEAM_QUESTION, DELETE_TEAM_TITLE, CONFIRM_BUTTONS);
+    if (answer !== 1) return;
+    state.showLoading?.();
+    const deleted = await outcomeOf(ctx.api().eliminaSquadra(team.codice_squadra), hasSuccess);
+    if (deleted.kind !== 'answered') {
+      endFailed(ctx, deleted, 'team options: delete');
+      return;
+    }
+    const message = (deleted.value as OM.ModificaSquadraResponse).success?.msg_utente;
+    if (message) state.showToast?.(message);
+    // The lists stay as they are: home reloads the current tournament's and selects its first team.
+    state.squadraSelected = undefined;
+    state.hideLoading?.();
+    ctx.nav.navigate('home', {}, 'reset');
+  }
+
+  async function elimina(): Promise<void> {
+    const team = state.squadraSelected;
+    if (busy || team?.eraseable !== true) return;
+    busy = true;
+    try {
+      await remove(team);
+    } finally {
+      busy = false;
+    }
+  }
+
+  return { vm, view, settled, modificaStemma, scegliStemma, salva, elimina };
+}
+
+export type OpzioniSquadraScreen = ReturnType<typeof opzioniSquadraCtrl>;
