@@ -10,7 +10,7 @@ import type * as OM from '../model';
 import { lineupPositions, ROLES, roleByLetter, type RoleLetter } from '../model/roles';
 import {
   changeLists, checkLineup, formazioneCtrl, INCOMPLETE_BENCH, INCOMPLETE_PITCH, lockPermissions, placeholderPlayer, positionList,
-  rosaPanchinaHeight, type FormazioneScreen, type LineupPlayer, type Slot,
+  rosaPanchinaHeight, slotLabel, slotName, type FormazioneScreen, type LineupPlayer, type Slot,
 } from './formazioneCtrl';
 
 const harness = useScriptedGameServer();
@@ -586,5 +586,18 @@ describe('wire forms', () => {
     { rule: 'a last-known text without every position', previous: entriesOf(SAVED_442.slice(0, 12)), built: `${entriesOf(SAVED_442)};`, lists: undefined },
   ])('change lists: $rule', ({ previous, built, lists }) => {
     expect(changeLists(previous, built)).toEqual(lists);
+  });
+});
+
+describe('what a slot shows', () => {
+  const marco = (NOME: string) => ({ ...lineupPlayer({ ID_GIOCATORE: 201, NOME, COGNOME: 'Rossi' }), inFormazione: true }) as LineupPlayer;
+  it.each([
+    { slot: marco('Marco'), bench: false, name: 'M.Rossi', label: 'Difensore 2: M.Rossi' },
+    { slot: marco('  '), bench: false, name: 'Rossi', label: 'Difensore 2: Rossi' },
+    { slot: placeholderPlayer(), bench: true, name: '', label: 'Difensore di riserva 2: giocatore non più in rosa' },
+    { slot: null, bench: true, name: '', label: 'Difensore di riserva 2: vuoto' },
+  ])('$label', ({ slot, bench, name, label }) => {
+    expect(slotName(slot)).toBe(name);
+    expect(slotLabel(role('D'), 1, slot, bench)).toBe(label);
   });
 });

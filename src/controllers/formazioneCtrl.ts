@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type * as OM from '../model';
-import { LINEUP_SIZE, lineupPositions, roleByCode, roleByLetter, ROLES, type Role, type RoleLetter, type TacticDesign } from '../model/roles';
+import { displayName, LINEUP_SIZE, lineupPositions, roleByCode, roleByLetter, ROLES, type Role, type RoleLetter, type TacticDesign } from '../model/roles';
 import type { AppContext } from '../shell/context';
 import { describeError } from '../shell/log';
 import { currentLogin, type CurrentLogin } from '../shell/sharedState';
@@ -57,6 +57,18 @@ export function lockPermissions(tipoBlocco: unknown): { canEdit: boolean; canCha
  */
 export function rosaPanchinaHeight(players: number): number {
   return PICKER_ROW_PX * Math.ceil(Math.max(players, 0) / PICKER_COLUMNS);
+}
+
+/** What a slot shows under its icon: the display name, or nothing for an empty slot or a placeholder. */
+export function slotName(slot: Slot): string {
+  return slot ? displayName(slot.NOME, slot.COGNOME) : '';
+}
+
+/** A slot as a screen reader says it: "Difensore 2: M.Rossi", "Portiere di riserva 1: vuoto". */
+export function slotLabel(role: Role, index: number, slot: Slot, bench = false): string {
+  const name = role.name.charAt(0).toUpperCase() + role.name.slice(1);
+  const what = slot === null ? 'vuoto' : slotName(slot) || 'giocatore non più in rosa';
+  return `${name}${bench ? ' di riserva' : ''} ${index + 1}: ${what}`;
 }
 
 /** A tactic is usable when its three outfield counts are whole numbers that place ten players. */
