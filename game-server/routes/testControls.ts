@@ -7,6 +7,7 @@ import { SEASON_DAYS } from '../game/rules';
 import { hashPassword } from '../lib/secrets';
 import { errorRecord } from './common';
 import { OPERATIONS, type Operation } from './operations';
+import { lineupTestControlRoutes } from './testControlsLineup';
 
 export type ScriptedAnswer =
   | { kind: 'error'; id?: string; message?: string }
@@ -166,4 +167,5 @@ export async function testControlRoutes(app: FastifyInstance, deps: TestControlD
   });
 
   app.get('/state', async () => state());
+  await app.register((scope) => lineupTestControlRoutes(scope, { game }), { prefix: '/lineup' });
 }
