@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Response } from '@playwright/test';
 import { collectAlerts, expect, logIn, openMenu, shellSettled, test, type GameServer } from './support';
 
@@ -275,3 +276,21 @@ test('a totally locked match-day opens only the bench picker', async ({ page, ga
   await expect(rosterList(page)).toHaveCount(0);
   expect(sent).toEqual([]);
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the pitch, an open roster list and the bench pickers pass the accessibility audit (${colorScheme})`, async ({ page, game }) => {
+    await page.emulateMedia({ colorScheme });
+    await startClassic(page, game);
+    await openLineup(page);
+    const audit = async () => (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+
+    await slot(page, 2, 0).click();
+    await expect(rosterList(page)).toBeVisible();
+    expect(await audit()).toEqual([]);
+
+    await openBench(page);
+    await slot(page, 3, 1, true).click();
+    await expect(rosterList(page)).toBeVisible();
+    expect(await audit()).toEqual([]);
+  });
+}
