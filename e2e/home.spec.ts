@@ -1,60 +1,44 @@
 import type { Page } from '@playwright/test';
-import { DEMO, collectAlerts, expect, test } from './support';
+import { collectAlerts, expect, logIn, newsWindow, openMenu, openSwitcher, test } from './support';
 
-interface WireTeam {
-  nome: string;
-  prossima_partita?: { msg_utente?: string; numero?: string; data?: string };
-  ultima_partita?: { msg_utente?: string; numero?: string; data?: string; squadre?: { gol?: string; punti?: number }[] };
-  classifica?: Record<string, { msg_utente?: string; posizione?: number; punti?: number } | undefined>;
-}
+/**
+ * A card that leads to its screen: a button named by its title and then its texts. Ionic keeps a
+ * page it leaves mounted for a while: only what is on display counts.
+ */
+const card = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}\\b`) }).filter({ visible: true });
 
-/** Logs in to the classic tournament by the form; resolves with the team list home received. */
-async function logInClassico(page: Page, url: string): Promise<WireTeam[]> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'Torneo classico' }).click();
-  await page.getByLabel('Email').fill(DEMO.email);
-  await page.getByLabel('Password').fill(DEMO.password);
-  const teams = page.waitForResponse((r) => r.url().includes('mobile/home.json'));
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page).toHaveURL(/#\/app\/home/);
-  return ((await (await teams).json()) as { squadre: WireTeam[] }).squadre;
-}
-
-// Ionic keeps a page it leaves mounted for a while: only what is on display counts.
-const card = (page: Page, title: string) => page.locator('ion-card').filter({ has: page.getByText(title, { exact: true }), visible: true });
-const newsWindow = (page: Page) => page.locator('ion-modal.vlm-news').filter({ visible: true });
+const RITORNO_LATER = 'Il torneo di ritorno inizierà con la 20ª giornata';
 
 test('after login home shows the first team: next and last match-day, roster and the standings summary', async ({ page, game }) => {
   collectAlerts(page);
   await game.control('news', { news: [] });
-  const [team] = await logInClassico(page, game.url);
+  await game.control('summary', {
+    server: 'classico',
+    team: 'Velmora Demo FC',
+    prossima_partita: { numero: '21', data: '09/01/2027', id: 21, squadre: [] },
+    // Goals on a classic record show nothing: the classic tournament has points, not scores.
+    ultima_partita: { numero: '20', data: '02/01/2027', id: 20, squadre: [{ id: 1, nome: 'Velmora Demo FC', gol: '3', punti: 71.5 }] },
+    classifica: { settimanale: { posizione: 12, punti: 71.5 }, torneo_estivo: { posizione: 3, punti: 215 }, torneo_andata: {}, torneo_ritorno: { msg_utente: RITORNO_LATER } },
+  });
+  await logIn(page, game);
 
   await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
-  const next = team.prossima_partita ?? {};
-  await expect(card(page, 'Schiera la formazione')).toContainText(next.msg_utente || `GIORNATA n.${next.numero} del ${next.data}`);
-  const last = team.ultima_partita ?? {};
-  const lastCard = card(page, 'Tabellino ultima partita');
-  await expect(lastCard).toContainText(last.msg_utente || `GIORNATA n.${last.numero} del ${last.data}`);
-  const points = last.squadre?.[0]?.punti;
-  if (!last.msg_utente && points) await expect(lastCard).toContainText(`Punti: ${points}`);
-  // The classic tournament shows no score, only points.
-  await expect(lastCard).not.toContainText(/\(\d+ - \d+\)/);
+  await expect(card(page, 'Schiera la formazione')).toHaveAccessibleName('Schiera la formazione GIORNATA n.21 del 09/01/2027');
+  await expect(card(page, 'Tabellino ultima partita')).toHaveAccessibleName('Tabellino ultima partita GIORNATA n.20 del 02/01/2027 Punti: 71.5');
   await expect(card(page, 'Gestisci la tua rosa')).toBeVisible();
   await expect(page.getByText('Visualizza la classifica')).toHaveCount(0);
 
   const table = page.getByRole('table', { name: 'Classifica' }).filter({ visible: true });
-  await expect(table).toBeVisible();
-  const shown = (v: unknown) => (v === undefined || v === null || v === 0 || v === '' ? 'ND' : String(v));
-  const rows: [string, string][] = [
-    ['Giornata', 'settimanale'],
-    ['Estivo', 'torneo_estivo'],
-    ['Andata', 'torneo_andata'],
-    ['Ritorno', 'torneo_ritorno'],
-  ];
-  for (const [label, key] of rows) {
-    const entry = team.classifica?.[key] ?? {};
-    const row = table.getByRole('row', { name: new RegExp(`^${label}\\b`) });
-    await expect(row.getByRole('cell')).toHaveText([entry.msg_utente || shown(entry.posizione), shown(entry.punti)]);
+  await expect(table.getByRole('rowheader')).toHaveText(['Giornata', 'Estivo', 'Andata', 'Ritorno']);
+  for (const [label, cells] of [
+    ['Giornata', ['12', '71.5']],
+    ['Estivo', ['3', '215']],
+    // Not ranked: neither a position nor points.
+    ['Andata', ['ND', 'ND']],
+    // A message stands in for the position.
+    ['Ritorno', [RITORNO_LATER, 'ND']],
+  ] as const) {
+    await expect(table.getByRole('row', { name: new RegExp(`^${label}\\b`) }).getByRole('cell')).toHaveText([...cells]);
   }
 
   // Cards lead to their screens, which have home as their previous screen.
@@ -62,6 +46,31 @@ test('after login home shows the first team: next and last match-day, roster and
   await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
   await page.getByRole('button', { name: 'Indietro' }).click();
   await expect(page).toHaveURL(/#\/app\/home/);
+});
+
+test('home of a groups team shows its last match with the score, a message for the next, and the way to the standings', async ({ page, game }) => {
+  const alerts = collectAlerts(page);
+  await game.control('news', { news: [] });
+  // No playoff offer over home: this journey is about the summary.
+  await game.control('state', { playoffWindow: 'closed' });
+  await game.control('summary', {
+    server: 'gironi',
+    team: 'Velmora Demo Gironi',
+    prossima_partita: { msg_utente: 'Il girone è concluso' },
+    ultima_partita: {
+      numero: '14', data: '21/11/2026', id: 4711,
+      squadre: [{ id: 1, nome: 'Velmora Demo Gironi', gol: '2', punti: 71.5 }, { id: 2, nome: 'Rivali', gol: '1' }],
+    },
+  });
+  await logIn(page, game, { tournament: 'Torneo a gironi' });
+
+  // The message stands for the next match, which then leads nowhere.
+  await expect(page.getByText('Il girone è concluso', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(card(page, 'Schiera la formazione')).toHaveCount(0);
+  await expect(card(page, 'Tabellino ultima partita')).toHaveAccessibleName('Tabellino ultima partita GIORNATA n.14 del 21/11/2026 (2 - 1) Punti: 71.5');
+  await expect(card(page, 'Visualizza la classifica')).toBeVisible();
+  await expect(page.getByRole('table', { name: 'Classifica' })).toHaveCount(0);
+  expect(alerts).toEqual([]);
 });
 
 const SAFE = '<p>Benvenuti nella <b>nuova stagione</b>!</p><p><a href="https://www.velmora.test/regole">Leggi le regole</a></p>';
@@ -81,12 +90,14 @@ test('news HTML from the server keeps its formatting and runs nothing', async ({
   await game.control('news', {
     news: [SAFE, ...PAYLOADS].map((dsNews, i) => ({ idNews: 900 + i, dsTitle: `Notizia ${i}`, dsNews, flAttivo: 1 })),
   });
-  await logInClassico(page, game.url);
+  await logIn(page, game);
 
   const modal = newsWindow(page);
   await expect(modal.getByText('Notizie', { exact: true })).toBeVisible();
   for (let i = 0; i <= PAYLOADS.length; i++) await expect(modal.getByText(`Notizia ${i}`, { exact: true })).toBeAttached();
 
+  // What is checked here is the markup the server's HTML became, which has no accessible handle:
+  // the bodies' own container holds exactly that markup.
   const bodies = modal.locator('.vlm-news__body');
   const found = await bodies.evaluateAll((nodes) => {
     const all = nodes.flatMap((n) => [...n.querySelectorAll('*')]);
@@ -118,12 +129,12 @@ test('news closed with "Non mostrare più" stay hidden in this run and on the ne
   collectAlerts(page);
   const item = (idNews: number) => ({ idNews, dsTitle: `Notizia ${idNews}`, dsNews: `<p>Testo ${idNews}</p>`, flAttivo: 1 });
   await game.control('news', { news: [item(1), item(2)] });
-  await logInClassico(page, game.url);
+  await logIn(page, game);
 
   const modal = newsWindow(page);
   await expect(modal.getByText('Notizia 2', { exact: true })).toBeVisible();
-  await modal.getByText('Non mostrare più').click();
-  await modal.getByRole('button', { name: 'Chiudi' }).click();
+  await modal.getByRole('checkbox', { name: 'Non mostrare più' }).check();
+  await modal.getByRole('button', { name: 'Chiudi', exact: true }).click();
   await expect(modal).toBeHidden();
 
   // Back on home in the same run: no window.
@@ -147,7 +158,7 @@ test('news closed with "Non mostrare più" stay hidden in this run and on the ne
   await expect(modal.getByText('Notizia 2', { exact: true })).toHaveCount(0);
 
   // Closed without the box: it comes back at the next entry to home.
-  await modal.getByRole('button', { name: 'Chiudi' }).click();
+  await modal.getByRole('button', { name: 'Chiudi', exact: true }).click();
   await expect(modal).toBeHidden();
   await card(page, 'Gestisci la tua rosa').click();
   await page.getByRole('button', { name: 'Indietro' }).click();
@@ -156,37 +167,31 @@ test('news closed with "Non mostrare più" stay hidden in this run and on the ne
 
 test('the playoff offer, accepted, enrols the team and home shows the enrolled team in playoff mode', async ({ page, game }) => {
   await game.control('news', { news: [] });
+  // Enrolment is open until a match-day of the simulated season: open it whatever day the seed is on.
+  await game.control('state', { playoffWindow: 'open' });
   const dialogs: { type: string; message: string }[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push({ type: dialog.type(), message: dialog.message() });
     void dialog.accept();
   });
-  await page.goto(game.url);
-  await page.getByRole('button', { name: 'Torneo a gironi' }).click();
-  await page.getByLabel('Email').fill(DEMO.email);
-  await page.getByLabel('Password').fill(DEMO.password);
-  const firstList = page.waitForResponse((r) => r.url().includes('mobile/home.json'));
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  const offered = ((await (await firstList).json()) as { squadre: { msg_iscrizione_playoff?: string; iscrizioni_playoff_aperte?: boolean }[] }).squadre[0];
-  test.skip(!offered.iscrizioni_playoff_aperte, 'the seeded season has no open enrolment for the demo team');
+  const enrolment = page.waitForResponse((r) => r.url().includes('mobile/playoff.json'));
+  const { squadre: [offered] } = await logIn(page, game, { tournament: 'Torneo a gironi' });
+  expect(offered).toMatchObject({ iscrizioni_playoff_aperte: true, qualificataPlayoff: true, iscrittaPlayoff: false });
 
-  const enrolment = await page.waitForResponse((r) => r.url().includes('mobile/playoff.json'));
-  const { success } = (await enrolment.json()) as { success: { id_squadra: number; msg_utente: string } };
+  const { success } = (await (await enrolment).json()) as { success: { id_squadra: number; msg_utente: string } };
   await expect.poll(() => dialogs.map((d) => d.type)).toEqual(['confirm', 'alert']);
-  expect(dialogs[0].message).toContain(offered.msg_iscrizione_playoff ?? '');
+  expect(dialogs[0].message).toContain(String(offered.msg_iscrizione_playoff));
   expect(dialogs[1].message).toContain(success.msg_utente);
 
   // The enrolled team is a playoff team: the groups-style link replaces the standings summary.
-  await expect(page.getByText('Visualizza la classifica', { exact: true }).filter({ visible: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-menu .vlm-menu__header').click();
-  await expect(page.locator('ion-menu #vlm-team-switcher').getByRole('img', { name: 'Playoff' })).toBeVisible();
-  await expect(page.locator('ion-menu').getByText('Iscrivi la squadra ai playoff')).toHaveCount(0);
+  await expect(card(page, 'Visualizza la classifica')).toBeVisible();
+  const { menu, switcher } = await openSwitcher(page);
+  await expect(switcher.getByRole('img', { name: 'Playoff' })).toBeVisible();
+  await expect(menu.getByText('Iscrivi la squadra ai playoff')).toHaveCount(0);
 
   // Once per run: coming back to home makes no new offer.
-  await page.locator('ion-menu').getByText('Calendario', { exact: true }).click();
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-menu').getByText('Home', { exact: true }).click();
-  await expect(page.getByText('Visualizza la classifica', { exact: true }).filter({ visible: true })).toBeVisible();
+  await menu.getByRole('button', { name: 'Calendario', exact: true }).click();
+  await (await openMenu(page)).getByRole('button', { name: 'Home', exact: true }).click();
+  await expect(card(page, 'Visualizza la classifica')).toBeVisible();
   expect(dialogs.filter((d) => d.type === 'confirm')).toHaveLength(1);
 });

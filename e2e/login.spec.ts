@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, collectAlerts, expect, shellSettled, test } from './support';
+import { DEMO, collectAlerts, expect, logIn, openLoginForm, sendLoginForm, shellSettled, test, type GameServer } from './support';
 
 const WRONG_LOGIN = 'E-mail o password non corretti';
 
@@ -12,12 +12,6 @@ function countLogins(page: Page): { count: number } {
   return seen;
 }
 
-async function openLoginForm(page: Page, url: string, tournament: 'Torneo classico' | 'Torneo a gironi' = 'Torneo classico') {
-  await page.goto(url);
-  await page.getByRole('button', { name: tournament }).click();
-  await expect(page.getByRole('heading', { name: tournament === 'Torneo classico' ? 'TORNEO CLASSICO' : 'TORNEO A GIRONI' })).toBeVisible();
-}
-
 async function expectHome(page: Page) {
   await expect(page).toHaveURL(/#\/app\/home/);
   // One home on display: a home rebuilt over another leaves the old one hidden, then gone.
@@ -26,13 +20,6 @@ async function expectHome(page: Page) {
   // Entered with the history reset: the bar offers the side menu, not a way back.
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Indietro' })).toHaveCount(0);
-}
-
-async function logInByForm(page: Page, url: string, password = DEMO.password) {
-  await openLoginForm(page, url);
-  await page.getByLabel('Email').fill(DEMO.email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
 /** A fresh start of the app on the game choice, as after closing and reopening it. */
@@ -49,7 +36,7 @@ test.beforeEach(async ({ game }) => {
 
 test('the demo account logs in by form, Enter submitting it, and reaches home', async ({ page, game }) => {
   const alerts = collectAlerts(page);
-  await openLoginForm(page, game.url);
+  await openLoginForm(page, game);
 
   const email = page.getByLabel('Email');
   const password = page.getByLabel('Password');
@@ -72,7 +59,7 @@ test('the demo account logs in by form, Enter submitting it, and reaches home', 
 test('"Login" with an empty password sends nothing and shows nothing', async ({ page, game }) => {
   const alerts = collectAlerts(page);
   const logins = countLogins(page);
-  await openLoginForm(page, game.url);
+  await openLoginForm(page, game);
   await page.getByLabel('Email').fill(DEMO.email);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByLabel('Password').press('Enter');
@@ -85,7 +72,7 @@ test('"Login" with an empty password sends nothing and shows nothing', async ({ 
 
 test('after a manual login, a restarted app logs in from the game choice without the form', async ({ page, game }) => {
   collectAlerts(page);
-  await logInByForm(page, game.url);
+  await logIn(page, game);
   await expectHome(page);
 
   await restartApp(page, game.url);
@@ -98,7 +85,7 @@ test('after a manual login, a restarted app logs in from the game choice without
 test('a wrong password shows the server\'s message after four attempts and stays on the form', async ({ page, game }) => {
   const alerts = collectAlerts(page);
   const logins = countLogins(page);
-  await logInByForm(page, game.url, 'non-la-password');
+  await sendLoginForm(page, game, { password: 'non-la-password' });
 
   await expect.poll(() => alerts).toEqual([`In browser toast: ${WRONG_LOGIN}`]);
   expect(logins.count).toBe(4);
@@ -110,7 +97,7 @@ test('"not_logged" on home brings the user back to home through the automatic re
   const alerts = collectAlerts(page);
   const logins = countLogins(page);
   await game.control('script', { server: 'classico', operation: 'getSquadre', answers: [{ kind: 'not_logged' }] });
-  await logInByForm(page, game.url);
+  await sendLoginForm(page, game);
 
   // Home meets "not_logged" first, says so, and the re-login opens home again.
   await expect.poll(() => logins.count).toBe(2);
@@ -123,7 +110,7 @@ test('"not_logged" on home brings the user back to home through the automatic re
 
 test('a stored login the server no longer accepts gives up after four attempts and opens the form, the records gone', async ({ page, game }) => {
   const alerts = collectAlerts(page);
-  await logInByForm(page, game.url);
+  await logIn(page, game);
   await expectHome(page);
   await game.control('password', { server: 'classico', email: DEMO.email, password: 'cambiata-altrove-2026' });
 
@@ -143,8 +130,8 @@ test('a stored login the server no longer accepts gives up after four attempts a
 });
 
 test.describe('Facebook login through the development stand-in', () => {
-  async function chooseFacebookUser(page: Page, url: string, name: RegExp | undefined) {
-    await openLoginForm(page, url);
+  async function chooseFacebookUser(page: Page, game: GameServer, name: RegExp | undefined) {
+    await openLoginForm(page, game);
     await page.getByRole('button', { name: 'Accedi con Facebook' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Facebook (sviluppo)' });
     await expect(dialog).toBeVisible();
@@ -158,20 +145,20 @@ test.describe('Facebook login through the development stand-in', () => {
 
   test('a registered Facebook user reaches home', async ({ page, game }) => {
     const alerts = collectAlerts(page);
-    await chooseFacebookUser(page, game.url, /^Sara Belvedere/);
+    await chooseFacebookUser(page, game, /^Sara Belvedere/);
     await expectHome(page);
     expect(alerts).toEqual([]);
   });
 
   test('a Facebook user without an account or e-mail is sent to complete the registration', async ({ page, game }) => {
     collectAlerts(page);
-    await chooseFacebookUser(page, game.url, /^Marco Venturelli/);
+    await chooseFacebookUser(page, game, /^Marco Venturelli/);
     await expect(page).toHaveURL(/#\/requiredReg\/1$/);
   });
 
   test('a cancelled Facebook login says so and stays on the form', async ({ page, game }) => {
     const alerts = collectAlerts(page);
-    await chooseFacebookUser(page, game.url, undefined);
+    await chooseFacebookUser(page, game, undefined);
     await expect.poll(() => alerts).toEqual(['In browser toast: Errore nella connessione con facebook']);
     await expect(page).toHaveURL(/#\/login\/3$/);
   });

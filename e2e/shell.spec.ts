@@ -1,4 +1,4 @@
-import { DEMO, collectAlerts, expect, test } from './support';
+import { DEMO, collectAlerts, expect, logIn, test } from './support';
 
 test('the app opens on the game choice', async ({ page, game }) => {
   await page.goto(game.url);
@@ -29,12 +29,7 @@ test('a screen re-entered by going back starts from its initial values', async (
 
 test('no login record in browser storage holds the password in clear', async ({ page, game }) => {
   collectAlerts(page);
-  await page.goto(game.url);
-  await page.getByRole('button', { name: 'Torneo classico' }).click();
-  await page.getByLabel('Email').fill(DEMO.email);
-  await page.getByLabel('Password').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page).toHaveURL(/#\/app\/home/);
+  await logIn(page, game);
 
   const dump = await page.evaluate(async () => {
     const texts: string[] = [];
@@ -72,11 +67,15 @@ test('no login record in browser storage holds the password in clear', async ({ 
       }
       db.close();
     }
-    return { texts, cookies: document.cookie };
+    return { texts, cookies: document.cookie, addresses: performance.getEntriesByType('resource').map((entry) => entry.name) };
   });
   // The record exists (automatic login works from it) but only as ciphertext.
   expect(dump.texts.join('\n')).not.toContain(DEMO.password);
   expect(dump.cookies).not.toContain(DEMO.password);
+  // The login went out as a GET with the password in its query: the page keeps no record of it.
+  expect(dump.addresses.some((address) => address.includes('mobile/home.json'))).toBe(true);
+  expect(dump.addresses.join('\n')).not.toContain(encodeURIComponent(DEMO.password));
+  expect(dump.addresses.join('\n')).not.toContain('authentication.json');
 
   // ...and it is there: a new start logs in from it without the form.
   await page.goto(game.url);
@@ -90,12 +89,7 @@ test('a page reloaded inside the shell opens on the game choice, the login of th
   await page.goto(`${game.url}#/app/home`);
   await expect(page).toHaveURL(/#\/tipoGioco$/);
 
-  await page.goto(game.url);
-  await page.getByRole('button', { name: 'Torneo classico' }).click();
-  await page.getByLabel('Email').fill(DEMO.email);
-  await page.getByLabel('Password').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page).toHaveURL(/#\/app\/home/);
+  await logIn(page, game);
   await page.reload();
   await expect(page).toHaveURL(/#\/tipoGioco$/);
   await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Response } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -82,6 +82,9 @@ export function collectAlerts(page: Page): string[] {
 
 export const DEMO = { email: 'demo@velmora.test', password: 'velmora2026' };
 
+// Ionic marks the pages of its stack with classes only: nothing accessible tells a page in a
+// transition, or kept mounted after it, from the one on display, so these two read the classes.
+
 /** Waits for Ionic's page transition to end: the page left is hidden once it has. */
 export async function pageSettled(page: Page): Promise<void> {
   await expect(page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
@@ -94,30 +97,90 @@ export async function shellSettled(page: Page): Promise<void> {
 
 export type TournamentName = 'Torneo classico' | 'Torneo a gironi';
 
-/**
- * Logs in by the form from the game choice and waits for home with its first screen on display.
- * Resolves with the team list home received.
- */
-export async function logIn(
-  page: Page,
-  game: GameServer,
-  { tournament = 'Torneo classico', email = DEMO.email, password = DEMO.password }: { tournament?: TournamentName; email?: string; password?: string } = {},
-): Promise<{ squadre: Record<string, unknown>[] }> {
-  await page.goto(game.url);
-  await page.getByRole('button', { name: tournament }).click();
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  const teams = page.waitForResponse((r) => r.url().includes('mobile/home.json'));
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page).toHaveURL(/#\/app\/home/);
-  await shellSettled(page);
-  return (await (await teams).json()) as { squadre: Record<string, unknown>[] };
+const SERVER_OF: Record<TournamentName, string> = { 'Torneo classico': 'classico', 'Torneo a gironi': 'gironi' };
+
+export interface LogInOptions {
+  tournament?: TournamentName;
+  email?: string;
+  password?: string;
+  /** Where the form is: reached from the game choice (the default), or already on display (after the menu's "Accedi"). */
+  from?: 'gameChoice' | 'form';
 }
 
-/** The side menu, opened from the shell's bar. */
-export async function openMenu(page: Page) {
+/** Opens the app on the game choice and the login form of a tournament, and waits for the form. */
+export async function openLoginForm(page: Page, game: GameServer, tournament: TournamentName = 'Torneo classico'): Promise<void> {
+  await page.goto(game.url);
+  await page.getByRole('button', { name: tournament }).click();
+  await expect(page.getByRole('heading', { name: tournament, level: 1 })).toBeVisible();
+}
+
+/** Fills and sends the login form, and no more: for a login the server refuses, or one whose home is not reached straight away. */
+export async function sendLoginForm(
+  page: Page,
+  game: GameServer,
+  { tournament = 'Torneo classico', email = DEMO.email, password = DEMO.password, from = 'gameChoice' }: LogInOptions = {},
+): Promise<void> {
+  if (from === 'gameChoice') await openLoginForm(page, game, tournament);
+  // The form's heading names its tournament (in capitals): the fields typed into are that form's.
+  else await expect(page.getByRole('heading', { name: tournament, level: 1 })).toBeVisible();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/** The teams of a team-list answer; none when the answer was a refusal or no JSON at all. */
+async function teamsOf(response: Response): Promise<{ squadre: Record<string, unknown>[] }> {
+  const body = (await response.json().catch(() => undefined)) as { squadre?: unknown } | undefined;
+  return { squadre: Array.isArray(body?.squadre) ? (body.squadre as Record<string, unknown>[]) : [] };
+}
+
+/**
+ * Logs in by the form and waits for home with its first screen on display.
+ * Resolves with the team list home received from the tournament's server.
+ */
+export async function logIn(page: Page, game: GameServer, options: LogInOptions = {}): Promise<{ squadre: Record<string, unknown>[] }> {
+  const server = SERVER_OF[options.tournament ?? 'Torneo classico'];
+  const teams = page.waitForResponse((r) => r.url().includes(`/${server}/mobile/home.json`));
+  await sendLoginForm(page, game, options);
+  await expect(page).toHaveURL(/#\/app\/home/);
+  await shellSettled(page);
+  return teamsOf(await teams);
+}
+
+/** The side menu, opened from the shell's bar: Ionic's navigation landmark, which it names "menu". */
+export async function openMenu(page: Page): Promise<Locator> {
+  // A menu still closing from the last entry tapped covers the bar for a moment; only Ionic's
+  // class tells a menu on its way out.
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
-  const menu = page.locator('ion-menu');
+  const menu = page.getByRole('navigation', { name: 'menu', exact: true });
   await expect(menu.getByRole('list', { name: 'Menu' })).toBeVisible();
   return menu;
+}
+
+/**
+ * The menu's header, which shows the selected team and opens or closes the list of teams and
+ * accounts. Its name is what it shows: the tournament, then the team.
+ */
+export function menuHeader(menu: Locator): Locator {
+  return menu.getByRole('button', { name: /^Torneo (classico|a gironi)\b/ });
+}
+
+/** Opens the side menu with its list of teams and accounts; resolves with both. */
+export async function openSwitcher(page: Page): Promise<{ menu: Locator; switcher: Locator }> {
+  const menu = await openMenu(page);
+  const switcher = menu.getByRole('list', { name: 'Squadre' });
+  // The list is as the user left it when the menu last closed.
+  if ((await switcher.count()) === 0) await menuHeader(menu).click();
+  await expect(switcher.getByRole('button', { name: 'Logout', exact: true })).toBeVisible();
+  return { menu, switcher };
+}
+
+/**
+ * The news window: the modal that holds the dialog named "Notizie". Ionic gives the dialog role
+ * to a wrapper inside the modal's shadow root with the content slotted into it, so a locator
+ * inside the dialog itself finds none of the content; the modal element around it does.
+ */
+export function newsWindow(page: Page): Locator {
+  return page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name: 'Notizie', exact: true }) });
 }

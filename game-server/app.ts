@@ -16,9 +16,11 @@ import { competitionRoutes } from './routes/competition';
 import { lineupRoutes } from './routes/lineup';
 import { newsRoutes } from './routes/news';
 import { operationOf } from './routes/operations';
+import { pageRoutes } from './routes/pages';
 import { rosterRoutes } from './routes/roster';
 import { teamRoutes } from './routes/teams';
 import { Script, playScripted, testControlRoutes } from './routes/testControls';
+import { testControlHomeRoutes } from './routes/testControlsHome';
 
 export interface AppOptions {
   dbPath: string;
@@ -83,7 +85,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply.code(500).send(errorRecord('server_error', 'Si è verificato un errore del server: riprova più tardi'));
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorRecord('not_found', 'Pagina non trovata')));
+  const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
+  const hasApp = existsSync(join(staticDir, 'index.html'));
+  // Under the two servers and the test controls a missing path answers as the protocol does; any
+  // other address is a page of the app, which opens on the game choice.
+  const apiPath = /^\/(?:classico|gironi|__test)(?:\/|$)/;
+  app.setNotFoundHandler((request, reply) => {
+    if (hasApp && request.method === 'GET' && !apiPath.test(request.url)) {
+      return reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send(errorRecord('not_found', 'Pagina non trovata'));
+  });
 
   void app.register(fastifyCookie);
 
@@ -110,10 +122,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
       script.clear();
     };
     void app.register((scope) => testControlRoutes(scope, { game, sessions, script, reset }), { prefix: '/__test' });
+    void app.register((scope) => testControlHomeRoutes(scope, { game }), { prefix: '/__test' });
   }
 
-  const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
-  if (existsSync(join(staticDir, 'index.html'))) {
+  void app.register(pageRoutes);
+
+  if (hasApp) {
     void app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',

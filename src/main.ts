@@ -14,11 +14,11 @@ import './styles/theme.css';
 import App from './App.vue';
 import { createLazyServices, RadedUvuruvServices } from './services/RadedUvuruvServices';
 import { RosaService } from './services/RosaService';
-import { chooseServerSet, settings } from './settings';
+import { chooseServerSet, resolveDocumentPages, settings as buildSettings, type Runtime } from './settings';
 import type { AppContext } from './shell/context';
 import { createLog } from './shell/log';
 import { createNavigation } from './shell/navigationService';
-import { requireLoginForShell } from './shell/guards';
+import { requireKnownTournament, requireLoginForShell } from './shell/guards';
 import { routes } from './shell/routes';
 import { createSharedState } from './shell/sharedState';
 import { realTimers } from './shell/timers';
@@ -34,10 +34,19 @@ const nav = createNavigation(router, {
     log(`navigation: ${reason}`);
     state.hideLoading?.();
   },
+  reloadPage: () => location.reload(),
 });
 router.beforeEach(requireLoginForShell(() => state.user !== undefined));
+router.beforeEach(requireKnownTournament);
 
-const platform = buildPlatform(settings, state, router, () => ctx, log);
+const platform = buildPlatform(buildSettings, state, router, () => ctx, log);
+const runtime: Runtime = {
+  origin: location.origin,
+  hostname: location.hostname,
+  isNative: platform.adapters.platform.isNative,
+  isDevBuild: import.meta.env.DEV,
+};
+const settings = resolveDocumentPages(buildSettings, runtime);
 const ctx: AppContext = {
   state,
   nav,
@@ -50,12 +59,7 @@ const ctx: AppContext = {
     () =>
       new RadedUvuruvServices({
         state,
-        servers: chooseServerSet(settings, {
-          origin: location.origin,
-          hostname: location.hostname,
-          isNative: platform.adapters.platform.isNative,
-          isDevBuild: import.meta.env.DEV,
-        }),
+        servers: chooseServerSet(settings, runtime),
         timeoutMs: settings.requestTimeoutMs,
         log,
       }),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseServerSet, readSettings, type Runtime } from './settings';
+import { chooseServerSet, PUBLISHER_PAGES, readSettings, resolveDocumentPages, type Runtime } from './settings';
 
 const production = readSettings({ VITE_TORNEO_CLASSICO_URL: 'https://classico.example/app', VITE_TORNEO_GIRONI_URL: 'https://gironi.example/' });
 const unset = readSettings({});
@@ -44,5 +44,19 @@ describe('server set', () => {
   it('banner and interstitial share the one configured unit', () => {
     const s = readSettings({ VITE_AD_UNIT_ID: 'ca-app-pub-1/2' });
     expect([s.bannerUnitId, s.interstitialUnitId]).toEqual(['ca-app-pub-1/2', 'ca-app-pub-1/2']);
+  });
+});
+
+describe('the privacy-policy and account pages', () => {
+  const named = readSettings({ VITE_PRIVACY_POLICY_URL: 'https://editore.example/privacy', VITE_ACCOUNT_PROFILE_URL: 'https://editore.example/profilo' });
+  it.each([
+    ['the local game server serves them to an app that talks to it', production, web('http://localhost:9292'), 'http://localhost:9292/pagine/privacy.html', 'http://localhost:9292/pagine/profilo.html'],
+    ['also on another host when the build has no production servers', unset, web('http://127.0.0.1:41000'), 'http://127.0.0.1:41000/pagine/privacy.html', 'http://127.0.0.1:41000/pagine/profilo.html'],
+    ['a native development build finds them on the development origin', unset, { origin: 'https://localhost', hostname: 'localhost', isNative: true, isDevBuild: true }, 'http://localhost:9292/pagine/privacy.html', 'http://localhost:9292/pagine/profilo.html'],
+    ["the publisher's for an app on the production servers", production, web('https://app.velmora.example'), PUBLISHER_PAGES.privacyPolicyUrl, PUBLISHER_PAGES.accountProfileUrl],
+    ['those the build names, wherever the app runs', named, web('http://localhost:9292'), 'https://editore.example/privacy', 'https://editore.example/profilo'],
+  ])('%s', (_case, settings, runtime, privacy, account) => {
+    const resolved = resolveDocumentPages(settings, runtime);
+    expect([resolved.privacyPolicyUrl, resolved.accountProfileUrl]).toEqual([privacy, account]);
   });
 });

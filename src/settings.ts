@@ -56,8 +56,9 @@ export function readSettings(env: Env): Settings {
     bannerUnitId: text(env, 'VITE_BANNER_UNIT_ID', adUnit),
     interstitialUnitId: text(env, 'VITE_INTERSTITIAL_UNIT_ID', adUnit),
     facebookAppId: text(env, 'VITE_FACEBOOK_APP_ID', '000000000000000'),
-    privacyPolicyUrl: text(env, 'VITE_PRIVACY_POLICY_URL', 'https://www.velmora.example/privacy'),
-    accountProfileUrl: text(env, 'VITE_ACCOUNT_PROFILE_URL', 'https://www.velmora.example/profilo'),
+    // Empty unless the build names them: `resolveDocumentPages` picks the pages to use.
+    privacyPolicyUrl: text(env, 'VITE_PRIVACY_POLICY_URL'),
+    accountProfileUrl: text(env, 'VITE_ACCOUNT_PROFILE_URL'),
     documentViewerUrl: text(env, 'VITE_DOCUMENT_VIEWER_URL', 'https://docs.google.com/viewer'),
     nativeDevelopmentOrigin: text(env, 'VITE_NATIVE_DEV_ORIGIN', 'http://localhost:9292'),
     requestTimeoutMs: Number(text(env, 'VITE_REQUEST_TIMEOUT_MS', '30000')) || 30000,
@@ -93,13 +94,10 @@ export interface Runtime {
  * pointed at a local proxy that is not there.
  */
 export function chooseServerSet(settings: Settings, runtime: Runtime): ServerSet {
-  const useDevelopment = runtime.isNative ? runtime.isDevBuild : runtime.hostname.startsWith('localhost');
-  if (useDevelopment) return developmentSet(runtime.isNative ? settings.nativeDevelopmentOrigin : runtime.origin);
+  const local = localServerOrigin(settings, runtime);
+  if (local !== undefined) return developmentSet(local);
   const set = settings.production;
-  const missing = (Object.keys(set) as (keyof ServerSet)[]).filter((key) => set[key] === '');
-  // A web build without production addresses is being served by the local game server
-  // (e.g. opened as 127.0.0.1): its own origin is the only server there is.
-  if (missing.length > 0 && !runtime.isNative) return developmentSet(runtime.origin);
+  const missing = missingProductionAddresses(settings);
   if (missing.length > 0) {
     throw new Error(
       `Indirizzi dei server di produzione mancanti (${missing.join(', ')}): ` +
@@ -109,4 +107,40 @@ export function chooseServerSet(settings: Settings, runtime: Runtime): ServerSet
   return set;
 }
 
-export const settings: Settings = readSettings(import.meta.env as unknown as Env);
+function missingProductionAddresses(settings: Settings): (keyof ServerSet)[] {
+  return (Object.keys(settings.production) as (keyof ServerSet)[]).filter((key) => settings.production[key] === '');
+}
+
+/** The origin of the local game server when the app talks to it (see `chooseServerSet`), else undefined. */
+export function localServerOrigin(settings: Settings, runtime: Runtime): string | undefined {
+  const useDevelopment = runtime.isNative ? runtime.isDevBuild : runtime.hostname.startsWith('localhost');
+  if (useDevelopment) return runtime.isNative ? settings.nativeDevelopmentOrigin : runtime.origin;
+  // A web build without production addresses is being served by the local game server
+  // (e.g. opened as 127.0.0.1): its own origin is the only server there is.
+  if (!runtime.isNative && missingProductionAddresses(settings).length > 0) return runtime.origin;
+  return undefined;
+}
+
+/** The publisher's pages, for builds that talk to the publisher's servers and name no pages of their own. */
+export const PUBLISHER_PAGES = {
+  privacyPolicyUrl: 'https://www.velmora.example/privacy',
+  accountProfileUrl: 'https://www.velmora.example/profilo',
+} as const;
+
+/**
+ * The privacy-policy and account pages: those the build names; else, where the app talks to the
+ * local game server, the short pages it serves, so that every document link works in the demo;
+ * else the publisher's.
+ */
+export function resolveDocumentPages(settings: Settings, runtime: Runtime): Settings {
+  const local = localServerOrigin(settings, runtime);
+  const base = local === undefined ? undefined : withSlash(local);
+  return {
+    ...settings,
+    privacyPolicyUrl: settings.privacyPolicyUrl || (base ? `${base}pagine/privacy.html` : PUBLISHER_PAGES.privacyPolicyUrl),
+    accountProfileUrl: settings.accountProfileUrl || (base ? `${base}pagine/profilo.html` : PUBLISHER_PAGES.accountProfileUrl),
+  };
+}
+
+// Outside Vite (the native projects' sync step runs in plain Node) there is no build environment.
+export const settings: Settings = readSettings((import.meta.env ?? {}) as unknown as Env);

@@ -1,6 +1,6 @@
 // In-memory stand-ins for the device adapters of AppContext, for screen-logic tests in Node.
 // Everything that can run here for real (the game-server client, shared state, settings) is real.
-import { readSettings, type Settings } from '../src/settings';
+import { readSettings, resolveDocumentPages, type Settings } from '../src/settings';
 import type { AppContext } from '../src/shell/context';
 import type { LocalStore, LoginKey, LoginRecord, TextStore } from '../src/shell/localStore';
 import { LOGIN_KEYS, parseLoginRecord } from '../src/shell/localStore';
@@ -314,6 +314,6 @@ export function createFakeContext({ api, state = createSharedState(), ...overrid
     analytics: overrides.analytics ?? fakeAnalytics(),
     facebook: overrides.facebook ?? fakeFacebook(),
     browser: overrides.browser ?? fakeBrowser(),
-    settings: overrides.settings ?? readSettings({}),
+    settings: overrides.settings ?? resolveDocumentPages(readSettings({}), { origin: 'http://localhost:9292', hostname: 'localhost', isNative: false, isDevBuild: false }),
   };
 }

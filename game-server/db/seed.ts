@@ -4,6 +4,7 @@ import { hashPasswordSync } from '../lib/secrets';
 import { closeTime, kickoff, lastKickoff, firstKickoff, KICKOFF_OFFSETS_MIN, openWindowTime } from '../game/calendar';
 import { groupFixtures, groupStandings, type SideResult } from '../game/groups';
 import { hasPlayed, scoreLineup, type Card } from '../game/scoring';
+import { clearLineupOfDay, lineupWithSubstitutions, replaceLineupOfDay } from '../game/scenarios';
 import {
   CRESTS, CLUBS, FIRST_NAMES, TEAM_PREFIXES, TEAM_SUFFIXES, surname,
 } from './names';
@@ -174,6 +175,13 @@ export function seedDatabase(db: Database, options: SeedOptions): void {
   buyRoster(demoMain, null, null, false, true);
   giveLineups(demoMain, 1, lastPlayed, true, true);
   classicTeams.push(demoMain);
+  // The demo's last played day shows substitutions: two starters who played came on from the bench.
+  const demoLast = db.prepare('SELECT tactic, players FROM lineups WHERE team_id = ? AND matchday = ?').get(demoMain.id, lastPlayed) as { tactic: number; players: string } | undefined;
+  if (demoLast) {
+    const played = (id: number) => hasPlayed(cardOf(lastPlayed)(id));
+    const { players: substituted } = lineupWithSubstitutions(JSON.parse(demoLast.players) as number[], demoMain.roster, (id) => byId.get(id)?.role, played, 2);
+    replaceLineupOfDay(db, demoMain.id, lastPlayed, demoLast.tactic, substituted);
+  }
   addTeam('classico', demoClassic, 3, 'Demo Nuova Squadra');
   const fbTeam = addTeam('classico', fbClassic, 3, 'Belvedere United');
   buyRoster(fbTeam, null, null);
@@ -223,6 +231,10 @@ export function seedDatabase(db: Database, options: SeedOptions): void {
     }
     groupTeams.set(groupId, members);
   });
+  // In the group still playing, the playoff demo's opponent of the last played day fielded no lineup.
+  const openGroup = groupPlan.findIndex((g) => g.start <= lastPlayed && g.start + 13 > lastPlayed && g.members.length > 0) + 1;
+  const openFixture = openGroup > 0 ? groupFixtures(openGroup, groupPlan[openGroup - 1].start).find((f) => f.day === lastPlayed && (f.homeSlot === 0 || f.awaySlot === 0)) : undefined;
+  if (openFixture) clearLineupOfDay(db, groupTeams.get(openGroup)![openFixture.homeSlot === 0 ? openFixture.awaySlot : openFixture.homeSlot].id, lastPlayed);
 
   // Playoff: six qualified bots of the finished groups and the playoff demo's team are already enrolled.
   const playoffGroupId = groupPlan.length + 1;

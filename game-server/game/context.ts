@@ -46,6 +46,9 @@ function loadWorld(db: Database): World {
 }
 
 export type PlayoffWindow = 'auto' | 'open' | 'closed';
+
+/** Summary fields of a team record fixed by a test control, sent as given in place of the computed ones. */
+export interface FixedSummary { prossima_partita?: object; ultima_partita?: object; classifica?: object }
 const ROLLBACK = Symbol('rollback');
 
 /**
@@ -57,6 +60,7 @@ export class Game {
   private nowMs = 0;
   private window: PlayoffWindow = 'auto';
   private views = new Map<string, unknown>();
+  private summaries = new Map<number, FixedSummary>();
   readonly scores = new Map<string, TeamDayScore | null>();
 
   constructor(readonly db: Database) {
@@ -69,6 +73,7 @@ export class Game {
     this.window = (this.meta('playoff_window') as PlayoffWindow | undefined) ?? 'auto';
     this.views.clear();
     this.scores.clear();
+    this.summaries.clear();
   }
 
   private meta(key: string): string | undefined {
@@ -105,6 +110,16 @@ export class Game {
   setPlayoffWindow(w: PlayoffWindow): void {
     this.setMeta('playoff_window', w);
     this.window = w;
+    this.views.clear();
+  }
+
+  fixedSummary(teamId: number): FixedSummary | undefined {
+    return this.summaries.get(teamId);
+  }
+
+  /** Fixes the given fields of a team's summary until the game is reloaded; the others stay computed. */
+  fixSummary(teamId: number, summary: FixedSummary): void {
+    this.summaries.set(teamId, { ...this.summaries.get(teamId), ...summary });
     this.views.clear();
   }
 

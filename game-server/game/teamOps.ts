@@ -45,7 +45,7 @@ export function teamRecord(game: Game, team: TeamRow, host: string): Record<stri
     record.msg_iscrizione_playoff = `${team.name} si è qualificata ai playoff, che iniziano alla ${PLAYOFF_START_DAY}ª giornata. Vuoi iscriverla?`;
   }
   if (team.mode === 3) record.classifica = classicSummary(game, team);
-  return record;
+  return { ...record, ...game.fixedSummary(team.id) };
 }
 
 function uniqueTeamName(game: Game, server: string, wanted: string): string {

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { buildPdf } from '../lib/pdf';
+import { activeNews } from '../game/news';
 import { PLAYOFF_QUALIFIERS_PER_GROUP, PLAYOFF_START_DAY, QUOTAS, STARTING_CREDITS } from '../game/rules';
 import { querySchema, type ServerContext } from './common';
-
-interface NewsRow { id: number; title: string; body: string; created: string; expiry: string; active: number }
 
 const RULES: Record<'classico' | 'gironi', { file: string; title: string; lines: string[] }> = {
   classico: {
@@ -35,11 +34,8 @@ export async function newsRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   const { game, server } = ctx;
 
   app.get('/mobile/news.json', querySchema({ action: { type: 'string', enum: ['getNews'] } }, ['action']), async () => {
-    const rows = game.db.prepare('SELECT * FROM news WHERE active = 1 ORDER BY id').all() as NewsRow[];
-    return {
-      listaNews: rows.map((n) => ({ idNews: n.id, dsTitle: n.title, dsNews: n.body, dtCreation: n.created, dtExpiry: n.expiry, flAttivo: n.active })),
-      flAttivo: 1, idNews: rows[0]?.id ?? 0,
-    };
+    const listaNews = activeNews(game);
+    return { listaNews, flAttivo: 1, idNews: listaNews[0]?.idNews ?? 0 };
   });
 
   const doc = RULES[server];

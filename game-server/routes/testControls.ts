@@ -8,6 +8,7 @@ import { hashPassword } from '../lib/secrets';
 import { errorRecord } from './common';
 import { OPERATIONS, type Operation } from './operations';
 import { lineupTestControlRoutes } from './testControlsLineup';
+import { competitionTestControls } from './testControlsCompetition';
 
 export type ScriptedAnswer =
   | { kind: 'error'; id?: string; message?: string }
@@ -168,4 +169,5 @@ export async function testControlRoutes(app: FastifyInstance, deps: TestControlD
 
   app.get('/state', async () => state());
   await app.register((scope) => lineupTestControlRoutes(scope, { game }), { prefix: '/lineup' });
+  await competitionTestControls(app, deps);
 }

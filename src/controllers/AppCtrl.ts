@@ -197,10 +197,16 @@ export function AppCtrl(ctx: AppContext) {
 
     // One request only: with logins to both tournaments, the groups login ends in the app alone.
     const [idCliente, m] = state.userClassico
-      ? [state.userClassico.idCliente, 3 as GameMode]
-      : [state.userGironi?.idCliente, state.modoGioco];
+      ? [state.userClassico.idCliente, 3 as const]
+      : [state.userGironi?.idCliente, toGameMode(state.modoGioco)];
+    if (typeof idCliente !== 'number' || m === undefined) {
+      // No login the server could end: the app's own ends all the same.
+      ctx.log('logout: no login to end at the server');
+      endLogin();
+      return;
+    }
 
-    const answer = await settle(ctx.api().logout(idCliente as number, m as GameMode));
+    const answer = await settle(ctx.api().logout(idCliente, m));
     if (!answer.ok) {
       state.hideLoading?.();
       state.showToast?.(SHELL_CONNECTION_ERROR);
@@ -208,6 +214,10 @@ export function AppCtrl(ctx: AppContext) {
     }
     const error = errorOf(answer.value);
     if (error?.user_message) state.showToast?.(error.user_message);
+    endLogin();
+  }
+
+  function endLogin(): void {
     state.user = undefined;
     state.userClassico = undefined;
     state.userGironi = undefined;

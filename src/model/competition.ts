@@ -1,5 +1,6 @@
 // Records of the competition requests: calendar, match detail, standings, playoff enrolment, news.
 import type { Envelope, ErrorResponse } from './login';
+import type { RoleIcon } from './roles';
 
 /** One side of a groups match. */
 export interface SquadrePartita {
@@ -71,6 +72,8 @@ export interface Titolari {
   cognome: string;
   stats: Stat2[];
   codice?: number;
+  /** Not sent by the server: the match-day screens add the role's icon before opening the scorecard. */
+  icona?: RoleIcon;
 }
 
 /** A bench player of a match-day lineup. */

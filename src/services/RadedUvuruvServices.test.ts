@@ -737,4 +737,27 @@ describe('diagnostics never carry a secret', () => {
     }
     expect(lines[0]).toContain('username=anna%40velmora.it');
   });
+
+  it('the page forgets the address of every request that carries a password or token, answered or not, and only those', async () => {
+    const forgotten: string[] = [];
+    let last = '';
+    const api = new RadedUvuruvServices({ state, servers: servers(server.baseUrl), timeoutMs: 2000, forgetAddresses: () => forgotten.push(last) });
+    server.on('mobile/authentication.json', reply.json(200, { success: {} }), reply.drop());
+    server.answer('mobile/register.json', reply.json(200, { success: {} }));
+    server.answer('mobile/registerFB.json', reply.json(500, ERROR));
+    server.answer('mobile/news.json', reply.json(200, { listaNews: [] }));
+    const secretCalls: [string, () => Promise<unknown>][] = [
+      ['authentication', () => api.authentication('a@b.it', 'pw', 3)],
+      ['facebookAuthentication', () => api.facebookAuthentication('', '', 3, 'fb')],
+      ['registraUtente', () => api.registraUtente('a@b.it', 'pw1234', 'A', 'R', 'ar', '01/01/1990', 1, 0, 0, 1, 1, 1, 3)],
+      ['registraUtenteFB', () => api.registraUtenteFB('', 'fb', 1, 0, 0, 1, 1, 1, 3)],
+    ];
+    for (const [name, call] of secretCalls) {
+      last = name;
+      await outcome(call());
+    }
+    last = 'getNews';
+    await outcome(api.getNews());
+    expect(forgotten).toEqual(['authentication', 'facebookAuthentication', 'registraUtente', 'registraUtenteFB']);
+  });
 });

@@ -19,6 +19,8 @@ export interface ServicesOptions {
   fetch?: typeof fetch;
   /** Debug console; secrets are redacted before a line reaches it. */
   log?: (line: string) => void;
+  /** Drops the page's record of fetched addresses after a request carrying a secret (the page's own by default). */
+  forgetAddresses?: () => void;
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
@@ -65,6 +67,7 @@ export class RadedUvuruvServices {
       fetch: options.fetch ?? ((input, init) => fetch(input, init)),
       timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
       log: options.log,
+      forgetAddresses: options.forgetAddresses,
     };
     const { servers, state } = options;
     state.torneoClassicoUrl = servers.torneoClassicoUrl;
@@ -78,7 +81,12 @@ export class RadedUvuruvServices {
    * (shared mode 4) already sends to the playoff server; a mode outside the table has no server
    * and rejects with nothing, without sending.
    */
-  private send<T>(source: ModeSource, path: Path, params: (mode: GameMode) => Record<string, QueryValue>): Promise<T> {
+  private send<T>(
+    source: ModeSource,
+    path: Path,
+    params: (mode: GameMode) => Record<string, QueryValue>,
+    { carriesSecret = false }: { carriesSecret?: boolean } = {},
+  ): Promise<T> {
     const mode = toGameMode(
       source === 'shared' ? this.state.modoGioco : source === 'classic' ? CLASSIC : source.argument,
     );
@@ -86,7 +94,7 @@ export class RadedUvuruvServices {
     if (mode === undefined || !base) return Promise.reject(undefined);
     const query = encodeQuery(params(mode));
     const url = joinUrl(base, typeof path === 'string' ? path : path(mode));
-    return sendRequest<T>(query === '' ? url : `${url}?${query}`, this.frame);
+    return sendRequest<T>(query === '' ? url : `${url}?${query}`, this.frame, { carriesSecret });
   }
 
   // Login requests
@@ -107,7 +115,7 @@ export class RadedUvuruvServices {
       username,
       password,
       ...deviceParams(deviceToken, deviceId, deviceTarget),
-    }));
+    }), { carriesSecret: true });
   }
 
   /** Both `username` and `password` are sent even when empty. */
@@ -129,7 +137,7 @@ export class RadedUvuruvServices {
       password,
       token,
       ...deviceParams(deviceToken, deviceId, deviceTarget),
-    }));
+    }), { carriesSecret: true });
   }
 
   logout(idCliente: number, modoGioco: GameModeInput): Promise<OM.LogoutResponse> {
@@ -309,7 +317,7 @@ export class RadedUvuruvServices {
       fl_servizio_nrv,
       fl_articoli_privacy,
       modo_gioco: mode,
-    }));
+    }), { carriesSecret: true });
   }
 
   /** The server names the address "email" here and "MAIL" in `registraUtente`. */
@@ -335,7 +343,7 @@ export class RadedUvuruvServices {
       fl_servizio_nrv,
       fl_articoli_privacy,
       modo_gioco: mode,
-    }));
+    }), { carriesSecret: true });
   }
 
   getProfilo(idCliente: number): Promise<OM.GetProfiloResponse> {

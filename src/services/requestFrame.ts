@@ -9,7 +9,18 @@ export interface FrameOptions {
   fetch: typeof fetch;
   timeoutMs: number;
   log?: (line: string) => void;
+  /**
+   * Empties the page's resource timings. The server's protocol puts passwords and tokens in the
+   * query of a GET, and the browser records every address it fetched where any script of the
+   * page can read it back; after a request that carries a secret the record is dropped.
+   */
+  forgetAddresses?: () => void;
 }
+
+/** The page's own resource-timing buffer, where there is one (browsers; Node has it too). */
+export const clearResourceTimings = (): void => {
+  globalThis.performance?.clearResourceTimings?.();
+};
 
 // Names whose values are secrets: passwords, Facebook and access tokens, the push token.
 const SECRET_NAME = /pass|token/i;
@@ -80,8 +91,9 @@ function parseRecord(text: string): Record<string, unknown> | undefined {
  * record with neither `success` nor `error`); rejects with the parsed body of any other answer,
  * or with nothing when there is no usable body, no answer, or no answer within the time limit.
  */
-export function sendRequest<T>(url: string, options: FrameOptions): Promise<T> {
+export function sendRequest<T>(url: string, options: FrameOptions, { carriesSecret = false }: { carriesSecret?: boolean } = {}): Promise<T> {
   const { log } = options;
+  const forget = carriesSecret ? (options.forgetAddresses ?? clearResourceTimings) : () => {};
   const started = log ? Date.now() : 0;
   return new Promise<T>((resolve, reject) => {
     const controller = new AbortController();
@@ -102,6 +114,7 @@ export function sendRequest<T>(url: string, options: FrameOptions): Promise<T> {
       .fetch(url, { method: 'GET', credentials: 'include', cache: 'no-store', signal: controller.signal })
       .then(async (response) => {
         const body = parseRecord(await response.text());
+        forget();
         if (settled) return;
         settled = true;
         clearTimeout(timer);
@@ -110,6 +123,7 @@ export function sendRequest<T>(url: string, options: FrameOptions): Promise<T> {
         else reject(body);
       })
       .catch(() => {
+        forget();
         if (settled) return;
         settled = true;
         clearTimeout(timer);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryHistory, createRouter } from 'vue-router';
-import { requireLoginForShell } from './guards';
+import { createMemoryHistory, createRouter, type RouterHistory } from 'vue-router';
+import { requireKnownTournament, requireLoginForShell } from './guards';
 import { createNavigation } from './navigationService';
 
 const Blank = { render: () => null };
@@ -81,5 +81,168 @@ describe('entering the shell', () => {
     loggedIn = true;
     await router.push('/app/home/7');
     expect(router.currentRoute.value.name).toBe('home');
+  });
+});
+
+describe('a navigation that does not end with its screen on display', () => {
+  function withSafetyNet() {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/tipoGioco', name: 'tipoGioco', component: Blank },
+        { path: '/app/home/:forceReload?', name: 'home', component: Blank },
+        { path: '/app/formazione', name: 'formazione', component: Blank },
+        { path: '/app/calendario', name: 'calendario', component: Blank },
+      ],
+    });
+    const unfinished: string[] = [];
+    const timers: { handler: () => void; ms: number; cleared: boolean }[] = [];
+    const nav = createNavigation(router, {
+      onUnfinished: (reason) => unfinished.push(reason),
+      unfinishedAfterMs: 3000,
+      timers: {
+        setTimeout: (handler, ms) => {
+          const timer = { handler, ms, cleared: false };
+          timers.push(timer);
+          return timer;
+        },
+        clearTimeout: (handle) => {
+          if (handle) (handle as { cleared: boolean }).cleared = true;
+        },
+      },
+    });
+    const fire = () => timers.filter((t) => !t.cleared).forEach((t) => t.handler());
+    return { router, nav, unfinished, fire };
+  }
+
+  it('to the screen already shown is reported at once', async () => {
+    const { router, nav, unfinished } = withSafetyNet();
+    await router.push('/app/formazione');
+    nav.navigate('formazione', {}, 'menu');
+    await settle();
+    expect(unfinished).toHaveLength(1);
+    expect(unfinished[0]).toMatch(/formazione did not complete/);
+  });
+
+  it('refused by a guard is reported', async () => {
+    const { router, nav, unfinished } = withSafetyNet();
+    router.beforeEach((to) => to.name !== 'calendario');
+    await router.push('/tipoGioco');
+    nav.navigate('calendario', {}, 'menu');
+    await settle();
+    expect(unfinished).toHaveLength(1);
+  });
+
+  it('whose screen never reports its entry is reported once the grace has passed', async () => {
+    const { router, nav, unfinished, fire } = withSafetyNet();
+    await router.push('/tipoGioco');
+    nav.navigate('formazione', {}, 'menu');
+    await settle();
+    expect(unfinished).toEqual([]);
+    fire();
+    expect(unfinished).toEqual(['formazione reported no entry within 3000 ms']);
+  });
+
+  it('whose screen reports its entry is not reported, nor is a later one of ours that completes', async () => {
+    const { router, nav, unfinished, fire } = withSafetyNet();
+    await router.push('/tipoGioco');
+    nav.navigate('formazione', {}, 'menu');
+    await settle();
+    nav.screenEntered('formazione');
+    nav.navigate('calendario', {}, 'plain');
+    await settle();
+    nav.screenEntered('calendario');
+    fire();
+    expect(unfinished).toEqual([]);
+  });
+
+  it('overtaken by the browser on the way (a back to another screen) is reported', async () => {
+    const { router, nav, unfinished } = withSafetyNet();
+    await router.push('/tipoGioco');
+    await router.push('/app/home');
+    nav.navigate('formazione', {}, 'plain');
+    // The route changes elsewhere before our screen shows: Ionic then never enters it.
+    await router.push('/app/calendario');
+    await settle();
+    expect(unfinished).toHaveLength(1);
+    expect(unfinished[0]).toMatch(/^navigation to formazione /);
+  });
+});
+
+/** Memory history that keeps a history position in its state, as the browser's does. */
+function positionedMemoryHistory(): RouterHistory {
+  const base = createMemoryHistory();
+  let at = 0;
+  return {
+    ...base,
+    get location() {
+      return base.location;
+    },
+    get state() {
+      return { position: at };
+    },
+    push(to, data) {
+      at += 1;
+      base.push(to, data);
+    },
+    replace(to, data) {
+      base.replace(to, data);
+    },
+    go(delta, triggerListeners) {
+      at += delta;
+      base.go(delta, triggerListeners);
+    },
+  };
+}
+
+describe('going back past the entry the page was loaded on', () => {
+  it('loads the page afresh there, and only there', async () => {
+    const router = createRouter({
+      history: positionedMemoryHistory(),
+      routes: [
+        { path: '/tipoGioco', name: 'tipoGioco', component: Blank },
+        { path: '/login/:gioco', name: 'login', component: Blank },
+        { path: '/registrazione/:gioco', name: 'registrazione', component: Blank },
+      ],
+    });
+    await router.push('/tipoGioco');
+    await router.push('/login/3');
+    await router.push('/registrazione/3');
+    // The page is (re)loaded here: entries before it are of an earlier run.
+    let reloads = 0;
+    const nav = createNavigation(router, { reloadPage: () => (reloads += 1) });
+    nav.navigate('login', { gioco: 3 }, 'plain');
+    await settle();
+    nav.back();
+    await settle();
+    expect(reloads).toBe(0);
+    nav.back();
+    await settle();
+    expect(router.currentRoute.value.name).toBe('login');
+    expect(reloads).toBe(1);
+  });
+});
+
+describe('login and registration for a tournament', () => {
+  it.each([
+    ['/login/3', 'login'],
+    ['/login/1', 'login'],
+    ['/registrazione/1', 'registrazione'],
+    ['/login/7', 'tipoGioco'],
+    ['/login/4', 'tipoGioco'],
+    ['/registrazione/classico', 'tipoGioco'],
+    ['/login/03', 'tipoGioco'],
+  ])('%s opens %s', async (path, name) => {
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/tipoGioco', name: 'tipoGioco', component: Blank },
+        { path: '/login/:gioco', name: 'login', component: Blank },
+        { path: '/registrazione/:gioco', name: 'registrazione', component: Blank },
+      ],
+    });
+    router.beforeEach(requireKnownTournament);
+    await router.push(path);
+    expect(router.currentRoute.value.name).toBe(name);
   });
 });

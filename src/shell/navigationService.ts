@@ -39,6 +39,11 @@ export interface NavigationOptions {
   /** How long a screen may take to report its entry after the route changed. */
   unfinishedAfterMs?: number;
   timers?: Timers;
+  /**
+   * Loads the page afresh at its current address; called when the browser goes back to an entry
+   * from before the page was last loaded (see below).
+   */
+  reloadPage?: () => void;
 }
 
 const ENTRY_GRACE_MS = 3000;
@@ -49,7 +54,7 @@ const ENTRY_GRACE_MS = 3000;
  * it is kept per history position; going back or forward in the browser finds it again.
  */
 export function createNavigation(router: Router, options: NavigationOptions = {}): NavigationService {
-  const { onUnfinished = () => {}, unfinishedAfterMs = ENTRY_GRACE_MS, timers = realTimers } = options;
+  const { onUnfinished = () => {}, unfinishedAfterMs = ENTRY_GRACE_MS, timers = realTimers, reloadPage } = options;
   const entries = new Map<number, HistoryEntry>();
   const view = reactive<NavigationView>({ current: undefined, hasPrevious: false });
   let ion: IonRouterLike | undefined;
@@ -61,6 +66,18 @@ export function createNavigation(router: Router, options: NavigationOptions = {}
     const state = router.options.history.state as { position?: number } | null;
     return typeof state?.position === 'number' ? state.position : 0;
   };
+
+  // Ionic's page stack starts with the entry the page was loaded on and knows nothing of the
+  // entries before it. Back to one of those, its next navigation finds no page to leave and
+  // shows nothing; those entries belong to an earlier run of the app, so one of them opens as a
+  // new start, which is what the page was before it was reloaded.
+  const loadedAt = position();
+  if (reloadPage) {
+    router.beforeEach(() => {
+      if (position() < loadedAt) reloadPage();
+      return true;
+    });
+  }
 
   const settleAwaited = (): void => {
     if (awaited) timers.clearTimeout(awaited.timer);
@@ -106,7 +123,10 @@ export function createNavigation(router: Router, options: NavigationOptions = {}
         ion.navigate(location, 'root', 'replace');
         break;
       case 'menu':
-        ion.navigate(location, 'root', 'push');
+        // Not Ionic's 'root' direction: after a browser back, a root push to the route just left
+        // finds that route still recorded at the current history position, takes the push for
+        // no change, and never shows the page. 'none' pushes without animation or back link.
+        ion.navigate(location, 'none', 'push');
         break;
       case 'newTeam':
       case 'plain':

@@ -7,8 +7,13 @@ declare module 'vue-router' {
   interface RouteMeta {
     /** The screen's title: in the shell's bar for an in-shell screen, in its own header otherwise. */
     title?: string;
+    /** A title built from the route's parameters, in place of `title`. */
+    titleFromParams?: (params: Record<string, string>) => string;
   }
 }
+
+/** The two match-day details: "N° 11 DEL 07/03/2027". */
+export const matchDayTitle = (params: Record<string, string>): string => `N° ${params.numeroGiornata ?? ''} DEL ${params.dataGiornata ?? ''}`;
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/tipoGioco' },
@@ -32,26 +37,26 @@ export const routes: RouteRecordRaw[] = [
       },
       { path: 'formazione', name: 'formazione', meta: { title: 'Formazione' }, component: () => import('../templates/formazione.vue') },
       { path: 'calendario', name: 'calendario', meta: { title: 'Calendario' }, component: () => import('../templates/calendario.vue') },
-      { path: 'partiteGironi', name: 'partiteGironi', meta: { title: 'Partite del girone' }, component: () => import('../templates/partiteGironi.vue') },
+      { path: 'partiteGironi', name: 'partiteGironi', meta: { title: 'Partite' }, component: () => import('../templates/partiteGironi.vue') },
       {
         path: 'calendario/dettaglioTabellino',
         name: 'dettaglioTabellino',
-        meta: { title: 'Tabellino' },
+        meta: { title: 'Dettaglio tabellino' },
         component: () => import('../templates/dettaglioTabellino.vue'),
       },
       {
         path: 'calendario/:numeroGiornata/:dataGiornata/:idGiornata',
         name: 'dettaglioGiornata',
-        meta: { title: 'Dettaglio giornata' },
+        meta: { title: 'Dettaglio giornata', titleFromParams: matchDayTitle },
         component: () => import('../templates/dettaglioGiornata.vue'),
       },
       {
         path: 'partiteGironi/:idGiornata/:dataGiornata/:numeroGiornata',
         name: 'dettaglioGiornataGironi',
-        meta: { title: 'Dettaglio partita' },
+        meta: { title: 'Dettaglio partita', titleFromParams: matchDayTitle },
         component: () => import('../templates/dettaglioGiornataGironi.vue'),
       },
-      { path: 'classifiche', name: 'classifiche', meta: { title: 'Classifica' }, component: () => import('../templates/classifiche.vue') },
+      { path: 'classifiche', name: 'classifiche', meta: { title: 'Classifiche' }, component: () => import('../templates/classifiche.vue') },
       { path: 'classificheGironi', name: 'classificheGironi', meta: { title: 'Classifica' }, component: () => import('../templates/classificheGironi.vue') },
       {
         path: 'opzioniSquadra/scegliStemma',

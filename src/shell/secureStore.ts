@@ -39,9 +39,13 @@ function isSealed(value: unknown): value is Sealed {
  * The browser's store for the login records: the secure-storage plugin's web version is plain
  * localStorage, so each value is sealed with AES-GCM under a key generated here as
  * non-extractable. The key object itself is kept (IndexedDB stores CryptoKeys without exposing
- * their bytes), so no script, extension reading storage or copied profile folder sees a password
- * or the key in clear. The record's name is bound in as additional data: a sealed value copied
- * under another name does not open.
+ * their bytes). What that protects against: reading the stored values outside the page (a
+ * copied profile folder, a backup, a tool or extension that dumps storage) and other origins,
+ * which have neither the records nor the key. What it does not: a script running in this page
+ * (an injected one included) can use the key as the app does and decrypt the records; keeping
+ * foreign script out of the page (sanitised server HTML, no third-party code) is what guards
+ * against that. The record's name is bound in as additional data: a sealed value copied under
+ * another name does not open.
  */
 export function createEncryptedStore(backend: KeyValueBackend, subtle: SubtleCrypto = globalThis.crypto.subtle): TextStore {
   const encoder = new TextEncoder();

@@ -58,7 +58,8 @@ export interface SharedState extends Partial<ShellOperations> {
   rosaInCorso: boolean;
   giornataClassico?: Partial<OM.Giornate>;
   giornataGironi?: OM.Giornate;
-  partitaDettaglioGiornata?: OM.UltimaPartita;
+  /** A match of the groups calendar (`id_partita`), or home's last match (`id` only). */
+  partitaDettaglioGiornata?: OM.UltimaPartita | OM.PartitaGironi;
   giocatore?: OM.Titolari;
   avatarTempImg?: OM.AvatarList;
   nomeSquadraTemp?: string;

@@ -73,7 +73,7 @@ function setup({ platform = platforms.android as PlatformInfo, ads = fakeAds(), 
       variants.push(variant);
       calls.push(`shell ${variant}`);
       return createShellOperations(variant, {
-        presentLoading: async () => ({ dismiss: async () => {} }),
+        presentLoading: async (message) => (calls.push(`loading ${message ?? ''}`.trim()), { dismiss: async () => void calls.push('loading dismissed') }),
         presentToast: async (message) => (calls.push(`toast ${message}`), { dismiss: async () => {} }),
         alert: (text) => alerts.push(text),
       });
@@ -138,7 +138,21 @@ describe('start-up', () => {
     deps.shellOperations = (variant) => ((velmoraWhenShellBuilt = state.velmora), build(variant));
     await runStartup(deps);
     expect(velmoraWhenShellBuilt).toBe(true);
-    for (const op of ['showLoading', 'hideLoading', 'showToast', 'showBanner'] as const) expect(typeof state[op]).toBe('function');
+
+    // The installed operations are the device's: they reach the overlays and the banner.
+    const calls: string[] = [];
+    const { deps: traced, state: tracedState, calls: tracedCalls } = setup();
+    await runStartup(traced);
+    await settle();
+    tracedCalls.length = 0;
+    tracedState.showLoading?.('Salvataggio');
+    await settle();
+    tracedState.hideLoading?.();
+    tracedState.showToast?.('Formazione salvata');
+    tracedState.showBanner?.();
+    await settle();
+    calls.push(...tracedCalls);
+    expect(calls).toEqual(['loading Salvataggio', 'loading dismissed', 'toast Formazione salvata', 'ads.showBanner']);
   });
 
   it('in a browser installs the browser variant and touches no device service', async () => {

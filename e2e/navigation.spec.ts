@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+import { collectAlerts, expect, logIn, openMenu, openSwitcher, pageSettled, shellSettled, test } from './support';
+
+/**
+ * The progress indicator is gone, promptly: a screen that never shows would leave it up until the
+ * navigation's safety net takes it down seconds later.
+ */
+async function indicatorGone(page: Page) {
+  // Counted in the page, shown or not: the indicator has no name to find it by, and one on its
+  // way out still holds its backdrop over the page.
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 2000 });
+}
+
+test.describe('a screen left by browser back opens again from the menu', () => {
+  for (const [entry, title] of [
+    ['Rosa', /Rosa/],
+    ['Calendario', /Calendario/],
+    ['Classifica', /Classific/],
+    ['Opzioni squadra', /Opzioni squadra/],
+  ] as const) {
+    test(`"${entry}", back, "${entry}" again: the screen shows, the indicator goes, home reloads on back`, async ({ page, game }) => {
+      collectAlerts(page);
+      await game.control('news', { news: [] });
+      await logIn(page, game);
+      const bar = page.getByRole('banner').getByRole('heading', { level: 1 });
+
+      for (let round = 0; round < 2; round++) {
+        const menu = await openMenu(page);
+        await menu.getByText(entry, { exact: true }).click();
+        await expect(bar).toHaveText(title);
+        await shellSettled(page);
+        await indicatorGone(page);
+        // The screen asked for is the one on display, not home under a bar that names it.
+        await expect(page.getByRole('heading', { name: 'Tabellino ultima partita' }).filter({ visible: true })).toHaveCount(0);
+
+        const reloaded = page.waitForRequest((r) => r.url().includes('mobile/home.json'));
+        await page.goBack();
+        await reloaded;
+        await expect(bar).toHaveText('Home');
+        await shellSettled(page);
+        await indicatorGone(page);
+      }
+      // Nothing is left over the page: the menu button still answers.
+      await openMenu(page);
+    });
+  }
+});
+
+test('"Registrati", reload, browser back, "Registrati" again: the form shows and the indicator goes', async ({ page, game }) => {
+  collectAlerts(page);
+  await page.goto(`${game.url}#/login/3`);
+  for (let round = 0; round < 2; round++) {
+    await page.getByRole('button', { name: 'Registrati' }).click();
+    await expect(page).toHaveURL(/#\/registrazione\/3$/);
+    await pageSettled(page);
+    await indicatorGone(page);
+    if (round === 0) {
+      await page.reload();
+      await expect(page).toHaveURL(/#\/registrazione\/3$/);
+      await page.goBack();
+      await expect(page).toHaveURL(/#\/login\/3$/);
+      await expect(page.getByRole('button', { name: 'Registrati' })).toBeVisible();
+    }
+  }
+});
+
+test('the documents of the menu open real pages of the local game server', async ({ page, game }) => {
+  collectAlerts(page);
+  await game.control('news', { news: [] });
+  await logIn(page, game);
+  for (const [entry, shows] of [
+    ['Regolamento', /^%PDF-/],
+    ['Privacy Policy', /Informativa sulla privacy/],
+    ['Condizioni generali di utilizzo', /Condizioni generali di utilizzo/],
+  ] as const) {
+    const menu = await openMenu(page);
+    const opened = page.context().waitForEvent('page');
+    await menu.getByText(entry, { exact: true }).click();
+    const tab = await opened;
+    const response = await tab.request.get(tab.url());
+    expect(response.status(), entry).toBe(200);
+    const body = response.headers()['content-type']?.includes('pdf') ? (await response.body()).subarray(0, 5).toString('latin1') : await response.text();
+    expect(body).toMatch(shows);
+    await tab.close();
+  }
+});
+
+test.describe('home whose first team list fails', () => {
+  for (const [kind, answer] of [
+    ['an error record', { kind: 'error', message: 'Server occupato' }],
+    ['a status 500', { kind: 'status500' }],
+    // A dropped connection is not among them: the browser sends the GET again on its own and
+    // gets the list (the controller tests cover it).
+    ['a non-JSON answer', { kind: 'nonjson' }],
+  ] as const) {
+    test(`with ${kind}: nothing leads anywhere, "Riprova" loads the teams`, async ({ page, game }) => {
+      const alerts = collectAlerts(page);
+      await game.control('news', { news: [] });
+      await game.control('script', { server: 'classico', operation: 'getSquadre', answers: [answer] });
+      await logIn(page, game);
+      const retry = page.getByRole('button', { name: 'Riprova' }).filter({ visible: true });
+      await expect(retry).toBeVisible();
+      await indicatorGone(page);
+      await expect(page.getByText(/GIORNATA n\./).filter({ visible: true })).toHaveCount(0);
+
+      // The cards lead nowhere while no team is known.
+      await page.getByText('Schiera la formazione', { exact: true }).filter({ visible: true }).click();
+      await page.getByText('Gestisci la tua rosa', { exact: true }).filter({ visible: true }).click();
+      await expect(page).toHaveURL(/#\/app\/home/);
+      // The menu does not offer to log in to the tournament the user is logged in to.
+      const { menu, switcher } = await openSwitcher(page);
+      await expect(switcher.getByText('Accedi', { exact: true })).toHaveCount(1);
+      await page.keyboard.press('Escape');
+      await expect(menu.getByRole('list', { name: 'Menu' })).toBeHidden();
+
+      await retry.click();
+      await expect(page.getByText(/GIORNATA n\.\d+ del/).filter({ visible: true }).first()).toBeVisible();
+      await expect(retry).toHaveCount(0);
+      await indicatorGone(page);
+      if (kind === 'an error record') expect(alerts).toContain('In browser toast: Server occupato');
+    });
+  }
+});

@@ -1,0 +1,225 @@
+import { computed, reactive } from 'vue';
+import type * as OM from '../model';
+import type { RoleIcon } from '../model/roles';
+import type { AppContext } from '../shell/context';
+import type { RouteParamsText } from '../shell/screenLifetime';
+import { toGameMode } from '../shell/sharedState';
+import { CONNECTION_ERROR } from '../texts';
+import { errorOf, hasList, outcomeOf, settle } from './answers';
+import { reportFailure, selectedTeamCode } from './competition';
+import {
+  asReceived, emptyLineup, goalkeepers, knownIcon, lineupOf, pitchRows, reserveGroups, reservesPicker, routeValue, scorecardRows,
+  tacticLabel, toNumber, type MatchLineup, type MatchPlayer, type PitchRow, type ScorecardRow,
+} from './matchDay';
+
+/** The points of a calendar row: "-" for 0, "0" and the empty text; nothing when the record has none (groups). */
+export function calendarPoints(punti: unknown): string {
+  if (punti === undefined || punti === null) return '';
+  if (punti === 0 || punti === '0' || punti === '') return '-';
+  return asReceived(punti);
+}
+
+export interface CalendarRow {
+  /** "1 Giornata": the row's place in the list, not the record's `numero`. */
+  place: string;
+  data: string;
+  punti: string;
+  /** The row as one sentence for screen readers. */
+  spoken: string;
+  giornata: OM.Giornate;
+}
+
+export function calendarRows(giornate: readonly OM.Giornate[]): CalendarRow[] {
+  return giornate.flatMap((giornata, index) => {
+    if (giornata === null || typeof giornata !== 'object') return [];
+    const place = `${index + 1} Giornata`;
+    const data = asReceived(giornata.data);
+    const punti = calendarPoints(giornata.punti);
+    const said = punti === '' ? [] : [punti === '-' ? 'nessun punteggio' : `${punti} punti`];
+    return [{ place, data, punti, spoken: [place, data, ...said].filter((part) => part !== '').join(', '), giornata }];
+  });
+}
+
+export interface CalendarioVm {
+  giornate: OM.Giornate[];
+  /** undefined until the calendar has loaded; then true (the list) or false (the message). */
+  loadingOk: boolean | undefined;
+  errorMessage: string;
+  readonly rows: CalendarRow[];
+}
+
+/** The calendar: the selected team's match-days with its points. */
+function calendarioPart(ctx: AppContext) {
+  const { state } = ctx;
+  const vm: CalendarioVm = reactive({
+    giornate: [] as OM.Giornate[],
+    loadingOk: undefined as boolean | undefined,
+    errorMessage: '',
+    // Drawn once: the list is set when the answer arrives and never changes afterwards.
+    rows: computed(() => calendarRows(vm.giornate)),
+  });
+  let disposed = false;
+
+  async function initCalendario(): Promise<void> {
+    if (ctx.platform.isNative && ctx.platform.isIos) ctx.analytics.trackView('Calendario');
+    const code = selectedTeamCode(ctx, 'calendario');
+    if (code === undefined) return;
+    const answer = await settle(ctx.api().getCalendario(code));
+    if (disposed) return;
+    state.hideLoading?.();
+    if (!answer.ok) {
+      state.showToast?.(CONNECTION_ERROR);
+      return;
+    }
+    const value = answer.value as Partial<OM.GetCalendarioResponse>;
+    const error = errorOf(value);
+    // The server's text goes first, even beside an error record; the automatic login comes after
+    // the indicator is down, since it puts up its own.
+    if (typeof value.msg_utente === 'string' && value.msg_utente !== '') {
+      vm.errorMessage = value.msg_utente;
+      vm.loadingOk = false;
+      if (error?.id === 'not_logged') state.autologin?.();
+      return;
+    }
+    if (error) {
+      if (typeof error.user_message === 'string' && error.user_message !== '') state.showToast?.(error.user_message);
+      if (error.id === 'not_logged') state.autologin?.();
+      return;
+    }
+    if (Array.isArray(value.giornate)) {
+      vm.giornate = value.giornate;
+      vm.loadingOk = true;
+      return;
+    }
+    ctx.log('calendario: answer without giornate, msg_utente or error');
+  }
+
+  /** Classic: the match-day's lineup; groups and playoff: the match-day's matches. */
+  function goToDettaglioGiornata(giornata: OM.Giornate): void {
+    state.showLoading?.();
+    if (toGameMode(state.modoGioco) === 3) {
+      state.giornataClassico = giornata;
+      ctx.nav.navigate(
+        'dettaglioGiornata',
+        { idGiornata: routeValue(giornata.id_partita), numeroGiornata: routeValue(giornata.numero), dataGiornata: routeValue(giornata.data) },
+        'plain',
+      );
+    } else {
+      state.giornataGironi = giornata;
+      ctx.nav.navigate('partiteGironi', {}, 'plain');
+    }
+  }
+
+  const settled = initCalendario();
+  return {
+    vm,
+    settled,
+    goToDettaglioGiornata,
+    dispose() {
+      disposed = true;
+    },
+  };
+}
+
+export interface DettaglioGiornataVm extends MatchLineup {
+  numeroGiornata: string;
+  dataGiornata: string;
+  reservesOpen: boolean;
+  readonly tacticLabel: string;
+  /** The bench button: only when defenders were fielded. */
+  readonly hasBench: boolean;
+  readonly goalkeepers: MatchPlayer[];
+  readonly rows: PitchRow[];
+  readonly reserveGroups: { role: MatchPlayer['role']; players: MatchPlayer[] }[];
+}
+
+/** The classic match-day detail: the lineup the selected team fielded, on a pitch. */
+function dettaglioGiornataPart(ctx: AppContext, params: RouteParamsText) {
+  const { state } = ctx;
+  const vm: DettaglioGiornataVm = reactive({
+    ...emptyLineup(),
+    numeroGiornata: params.numeroGiornata ?? '',
+    dataGiornata: params.dataGiornata ?? '',
+    reservesOpen: false,
+    tacticLabel: computed(() => tacticLabel(vm)),
+    hasBench: computed(() => vm.difensoriRosa.length > 0),
+    goalkeepers: computed(() => goalkeepers(vm)),
+    rows: computed(() => pitchRows(vm)),
+    reserveGroups: computed(() => reserveGroups(vm)),
+  });
+  let disposed = false;
+
+  async function initDettaglioGiornata(): Promise<void> {
+    const idPartita = toNumber(state.giornataClassico?.id_partita);
+    if (idPartita === undefined) {
+      ctx.log('dettaglioGiornata: no match-day handed over');
+      state.hideLoading?.();
+      return;
+    }
+    const code = selectedTeamCode(ctx, 'dettaglioGiornata');
+    if (code === undefined) return;
+    const outcome = await outcomeOf(ctx.api().getDettaglioGiornata(code, idPartita), hasList('squadre'));
+    if (disposed) return;
+    state.hideLoading?.();
+    if (outcome.kind !== 'answered') {
+      reportFailure(ctx, outcome, 'dettaglioGiornata');
+      return;
+    }
+    // The classic detail shows the selected team, the answer's first side.
+    const first = outcome.value.squadre[0] as OM.SquadreDettaglio | undefined;
+    if (first !== null && typeof first === 'object') Object.assign(vm, lineupOf(first.titolari, first.riserve));
+  }
+
+  const settled = initDettaglioGiornata();
+  return {
+    vm,
+    settled,
+    ...reservesPicker(ctx, vm),
+    dispose() {
+      disposed = true;
+    },
+  };
+}
+
+export interface DettaglioTabellinoVm {
+  icona: RoleIcon | undefined;
+  /** The first name, a space and the surname. */
+  nome: string;
+  rows: ScorecardRow[];
+}
+
+/** The scorecard of the player handed over: no request, so nothing to wait for. */
+function dettaglioTabellinoPart(ctx: AppContext) {
+  const player = ctx.state.giocatore;
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  const vm: DettaglioTabellinoVm = reactive({
+    icona: knownIcon(player?.icona),
+    nome: player ? `${text(player.nome)} ${text(player.cognome)}`.trim() : '',
+    rows: scorecardRows(player?.stats),
+  });
+  if (!player) ctx.log('dettaglioTabellino: no player handed over');
+  return { vm, settled: Promise.resolve() };
+}
+
+export type CalendarioScreen = ReturnType<typeof calendarioPart>;
+export type DettaglioGiornataScreen = ReturnType<typeof dettaglioGiornataPart>;
+export type DettaglioTabellinoScreen = ReturnType<typeof dettaglioTabellinoPart>;
+export type CalendarioPart = 'calendario' | 'dettaglioGiornata' | 'dettaglioTabellino';
+
+/**
+ * The one logic of the calendar, the classic match-day detail and the scorecard. Each screen
+ * builds the part it shows, and only that part runs.
+ */
+export function calendarioCtrl(ctx: AppContext, params: RouteParamsText, part: 'calendario'): CalendarioScreen;
+export function calendarioCtrl(ctx: AppContext, params: RouteParamsText, part: 'dettaglioGiornata'): DettaglioGiornataScreen;
+export function calendarioCtrl(ctx: AppContext, params: RouteParamsText, part: 'dettaglioTabellino'): DettaglioTabellinoScreen;
+export function calendarioCtrl(ctx: AppContext, params: RouteParamsText, part: CalendarioPart) {
+  switch (part) {
+    case 'calendario':
+      return calendarioPart(ctx);
+    case 'dettaglioGiornata':
+      return dettaglioGiornataPart(ctx, params);
+    case 'dettaglioTabellino':
+      return dettaglioTabellinoPart(ctx);
+  }
+}

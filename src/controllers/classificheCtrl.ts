@@ -1,0 +1,109 @@
+import { reactive } from 'vue';
+import type * as OM from '../model';
+import type { AppContext } from '../shell/context';
+import type { RouteParamsText } from '../shell/screenLifetime';
+import { outcomeOf } from './answers';
+import { reportFailure, selectedTeamCode } from './competition';
+import { asReceived, oneDecimal, recordsOf } from './matchDay';
+
+export interface StandingsRowView {
+  posizione: string;
+  nome: string;
+  /** One decimal digit: 12 as 12.0. */
+  punti: string;
+  /** The row as one sentence for screen readers. */
+  spoken: string;
+}
+
+export interface StandingsCardView {
+  title: 'Giornata' | 'Torneo estivo' | 'Torneo andata' | 'Torneo Ritorno';
+  /** A ranking not available: the server's text instead of rows (empty when it sent none). */
+  message: string | undefined;
+  rows: StandingsRowView[];
+}
+
+const CARDS = [
+  { title: 'Giornata', list: 'squadreSettimanale' },
+  { title: 'Torneo estivo', list: 'squadreTorneoEstivo' },
+  { title: 'Torneo andata', list: 'squadreTorneoAndata' },
+  { title: 'Torneo Ritorno', list: 'squadreTorneoRitorno' },
+] as const;
+
+export function standingsRow(entry: OM.ClassificaEntry): StandingsRowView {
+  const posizione = asReceived(entry.posizione);
+  const nome = asReceived(entry.nome_squadra);
+  const punti = oneDecimal(entry.punti);
+  return { posizione, nome, punti, spoken: `${posizione ? `Posizione ${posizione}, ` : ''}${nome}${punti ? `, ${punti} punti` : ''}` };
+}
+
+/** A ranking of exactly one entry stands for a ranking not available: its `msg_utente` is shown instead. */
+export function standingsCard(title: StandingsCardView['title'], list: readonly OM.ClassificaEntry[]): StandingsCardView {
+  if (list.length === 1) return { title, message: asReceived(list[0].msg_utente), rows: [] };
+  return { title, message: undefined, rows: list.map(standingsRow) };
+}
+
+export interface ClassificheVm {
+  squadreSettimanale: OM.SettimanaleClassifica[];
+  squadreTorneoEstivo: OM.TorneoEstivoClassifica[];
+  squadreTorneoAndata: OM.TorneoAndataClassifica[];
+  squadreTorneoRitorno: OM.TorneoRitornoClassifica[];
+  /** undefined until answered; true: the four rankings; false: the message card. */
+  loadingOk: boolean | undefined;
+  errorMessage: string;
+  /** The four cards in their order, drawn once from the loaded lists. */
+  cards: StandingsCardView[];
+}
+
+/** A usable standings answer holds the classic lists or a message. */
+const isClassicAnswer = (value: OM.GetClassificaResponse) => Array.isArray(value.settimanale) || typeof value.msg_utente === 'string';
+
+/** The classic standings: the match-day ranking and the three tournament rankings. */
+export function classificheCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
+  const { state } = ctx;
+  const vm: ClassificheVm = reactive({
+    squadreSettimanale: [],
+    squadreTorneoEstivo: [],
+    squadreTorneoAndata: [],
+    squadreTorneoRitorno: [],
+    loadingOk: undefined,
+    errorMessage: '',
+    cards: [],
+  });
+  let disposed = false;
+
+  async function initClassifiche(): Promise<void> {
+    if (ctx.platform.isNative && ctx.platform.isIos) ctx.analytics.trackView('Classifica');
+    const code = selectedTeamCode(ctx, 'classifiche');
+    if (code === undefined) return;
+    const outcome = await outcomeOf(ctx.api().getClassifica(code), isClassicAnswer);
+    if (disposed) return;
+    state.hideLoading?.();
+    if (outcome.kind !== 'answered') {
+      reportFailure(ctx, outcome, 'classifiche');
+      return;
+    }
+    const answer = outcome.value;
+    if (Array.isArray(answer.settimanale)) {
+      vm.squadreSettimanale = recordsOf(answer.settimanale);
+      vm.squadreTorneoAndata = recordsOf(answer.torneo_andata);
+      vm.squadreTorneoRitorno = recordsOf(answer.torneo_ritorno);
+      vm.squadreTorneoEstivo = recordsOf(answer.torneo_estivo);
+      vm.cards = CARDS.map(({ title, list }) => standingsCard(title, vm[list]));
+      vm.loadingOk = true;
+    } else {
+      vm.errorMessage = asReceived(answer.msg_utente);
+      vm.loadingOk = false;
+    }
+  }
+
+  const settled = initClassifiche();
+  return {
+    vm,
+    settled,
+    dispose() {
+      disposed = true;
+    },
+  };
+}
+
+export type ClassificheScreen = ReturnType<typeof classificheCtrl>;

@@ -1,0 +1,126 @@
+import { computed, reactive } from 'vue';
+import type * as OM from '../model';
+import type { AppContext } from '../shell/context';
+import type { RouteParamsText } from '../shell/screenLifetime';
+import { hasList, outcomeOf } from './answers';
+import { reportFailure } from './competition';
+import {
+  asReceived, emptyLineup, goalkeepers, lineupOf, pitchRows, recordsOf, reserveGroups, reservesPicker, toNumber, type MatchLineup,
+  type MatchPlayer, type PitchRow,
+} from './matchDay';
+
+/** One side of the match as the detail shows it. */
+export interface SideView extends MatchLineup {
+  /** undefined until loaded; then whether the side fielded a lineup. */
+  hasFormazione: boolean | undefined;
+  nome: string;
+}
+
+export function emptySide(): SideView {
+  return { ...emptyLineup(), hasFormazione: undefined, nome: '' };
+}
+
+/** A side fielded a lineup when it has both starters and reserves. */
+export function sideOf(record: OM.SquadreDettaglio | undefined): SideView {
+  const nome = asReceived(record?.nome);
+  if (!Array.isArray(record?.titolari) || !Array.isArray(record?.riserve)) return { ...emptyLineup(), hasFormazione: false, nome };
+  return { ...lineupOf(record.titolari, record.riserve), hasFormazione: true, nome };
+}
+
+const hasDefenders = (side: SideView) => side.difensoriRosa.length > 0;
+
+/**
+ * The two name buttons. Each shows only when its side fielded at least one defender; the button
+ * of the side not on display is highlighted, told apart by name as the server sends it.
+ */
+export function nameButtons(squadra1: SideView, squadra2: SideView, shown: 1 | 2) {
+  const onDisplay = shown === 1 ? squadra1 : squadra2;
+  return {
+    first: { visible: hasDefenders(squadra1), highlighted: onDisplay.nome === squadra2.nome, pressed: shown === 1 },
+    second: { visible: hasDefenders(squadra2), highlighted: onDisplay.nome === squadra1.nome, pressed: shown === 2 },
+  };
+}
+
+export interface DettaglioGiornataGironiVm {
+  numeroGiornata: string;
+  idGiornata: string;
+  dataGiornata: string;
+  squadra1: SideView;
+  squadra2: SideView;
+  /** Which side is on display: 1 or 2; the first until the user switches. */
+  shown: 1 | 2;
+  reservesOpen: boolean;
+  /** The side on display (an empty one until loaded). */
+  readonly squadraSelected: SideView;
+  readonly buttons: ReturnType<typeof nameButtons>;
+  /** The bench button: only when the side on display fielded defenders. */
+  readonly hasBench: boolean;
+  readonly goalkeepers: MatchPlayer[];
+  readonly rows: PitchRow[];
+  readonly reserveGroups: { role: MatchPlayer['role']; players: MatchPlayer[] }[];
+}
+
+/** The lineups two sides fielded in one groups match, one side at a time. */
+export function dettaglioGiornataGironiCtrl(ctx: AppContext, params: RouteParamsText = {}) {
+  const { state } = ctx;
+  const vm: DettaglioGiornataGironiVm = reactive({
+    numeroGiornata: params.numeroGiornata ?? '',
+    idGiornata: params.idGiornata ?? '',
+    dataGiornata: params.dataGiornata ?? '',
+    squadra1: emptySide(),
+    squadra2: emptySide(),
+    shown: 1 as 1 | 2,
+    reservesOpen: false,
+    squadraSelected: computed(() => (vm.shown === 1 ? vm.squadra1 : vm.squadra2)),
+    buttons: computed(() => nameButtons(vm.squadra1, vm.squadra2, vm.shown)),
+    hasBench: computed(() => hasDefenders(vm.squadraSelected)),
+    goalkeepers: computed(() => goalkeepers(vm.squadraSelected)),
+    rows: computed(() => pitchRows(vm.squadraSelected)),
+    reserveGroups: computed(() => reserveGroups(vm.squadraSelected)),
+  });
+  let disposed = false;
+
+  async function initDettaglioGiornataGironi(): Promise<void> {
+    const partita = state.partitaDettaglioGiornata as (OM.PartitaGironi & { id?: number }) | undefined;
+    // Home hands over its last match, which carries `id` only.
+    if (partita && !partita.id_partita) partita.id_partita = partita.id;
+    const idSquadra = toNumber(recordsOf<OM.SquadrePartita>(partita?.squadre)[0]?.id);
+    const idPartita = toNumber(partita?.id_partita);
+    if (idSquadra === undefined || idPartita === undefined) {
+      ctx.log('dettaglioGiornataGironi: no match to show');
+      state.hideLoading?.();
+      return;
+    }
+    const outcome = await outcomeOf(ctx.api().getDettaglioGiornata(idSquadra, idPartita), hasList('squadre'));
+    if (disposed) return;
+    state.hideLoading?.();
+    if (outcome.kind !== 'answered') {
+      reportFailure(ctx, outcome, 'dettaglioGiornataGironi');
+      return;
+    }
+    const [first, second] = outcome.value.squadre as (OM.SquadreDettaglio | undefined)[];
+    vm.squadra1 = sideOf(first ?? undefined);
+    vm.squadra2 = sideOf(second ?? undefined);
+    vm.shown = 1;
+  }
+
+  /** Shows the first or the second side; only a visible name button calls it. */
+  function setSquadraSelected(which: 1 | 2): void {
+    vm.shown = which;
+    vm.reservesOpen = false;
+  }
+
+  const settled = initDettaglioGiornataGironi();
+  return {
+    vm,
+    settled,
+    setSquadraSelected,
+    // As on the classic detail: the picker closes first, the scorecard opens without an indicator.
+    ...reservesPicker(ctx, vm),
+    dispose() {
+      disposed = true;
+    },
+  };
+}
+
+export type DettaglioGiornataGironiScreen = ReturnType<typeof dettaglioGiornataGironiCtrl>;
