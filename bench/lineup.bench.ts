@@ -2,7 +2,9 @@
 // same tap and navigation, in the same run: from the tap on "Formazione" to the pitch visible with
 // the saved lineup on it, under 4x CPU throttling, with a cold cache. The reference is the same app
 // built with the lineup route's template replaced by a title-only page (bench/lineup/), so the
-// two sides differ only by the screen. Each sample logs in afresh (unthrottled) in a new browser.
+// two sides differ only by the screen; a third build, whose title-only page awaits the same lineup
+// request, shows what the request itself costs. Each sample logs in afresh (unthrottled) in a new
+// browser.
 import vue from '@vitejs/plugin-vue';
 import { chromium, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
@@ -22,12 +24,12 @@ const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const GOAL = 1.3;
 
-/** Serves the bench's title-only page wherever the app imports the lineup template. */
-function titleOnlyLineup(): Plugin {
+/** Serves one of the bench's pages wherever the app imports the lineup template. */
+function replaceLineup(page: string): Plugin {
   const lineup = join(root, 'src/templates/formazione.vue');
-  const reference = join(root, 'bench/lineup/TitleOnlyFormazione.vue');
+  const reference = join(root, 'bench/lineup', page);
   return {
-    name: 'bench-title-only-lineup',
+    name: 'bench-replace-lineup',
     enforce: 'pre',
     async resolveId(source, importer, options) {
       if (!source.endsWith('formazione.vue')) return null;
@@ -56,7 +58,7 @@ async function serve(staticDir: string): Promise<{ app: FastifyInstance; url: st
   return { app, url: `${address.replace('127.0.0.1', 'localhost')}/` };
 }
 
-type Side = 'lineup' | 'reference';
+type Side = 'lineup' | 'reference' | 'request';
 
 /**
  * Runs in the page: taps the menu entry and resolves with the time until the screen is there,
@@ -75,6 +77,7 @@ const TAP_AND_WAIT = `(which) => new Promise((done, fail) => {
         return shown(pitch) && !!(pitch.querySelector('.vlm-pitch__name') || {}).textContent;
       });
     }
+    if (which === 'request') return pages.some((p) => shown(p.querySelector('.bench-answered')));
     return location.hash.includes('/formazione') && pages.some((p) => shown(p) && !p.querySelector('.vlm-home'));
   };
   const start = performance.now();
@@ -127,21 +130,25 @@ export async function run(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'velmora-bench-lineup-'));
   const servers: FastifyInstance[] = [];
   try {
-    await buildInto(join(work, 'app'), []);
-    await buildInto(join(work, 'reference'), [titleOnlyLineup()]);
-    const app = await serve(join(work, 'app'));
-    const reference = await serve(join(work, 'reference'));
-    servers.push(app.app, reference.app);
-    const samples: Record<Side, number[]> = { lineup: [], reference: [] };
-    for (let i = 0; i < RUNS; i++) {
-      samples.reference.push(await measure(reference.url, 'reference', executablePath));
-      samples.lineup.push(await measure(app.url, 'lineup', executablePath));
+    await buildInto(join(work, 'lineup'), []);
+    await buildInto(join(work, 'reference'), [replaceLineup('TitleOnlyFormazione.vue')]);
+    await buildInto(join(work, 'request'), [replaceLineup('RequestOnlyFormazione.vue')]);
+    const sides = ['reference', 'request', 'lineup'] as const;
+    const urls = {} as Record<Side, string>;
+    for (const side of sides) {
+      const server = await serve(join(work, side));
+      servers.push(server.app);
+      urls[side] = server.url;
     }
-    const lineup = median(samples.lineup);
-    const title = median(samples.reference);
+    const samples: Record<Side, number[]> = { lineup: [], reference: [], request: [] };
+    for (let i = 0; i < RUNS; i++) {
+      for (const side of sides) samples[side].push(await measure(urls[side], side, executablePath));
+    }
+    const [title, request, lineup] = sides.map((side) => median(samples[side]));
     console.log(`lineup from the menu (4x CPU, cold cache, median of ${RUNS})`);
-    console.log(`  title-only screen : visible ${title.toFixed(0)} ms`);
-    console.log(`  lineup screen     : pitch with the saved lineup visible ${lineup.toFixed(0)} ms`);
+    console.log(`  title-only screen                      : visible ${title.toFixed(0)} ms`);
+    console.log(`  title-only screen awaiting the request : answer shown ${request.toFixed(0)} ms (${(request / title).toFixed(2)}x)`);
+    console.log(`  lineup screen                          : pitch with the saved lineup visible ${lineup.toFixed(0)} ms`);
     console.log(`  ratio ${(lineup / title).toFixed(2)}x (goal <= ${GOAL.toFixed(2)}x)`);
   } finally {
     for (const server of servers) await server.close();
