@@ -8,6 +8,7 @@ const benches: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
   server: () => import('./server.bench'),
   market: () => import('./market.bench'),
   marketScreen: () => import('./marketScreen.bench'),
+  lineup: () => import('./lineup.bench'),
 };
 
 const chosen = process.argv.slice(2).length > 0 ? process.argv.slice(2) : Object.keys(benches);

@@ -1,6 +1,37 @@
 import { fail, ok, type Game, type Outcome } from './context';
-import { LINEUP_SIZE, TACTICS, findTactic, positionRoles } from './rules';
-import { effectiveLineup, lineupDay, lineupLock, type TeamRow } from './teams';
+import { LINEUP_SIZE, TACTICS, findTactic, positionRoles, type Tactic } from './rules';
+import { effectiveLineup, lineupDay, lineupLock, type StoredLineup, type TeamRow } from './teams';
+
+/**
+ * The publisher's servers answer the stored lineup in two forms: a record, or a list with the
+ * tactic at index 2 and the players at index 4. The record is the default here; the list is
+ * chosen per team or per server through the meta table (a test control writes it).
+ */
+export type LineupAnswerForm = 'record' | 'positional';
+export const lineupFormKey = (scope: { team: number } | { server: string }) =>
+  'team' in scope ? `lineup_form:team:${scope.team}` : `lineup_form:server:${scope.server}`;
+
+function answerForm(game: Game, team: TeamRow): LineupAnswerForm {
+  const read = (key: string) => game.db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(key) as string | undefined;
+  const form = read(lineupFormKey({ team: team.id })) ?? read(lineupFormKey({ server: team.server }));
+  return form === 'positional' ? 'positional' : 'record';
+}
+
+function storedAnswer(game: Game, team: TeamRow, stored: StoredLineup | undefined): unknown[] {
+  if (!stored?.players) return [];
+  return answerForm(game, team) === 'positional'
+    ? [[team.id, stored.day, stored.tactic, team.mode, stored.players]]
+    : [{ TATTICA: stored.tactic, FORMAZIONE: stored.players }];
+}
+
+const ROLE_NAMES = ['portiere', 'difensore', 'centrocampista', 'attaccante', 'allenatore'] as const;
+
+/** "posizione 12 (difensore di riserva)": how refusals name a place of the lineup. */
+export function positionName(t: Tactic, pos: number): string {
+  const role = positionRoles(t)[pos];
+  const bench = pos >= 11 && pos !== 18;
+  return role === undefined ? `posizione ${pos}` : `posizione ${pos} (${ROLE_NAMES[role]}${bench ? ' di riserva' : ''})`;
+}
 
 export function lineupView(game: Game, team: TeamRow, idCliente: number): Record<string, unknown> {
   const lock = lineupLock(game, team);
@@ -13,7 +44,7 @@ export function lineupView(game: Game, team: TeamRow, idCliente: number): Record
   const stored = lock.day === null ? undefined : effectiveLineup(game, team.id, lock.day);
   return {
     ROSA, TATTICHE: TACTICS,
-    FORMAZIONE: stored?.players ? [{ TATTICA: stored.tactic, FORMAZIONE: stored.players }] : [],
+    FORMAZIONE: storedAnswer(game, team, stored),
     tipo_blocco: lock.tipo, msg_blocco: lock.message,
     next_giornata: lock.day ?? 0, next_partita: lock.day ?? 0, id_squadra: team.id, id_campionato: team.mode, id_cliente: idCliente,
     is_blocked: lock.tipo === 'totale', camp_done: game.currentDay() > 38, turno_di_riposo: false, is_singoli: false, is_variv: false,
@@ -21,8 +52,9 @@ export function lineupView(game: Game, team: TeamRow, idCliente: number): Record
   };
 }
 
-const ENTRY = /^(\d{1,9}):(\d{1,2})$/;
-const ID = /^\d{1,9}$/;
+// The client sends -1 for a place whose player it no longer finds in the roster.
+const ENTRY = /^(-?\d{1,9}):(\d{1,2})$/;
+const ID = /^-?\d{1,9}$/;
 
 function parseEntries(text: string): Array<{ id: number; pos: number }> | null {
   if (text === '') return [];
@@ -43,26 +75,40 @@ function store(game: Game, team: TeamRow, tactic: number, players: Array<number 
   if (lock.tipo === 'totale' || lock.day === null) return fail('lineup_locked', `Formazione bloccata. ${lock.message}`);
   const t = findTactic(tactic);
   if (!t) return fail('bad_tactic', 'Modulo non valido');
-  if (players.length !== LINEUP_SIZE || players.some((p) => p === undefined)) return fail('incomplete', 'La formazione deve comprendere tutti i 20 giocatori');
+  if (players.length !== LINEUP_SIZE) return fail('incomplete', 'La formazione deve comprendere tutti i 20 giocatori');
+  const missing = players.findIndex((p) => p === undefined);
+  if (missing >= 0) return fail('incomplete', `Formazione incompleta: manca il giocatore in ${positionName(t, missing)}`);
   const ids = players as number[];
-  if (new Set(ids).size !== ids.length) return fail('duplicate_player', 'Lo stesso giocatore compare più volte nella formazione');
+  const { players: info } = game.world;
+  const nameOf = (id: number) => {
+    const p = info.get(id);
+    return p ? `${p.first} ${p.last}` : `Il giocatore n. ${id}`;
+  };
+  const twice = ids.findIndex((id, pos) => ids.indexOf(id) !== pos);
+  if (twice >= 0) return fail('duplicate_player', `${nameOf(ids[twice])} compare più volte nella formazione (${positionName(t, ids.indexOf(ids[twice]))} e ${positionName(t, twice)})`);
   const previous = effectiveLineup(game, team.id, lock.day);
   if (lock.tipo === 'parziale' && previous?.players && previous.tactic !== tactic) return fail('partial_lock', 'Giornata in corso: non puoi cambiare modulo');
   const owned = new Set(game.db.prepare('SELECT player_id FROM roster WHERE team_id = ?').pluck().all(team.id) as number[]);
   const roles = positionRoles(t);
-  const { players: info } = game.world;
   for (let pos = 0; pos < LINEUP_SIZE; pos++) {
     const p = info.get(ids[pos]);
-    if (!p || !owned.has(ids[pos])) return fail('not_owned', 'La formazione contiene un giocatore che non è nella tua rosa');
-    if (p.role !== roles[pos]) return fail('wrong_role', `${p.last} non può giocare in quella posizione con il modulo ${t.DESCRIZIONE}`);
+    if (!p || !owned.has(ids[pos])) {
+      return fail('not_owned', p
+        ? `${p.first} ${p.last} non fa parte della tua rosa: sostituiscilo in ${positionName(t, pos)}`
+        : `In ${positionName(t, pos)} c'è un giocatore che non fa parte della tua rosa: sostituiscilo`);
+    }
+    if (p.role !== roles[pos]) return fail('wrong_role', `${p.last} non può giocare in ${positionName(t, pos)} con il modulo ${t.DESCRIZIONE}`);
   }
   if (lock.tipo === 'parziale') {
     const before = previous?.players ?? [];
     const kickoffs = game.world.clubKickoff.get(lock.day);
-    const started = (id: number | undefined) => id !== undefined && (kickoffs?.get(info.get(id)!.club) ?? 0) <= game.now();
+    const started = (id: number | undefined) => id !== undefined && (kickoffs?.get(info.get(id)?.club ?? -1) ?? 0) <= game.now();
     for (let pos = 0; pos < LINEUP_SIZE; pos++) {
       if (before[pos] === ids[pos]) continue;
-      if (started(before[pos]) || started(ids[pos])) return fail('partial_lock', 'Giornata in corso: puoi cambiare solo i giocatori delle partite non ancora iniziate');
+      const playing = [before[pos], ids[pos]].find(started);
+      if (playing !== undefined) {
+        return fail('partial_lock', `Giornata in corso: la partita di ${nameOf(playing)} è già iniziata, non puoi cambiare la ${positionName(t, pos)}`);
+      }
     }
   }
   game.db.prepare('INSERT INTO lineups (team_id, matchday, tactic, players) VALUES (?, ?, ?, ?) ON CONFLICT(team_id, matchday) DO UPDATE SET tactic = excluded.tactic, players = excluded.players')
@@ -92,11 +138,16 @@ export function changeLineup(game: Game, team: TeamRow, tactic: number, remove: 
     const base = day === null ? undefined : effectiveLineup(game, team.id, day);
     if (!base?.players) return fail('no_lineup', 'Nessuna formazione salvata da modificare: salvala per intero');
     const players: Array<number | undefined> = [...base.players];
+    // Chromium sends a GET again when its connection drops before the answer: a change already in
+    // place is that same request, and is answered as it was the first time.
+    const inPlace = entries.length > 0 && entries.every(({ id, pos }) => base.players![pos] === id);
     const touched = new Set<number>();
     for (let i = 0; i < entries.length; i++) {
       const { id, pos } = entries[i];
       if (pos >= LINEUP_SIZE || touched.has(pos)) return fail('bad_lineup', 'Modifiche alla formazione non valide');
-      if (base.players[pos] !== Number(removed[i])) return fail('stale_lineup', 'La formazione è cambiata nel frattempo: ricaricala e riprova');
+      if (!inPlace && base.players[pos] !== Number(removed[i])) {
+        return fail('stale_lineup', `La formazione è cambiata nel frattempo in posizione ${pos}: ricaricala e riprova`);
+      }
       touched.add(pos);
       players[pos] = id;
     }

@@ -7,6 +7,7 @@ import { SEASON_DAYS } from '../game/rules';
 import { hashPassword } from '../lib/secrets';
 import { errorRecord } from './common';
 import { OPERATIONS, type Operation } from './operations';
+import { lineupTestControlRoutes } from './testControlsLineup';
 import { competitionTestControls } from './testControlsCompetition';
 import { rosterTestControlRoutes } from './testControlsRoster';
 
@@ -168,6 +169,7 @@ export async function testControlRoutes(app: FastifyInstance, deps: TestControlD
   });
 
   app.get('/state', async () => state());
+  await app.register((scope) => lineupTestControlRoutes(scope, { game }), { prefix: '/lineup' });
   await competitionTestControls(app, deps);
   await rosterTestControlRoutes(app, deps);
 }
