@@ -1,6 +1,7 @@
 import { dayPhase, firstKickoff, formatDateTime } from './calendar';
 import type { Game, ServerName } from './context';
 import { groupStageEnd } from './groups';
+import { teamNameKey } from '../lib/teamName';
 import { ROSTER_SIZE, SEASON_DAYS } from './rules';
 
 export interface TeamRow {
@@ -112,6 +113,4 @@ export function effectiveLineup(game: Game, teamId: number, day: number): Stored
   return row && { day: row.matchday, tactic: row.tactic, players: row.players === null ? null : (JSON.parse(row.players) as number[]) };
 }
 
-export function nameKey(name: string): string {
-  return name.trim().toLowerCase();
-}
+export const nameKey = teamNameKey;
