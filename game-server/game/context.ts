@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { BoundedMap } from '../lib/boundedMap';
 import { currentMatchDay } from './calendar';
 import type { Role } from './rules';
 import type { Card, TeamDayScore } from './scoring';
@@ -48,6 +49,24 @@ function loadWorld(db: Database): World {
 export type PlayoffWindow = 'auto' | 'open' | 'closed';
 const ROLLBACK = Symbol('rollback');
 
+export interface CacheLimits {
+  /** Views kept at once; the least recently used go first. */
+  maxViews: number;
+  /** About this many bytes of views kept at once. */
+  maxViewBytes: number;
+  maxScores: number;
+}
+
+// Every team's roster, calendar and standings views and every account's team list fit several
+// times over; request-chosen keys (the Host of the image addresses) cannot grow it past this.
+export const DEFAULT_CACHE_LIMITS: CacheLimits = { maxViews: 5000, maxViewBytes: 64 * 1024 * 1024, maxScores: 50_000 };
+
+/** Encoded answers count by their bytes (and their gzipped copy); other views by a fair guess. */
+function viewBytes(value: unknown): number {
+  const raw = (value as { raw?: unknown } | null)?.raw;
+  return Buffer.isBuffer(raw) ? raw.length + Math.ceil(raw.length / 4) + 64 : 4096;
+}
+
 /**
  * The running game over one database: the league data, the simulated clock and caches of computed views.
  * Views are cached until the next change; team scores of closed match-days until the clock moves.
@@ -56,11 +75,18 @@ export class Game {
   world!: World;
   private nowMs = 0;
   private window: PlayoffWindow = 'auto';
-  private views = new Map<string, unknown>();
-  readonly scores = new Map<string, TeamDayScore | null>();
+  private views: BoundedMap<string, unknown>;
+  readonly scores: BoundedMap<string, TeamDayScore | null>;
 
-  constructor(readonly db: Database) {
+  constructor(readonly db: Database, limits: CacheLimits = DEFAULT_CACHE_LIMITS) {
+    this.views = new BoundedMap({ max: limits.maxViews, maxSize: limits.maxViewBytes, sizeOf: viewBytes });
+    this.scores = new BoundedMap({ max: limits.maxScores });
     this.reload();
+  }
+
+  /** How many views are cached now. */
+  get cachedViews(): number {
+    return this.views.size;
   }
 
   reload(): void {
