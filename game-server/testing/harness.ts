@@ -79,15 +79,19 @@ export async function lineupData(c: Client, teamId: number): Promise<any> {
   return (await c.get('scripts/formazionedata.jsp', { is: teamId, ic: MODE[c.server], format: 'json' })).body;
 }
 
+let lastRand = 0;
+/** As the client's "rand" (milliseconds), but never the same twice: two writes in one millisecond would be one request repeated. */
+export const nextRand = () => (lastRand = Math.max(Date.now(), lastRand + 1));
+
 export function modificaRosa(c: Client, teamId: number, sold: number[] | string, bought: Array<number | string> | string) {
   return c.get(`${writeDir(c.server)}/create_rosa_mobile.jsp`, {
-    rand: Date.now(), sold: Array.isArray(sold) ? sold.join(';') : sold, bought: Array.isArray(bought) ? bought.join(';') : bought, is: teamId, format: 'json',
+    rand: nextRand(), sold: Array.isArray(sold) ? sold.join(';') : sold, bought: Array.isArray(bought) ? bought.join(';') : bought, is: teamId, format: 'json',
   });
 }
 
 export function salvaFormazione(c: Client, teamId: number, tattica: number, players: number[]) {
   return c.get(`${writeDir(c.server)}/create_formazione_mobile.jsp`, {
-    rand: Date.now(), tattica, ic: MODE[c.server], add: players.map((id, pos) => `${id}:${pos}`).join(';'), is: teamId, format: 'json',
+    rand: nextRand(), tattica, ic: MODE[c.server], add: players.map((id, pos) => `${id}:${pos}`).join(';'), is: teamId, format: 'json',
   });
 }
 

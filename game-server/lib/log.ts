@@ -1,0 +1,54 @@
+import pino, { type DestinationStream, type Logger } from 'pino';
+import type { Writable } from 'node:stream';
+
+/** No line of the log is longer than this: a longer one is replaced by its cut head, still one JSON line. */
+export const MAX_LOG_LINE = 2048;
+const HEAD = 1024;
+
+export function capLine(line: string): string {
+  if (line.length <= MAX_LOG_LINE) return line;
+  return `${JSON.stringify({ msg: 'log line cut', length: line.length, head: line.slice(0, HEAD) })}\n`;
+}
+
+export interface RequestLogger {
+  logger: Logger;
+  /** Writes out what the asynchronous destination still holds. */
+  flush(): void;
+}
+
+const pathOnly = (url: string | undefined) => {
+  const path = (url ?? '').split('?')[0];
+  return path.length > 120 ? `${path.slice(0, 120)}…` : path;
+};
+
+/**
+ * Fastify's own pino logger. Lines go to an asynchronous destination (buffered, written off the
+ * request's path) unless a stream is given. Request addresses are logged without their query,
+ * which holds e-mail addresses, passwords and profile fields; the one line per request that names
+ * the query's fields is built by the server with those values replaced.
+ */
+export function createLogger(stream?: Writable): RequestLogger {
+  const destination = stream ?? pino.destination({ dest: 1, sync: false });
+  const logger = pino({
+    level: 'info',
+    base: null,
+    serializers: {
+      req: (req: { method?: string; url?: string }) => ({ method: req.method, path: pathOnly(req.url) }),
+      res: (res: { statusCode?: number }) => ({ status: res.statusCode }),
+      err: (err: Error) => ({ type: err.name, message: String(err.message).slice(0, 300), stack: String(err.stack ?? '').slice(0, 800) }),
+    },
+    redact: { paths: ['headers.cookie', 'headers.authorization', 'req.headers.cookie', 'req.headers.authorization'], censor: '[redacted]' },
+    hooks: { streamWrite: capLine },
+  }, destination as DestinationStream);
+  const flush = () => {
+    const sonic = destination as { flushSync?: () => void };
+    if (!stream && typeof sonic.flushSync === 'function') {
+      try {
+        sonic.flushSync();
+      } catch {
+        // Nothing was buffered yet, or standard output is gone: nothing left to write.
+      }
+    }
+  };
+  return { logger, flush };
+}

@@ -1,0 +1,65 @@
+import { LRUCache } from 'lru-cache';
+
+/** A write's answer as it was sent, to be sent again unchanged. */
+export interface Answer {
+  status: number;
+  headers: Record<string, string | string[]>;
+  body: string | Buffer;
+}
+
+interface LastWrite {
+  request: string;
+  at: number;
+  answer: Promise<Answer | null>;
+}
+
+export interface ReplayOptions {
+  windowMs: number;
+  /** Clients (sessions or addresses) remembered at once; the least recently active are forgotten. */
+  maxClients: number;
+}
+
+/**
+ * The last write of each client and its answer. Browsers re-send a GET whose connection dropped
+ * before the answer (Chromium up to six times), and every operation is a GET: the same full
+ * request again from the same client, soon and with no other write in between, is that one request
+ * arriving again and gets the first answer instead of a second application. Only the last write
+ * counts, so renaming a team to A, then B, then A again applies all three.
+ */
+export class ReplayGuard {
+  private readonly last: LRUCache<string, LastWrite>;
+
+  constructor(private readonly options: ReplayOptions) {
+    this.last = new LRUCache({ max: options.maxClients });
+  }
+
+  get size(): number {
+    return this.last.size;
+  }
+
+  clear(): void {
+    this.last.clear();
+  }
+
+  /**
+   * The first answer when `request` repeats the client's last write within the window (it may still
+   * be on its way: the drop can come before the first request has finished); otherwise `request`
+   * becomes the client's last write, and `settle` must be called with its answer, or with null when
+   * it has none worth repeating.
+   */
+  begin(client: string, request: string): { repeat: Promise<Answer | null> } | { settle: (answer: Answer | null) => void } {
+    const now = Date.now();
+    const prior = this.last.get(client);
+    if (prior && prior.request === request && now - prior.at <= this.options.windowMs) return { repeat: prior.answer };
+    let settle!: (answer: Answer | null) => void;
+    const entry: LastWrite = { request, at: now, answer: new Promise((resolve) => (settle = resolve)) };
+    this.last.set(client, entry);
+    return {
+      settle: (answer) => {
+        // Nothing to repeat: a later identical request runs anew.
+        if (answer === null && this.last.get(client) === entry) this.last.delete(client);
+        settle(answer);
+      },
+    };
+  }
+}
