@@ -7,7 +7,11 @@ const HEAD = 1024;
 
 export function capLine(line: string): string {
   if (line.length <= MAX_LOG_LINE) return line;
-  return `${JSON.stringify({ msg: 'log line cut', length: line.length, head: line.slice(0, HEAD) })}\n`;
+  // Quoting the head may lengthen it (every quote and backslash gains one): shorten until it fits.
+  for (let head = HEAD; ; head = Math.floor(head / 2)) {
+    const cut = `${JSON.stringify({ msg: 'log line cut', length: line.length, head: line.slice(0, head) })}\n`;
+    if (cut.length <= MAX_LOG_LINE) return cut;
+  }
 }
 
 export interface RequestLogger {

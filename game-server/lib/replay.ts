@@ -41,16 +41,26 @@ export class ReplayGuard {
     this.last.clear();
   }
 
+  /** A first request that never answers is not waited for past the window. */
+  private within(answer: Promise<Answer | null>): Promise<Answer | null> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), this.options.windowMs);
+      timer.unref();
+    });
+    return Promise.race([answer, late]).finally(() => clearTimeout(timer));
+  }
+
   /**
    * The first answer when `request` repeats the client's last write within the window (it may still
    * be on its way: the drop can come before the first request has finished); otherwise `request`
-   * becomes the client's last write, and `settle` must be called with its answer, or with null when
-   * it has none worth repeating.
+   * becomes the client's last write (so it does at once with `anew`, after a first that gave no
+   * answer), and `settle` must be called with its answer, or with null when it has none worth repeating.
    */
-  begin(client: string, request: string): { repeat: Promise<Answer | null> } | { settle: (answer: Answer | null) => void } {
+  begin(client: string, request: string, anew = false): { repeat: Promise<Answer | null> } | { settle: (answer: Answer | null) => void } {
     const now = Date.now();
     const prior = this.last.get(client);
-    if (prior && prior.request === request && now - prior.at <= this.options.windowMs) return { repeat: prior.answer };
+    if (!anew && prior && prior.request === request && now - prior.at <= this.options.windowMs) return { repeat: this.within(prior.answer) };
     let settle!: (answer: Answer | null) => void;
     const entry: LastWrite = { request, at: now, answer: new Promise((resolve) => (settle = resolve)) };
     this.last.set(client, entry);

@@ -51,19 +51,17 @@ export function writeGuard(scope: FastifyInstance, options: WriteGuardOptions): 
     const token = request.cookies[cookie];
     const client = token ? `${server}:s:${digest(token)}` : `${server}:a:${request.ip}`;
     const key = digest(request.url);
-    for (;;) {
-      const turn = replay.begin(client, key);
-      if ('settle' in turn) {
-        request.settleReplay = turn.settle;
-        return;
-      }
+    let turn = replay.begin(client, key);
+    if ('repeat' in turn) {
       const first = await turn.repeat;
       if (first) {
         request.replayed = true;
         return send(reply, first);
       }
-      // The first had no answer to repeat (a failure of the server): this one runs in its place.
+      // The first gave no answer to repeat (a failure of the server): this one runs in its place.
+      turn = replay.begin(client, key, true);
     }
+    if ('settle' in turn) request.settleReplay = turn.settle;
   });
 
   scope.addHook('onSend', async (request, reply, payload) => {
