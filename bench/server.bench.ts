@@ -1,36 +1,75 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { Agent, createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import pino from 'pino';
 import { buildApp } from '../game-server/app';
 import { migrate } from '../game-server/db/schema';
 import { DEFAULT_CURRENT_MATCH_DAY, DEFAULT_SEED, DEMO_EMAIL, DEMO_PASSWORD, seedDatabase } from '../game-server/db/seed';
 
-interface LoadResult { requests: { average: number }; latency: { p99: number }; errors: number; timeouts: number; non2xx: number }
+interface LoadResult { requests: { average: number; total: number }; latency: { p50: number; p99: number }; errors: number; timeouts: number; non2xx: number }
 // autocannon ships no type declarations; only the fields read here are described.
 const autocannon = createRequire(import.meta.url)('autocannon') as (o: object) => Promise<LoadResult>;
 
 const CONNECTIONS = 50;
 const DURATION_S = 10;
-const GOAL_RATIO = 0.45;
+const GOAL_HELLO_RATIO = 0.45;
+const GOAL_SAME_BYTES_RATIO = 0.5;
 const GOAL_P99_MS = 20;
+// The flood: as many wrong-password loops as in the report that found logins stalling the server.
+const FLOOD_CONNECTIONS = 100;
+const PROBE_CONNECTIONS = 10;
+const PROBE_S = 5;
+const GOAL_FLOOD_P99_FACTOR = 2;
+const DISTINCT_HOSTS = 80_000;
 
-interface Figure { name: string; rps: number; p99: number; errors: number; non2xx: number }
+interface Figure { name: string; rps: number; p50: number; p99: number; errors: number; non2xx: number; total: number }
 
-async function load(name: string, url: string, headers: Record<string, string> = {}): Promise<Figure> {
+async function load(name: string, url: string, headers: Record<string, string> = {}, connections = CONNECTIONS, duration = DURATION_S): Promise<Figure> {
   // Load is generated in worker threads so that it does not share the servers' event loop.
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, headers, workers: 2 });
-  return { name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx };
+  const r = await autocannon({ url, connections, duration, headers, workers: 2 });
+  return { name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx, total: r.requests.total };
 }
 
 function listen(server: Server): Promise<number> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve((server.address() as { port: number }).port)));
 }
 
-/** Load figures of the game server's two main reads beside a bare node:http server measured in the same run. */
+/** A bare node:http server answering one fixed answer, as the fastest conceivable server of those bytes. */
+async function bareServer(body: Buffer, headers: Record<string, string>): Promise<{ server: Server; port: number }> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { ...headers, 'content-length': String(body.length) });
+    res.end(body);
+  });
+  return { server, port: await listen(server) };
+}
+
+/** Sends `count` requests, each with a Host of its own, over a few kept-alive connections. */
+async function distinctHosts(port: number, path: string, cookie: string, count: number): Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+  let next = 0;
+  const one = (): Promise<void> => new Promise((resolve, reject) => {
+    const i = next++;
+    const req = request({ host: '127.0.0.1', port, path, agent, headers: { cookie, host: `h${i}.bench.velmora.test:${1024 + (i % 60000)}` } }, (res) => {
+      res.resume();
+      res.on('end', resolve);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+  await Promise.all(Array.from({ length: 16 }, async () => {
+    while (next < count) await one();
+  }));
+  agent.destroy();
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** Load figures of the game server beside bare node:http servers measured in the same run, with the request log on. */
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   try {
@@ -42,42 +81,91 @@ export async function run(): Promise<void> {
     scratch.close();
     const seedMs = performance.now() - seedStart;
 
+    // A small built app to serve: its page and a script of the size of the app's entry chunk, precompressed.
+    const staticDir = join(dir, 'static');
+    mkdirSync(join(staticDir, 'assets'), { recursive: true });
+    const page = Buffer.from(`<!doctype html><html><head><script type="module" src="./assets/index.js"></script></head><body></body></html>`);
+    const script = Buffer.from(Array.from({ length: 3000 }, (_, i) => `export const v${i} = ${i} * 2;`).join('\n'));
+    for (const [name, bytes] of [['index.html', page], ['assets/index.js', script]] as const) {
+      writeFileSync(join(staticDir, name), bytes);
+      writeFileSync(join(staticDir, `${name}.gz`), gzipSync(bytes));
+    }
+
+    const logFile = join(dir, 'requests.log');
+    const logStream = pino.destination({ dest: logFile, sync: false, mkdir: true });
     const startAt = performance.now();
     const dbPath = join(dir, 'velmora.db');
-    const app = buildApp({ dbPath, staticDir: join(dir, 'no-build') });
+    const app = buildApp({ dbPath, staticDir, logger: true, logStream });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const startMs = performance.now() - startAt;
     const dbBytes = ['', '-wal'].reduce((sum, s) => { try { return sum + statSync(dbPath + s).size; } catch { return sum; } }, 0);
-    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    const port = (app.server.address() as { port: number }).port;
+    const base = `http://127.0.0.1:${port}`;
 
     const login = await fetch(`${base}/classico/mobile/authentication.json?action=login&tipologin=sso&appversion=1.0&modo_gioco=3&username=${encodeURIComponent(DEMO_EMAIL)}&password=${DEMO_PASSWORD}&os=browser`);
     const { success } = (await login.json()) as { success: { user: { idCliente: number } } };
     const cookie = login.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
-    const teams = (await (await fetch(`${base}/classico/mobile/home.json?action=getSquadre&ic=${success.user.idCliente}&modo_gioco=3`, { headers: { cookie } })).json()) as { squadre: Array<{ codice_squadra: number }> };
-    const team = teams.squadre[0].codice_squadra;
-
-    const bare = createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/plain' });
-      res.end('hello world');
-    });
-    const barePort = await listen(bare);
-
-    const figures: Figure[] = [];
-    figures.push(await load('node:http hello world', `http://127.0.0.1:${barePort}/`));
+    const squadreUrl = `${base}/classico/mobile/home.json?action=getSquadre&ic=${success.user.idCliente}&modo_gioco=3`;
+    const teams = (await (await fetch(squadreUrl, { headers: { cookie } })).json()) as { squadre: Array<{ codice_squadra: number }> };
+    const rosaUrl = `${base}/classico/scripts/rosadata.jsp?is=${teams.squadre[0].codice_squadra}&ic=3&format=json`;
     // As a browser or the native HTTP layer sends them: the session cookie and the encodings it takes.
     const client = { cookie, 'accept-encoding': 'gzip, deflate, br' };
-    figures.push(await load('getSquadre', `${base}/classico/mobile/home.json?action=getSquadre&ic=${success.user.idCliente}&modo_gioco=3`, client));
-    figures.push(await load('gestioneRosa', `${base}/classico/scripts/rosadata.jsp?is=${team}&ic=3&format=json`, client));
-    bare.close();
-    await app.close();
 
-    const ref = figures[0].rps;
-    console.log(`Game server benchmark: ${CONNECTIONS} connections, ${DURATION_S} s each, logged-in cookie`);
-    for (const f of figures) {
-      const ratio = f.rps / ref;
-      const verdict = f === figures[0] ? 'reference' : `${ratio >= GOAL_RATIO ? 'meets' : 'misses'} >= ${GOAL_RATIO} x, p99 ${f.p99 < GOAL_P99_MS ? 'meets' : 'misses'} < ${GOAL_P99_MS} ms`;
-      console.log(`  ${f.name.padEnd(24)} ${Math.round(f.rps).toString().padStart(7)} req/s  p99 ${String(f.p99).padStart(4)} ms  ratio ${ratio.toFixed(2)}  errors ${f.errors + f.non2xx}  (${verdict})`);
+    // The fair reference for the roster: the same bytes, gzipped once, from a bare server.
+    const rosa = await fetch(rosaUrl, { headers: { cookie, 'accept-encoding': 'identity' } });
+    const rosaBytes = Buffer.from(await rosa.arrayBuffer());
+    const rosaGzip = gzipSync(rosaBytes, { level: 6 });
+    const hello = await bareServer(Buffer.from('hello world'), { 'content-type': 'text/plain' });
+    const sameBytes = await bareServer(rosaGzip, { 'content-type': 'application/json; charset=utf-8', 'content-encoding': 'gzip', vary: 'accept-encoding' });
+
+    const helloFig = await load('node:http hello world', `http://127.0.0.1:${hello.port}/`);
+    const squadreFig = await load('getSquadre', squadreUrl, client);
+    const sameBytesFig = await load('node:http same roster bytes', `http://127.0.0.1:${sameBytes.port}/`, { 'accept-encoding': 'gzip' });
+    const rosaFig = await load('gestioneRosa', rosaUrl, client);
+    hello.server.close();
+    sameBytes.server.close();
+
+    // Latency of a static file and of getSquadre, alone and while wrong-password loops hammer the login.
+    const staticUrl = `${base}/assets/index.js`;
+    const probe = (name: string, url: string, headers: Record<string, string>) => load(name, url, headers, PROBE_CONNECTIONS, PROBE_S);
+    const quiet = [await probe('static file', staticUrl, { 'accept-encoding': 'gzip' }), await probe('getSquadre', squadreUrl, client)];
+    const wrong = `${base}/classico/mobile/authentication.json?action=login&tipologin=sso&appversion=1.0&modo_gioco=3&username=${encodeURIComponent(DEMO_EMAIL)}&password=sbagliata1&os=browser`;
+    const flooding = autocannon({ url: wrong, connections: FLOOD_CONNECTIONS, duration: 2 * PROBE_S + 2, workers: 2 });
+    await new Promise((r) => setTimeout(r, 1000));
+    const flooded = [await probe('static file', staticUrl, { 'accept-encoding': 'gzip' }), await probe('getSquadre', squadreUrl, client)];
+    const flood = await flooding;
+
+    // Distinct Host values, each of which once made an entry of its own in the view cache.
+    const heapBefore = process.memoryUsage().heapUsed;
+    const hostsStart = performance.now();
+    await distinctHosts(port, squadreUrl.slice(base.length), cookie, DISTINCT_HOSTS);
+    const hostsMs = performance.now() - hostsStart;
+    const heapAfter = process.memoryUsage().heapUsed;
+    const caches = app.cacheSizes();
+
+    await app.close();
+    logStream.flushSync();
+    const logBytes = statSync(logFile).size;
+
+    const line = (f: Figure, ref: Figure | null, goal: number | null) => {
+      const ratio = ref ? f.rps / ref.rps : 1;
+      const verdict = ref === null ? 'reference'
+        : `${ratio.toFixed(2)} x ${ref.name}: ${ratio >= goal! ? 'meets' : 'misses'} >= ${goal} x; p99 ${f.p99 < GOAL_P99_MS ? 'meets' : 'misses'} < ${GOAL_P99_MS} ms`;
+      return `  ${f.name.padEnd(28)} ${Math.round(f.rps).toString().padStart(7)} req/s  p99 ${String(f.p99).padStart(4)} ms  errors ${f.errors + (f.non2xx)}  (${verdict})`;
+    };
+    console.log(`Game server benchmark: ${CONNECTIONS} connections, ${DURATION_S} s each, logged-in cookie, request log on (asynchronous, to a file)`);
+    console.log(line(helloFig, null, null));
+    console.log(line(squadreFig, helloFig, GOAL_HELLO_RATIO));
+    console.log(line(sameBytesFig, null, null).replace('reference', `reference: the roster's ${rosaBytes.length} bytes gzipped once to ${rosaGzip.length}`));
+    console.log(line(rosaFig, sameBytesFig, GOAL_SAME_BYTES_RATIO));
+    console.log(`  Wrong-password flood: ${FLOOD_CONNECTIONS} loops, ${Math.round(flood.requests.average)} logins/s answered (limited after the account's failures); probes ${PROBE_CONNECTIONS} connections, ${PROBE_S} s`);
+    for (let i = 0; i < quiet.length; i++) {
+      const factor = flooded[i].p99 / Math.max(1, quiet[i].p99);
+      console.log(`  ${quiet[i].name.padEnd(12)} p50/p99 ${quiet[i].p50}/${quiet[i].p99} ms alone (reference), ${flooded[i].p50}/${flooded[i].p99} ms under the flood: `
+        + `${factor.toFixed(2)} x (${factor <= GOAL_FLOOD_P99_FACTOR ? 'meets' : 'misses'} <= ${GOAL_FLOOD_P99_FACTOR} x), errors ${flooded[i].errors + flooded[i].non2xx}`);
     }
+    console.log(`  ${DISTINCT_HOSTS} getSquadre with distinct Host values in ${Math.round(hostsMs / 1000)} s: views cached ${caches.views}, heap ${mb(heapBefore)} before, ${mb(heapAfter)} after`);
+    console.log(`  Request log: ${mb(logBytes)} written`);
     console.log(`  Seeding a fresh season: ${Math.round(seedMs)} ms; start-up on a new data folder (seed copied from cache): ${Math.round(startMs)} ms`);
     console.log(`  Database size after start-up: ${(dbBytes / 1024 / 1024).toFixed(2)} MB`);
   } finally {

@@ -1,11 +1,11 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Writable } from 'node:stream';
+import type { DestinationStream } from 'pino';
 import { loadSeed, openDatabase } from './db/open';
 import { DEFAULT_SEED } from './db/seed';
 import { DEFAULT_CACHE_LIMITS, Game, SERVERS, type CacheLimits, type ServerName } from './game/context';
@@ -34,7 +34,7 @@ export interface AppOptions {
   staticDir?: string;
   logger?: boolean;
   /** Where log lines go when logging (an asynchronous writer to standard output otherwise). */
-  logStream?: Writable;
+  logStream?: DestinationStream;
   seed?: number;
   sessionIdleMinutes?: number;
   /** Reseed even if the database file already holds a game. */
@@ -98,6 +98,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const app = Fastify({
     ...(log ? { loggerInstance: log.logger as FastifyBaseLogger } : { logger: false }),
+    // No logger of its own per request: the request log writes one line from the app's logger.
+    childLoggerFactory: (logger) => logger,
     // The one line per request is written by requestLog, with personal values replaced.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
@@ -106,13 +108,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
     ...refusalOptions,
   });
 
-  app.decorateRequest('operation', null);
+  // Worked out when first asked for (by the guards of the writes, the test controls, the log).
+  const OPERATION = Symbol('operation');
+  app.decorateRequest(OPERATION, undefined);
+  app.decorateRequest('operation', {
+    getter(this: FastifyRequest & { [OPERATION]?: Operation | null }) {
+      return (this[OPERATION] ??= operationOfUrl(this.url, this.query));
+    },
+  });
   app.decorateRequest('settleReplay', null);
   app.decorateRequest('replayed', false);
   app.decorate('cacheSizes', () => ({ views: game.cachedViews, sessions: sessions.liveCount, replays: replay.size }));
-  app.addHook('onRequest', async (request) => {
-    request.operation = operationOfUrl(request.url, request.query);
-  });
   if (log) requestLog(app);
   refusals(app, (url) => {
     const at = splitUrl(url);

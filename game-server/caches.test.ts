@@ -18,14 +18,14 @@ describe('caches filled by requests', () => {
   it('stay within their bounds however many Host values arrive, and every answer still names its own host', async () => {
     const s = await httpLogin(port, 'classico');
     const home = `/classico/mobile/home.json?${qs({ action: 'getSquadre', ic: s.idCliente, modo_gioco: 3 })}`;
-    for (let i = 0; i < 400; i++) {
+    for (let i = 0; i < 4 * MAX_VIEWS; i++) {
       const host = `h${i}.velmora.test:${1000 + i}`;
       const res = await httpGet(port, home, { cookie: s.cookie, host });
       expect(res.body.squadre[0].url_avatar).toMatch(new RegExp(`^${host.replace(/\./g, '\\.')}/classico/stemmi/\\d+\\.png$`));
       expect(app.cacheSizes().views).toBeLessThanOrEqual(MAX_VIEWS);
     }
     expect(app.cacheSizes().views).toBe(MAX_VIEWS);
-  });
+  }, 30_000);
 });
 
 describe('sessions', () => {

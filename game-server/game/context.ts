@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { BoundedMap } from '../lib/boundedMap';
 import { currentMatchDay } from './calendar';
 import type { Role } from './rules';
@@ -132,6 +132,19 @@ export class Game {
     this.setMeta('playoff_window', w);
     this.window = w;
     this.views.clear();
+  }
+
+  private statements = new Map<string, Statement>();
+
+  /**
+   * A prepared statement kept for the life of the game: preparing one costs more than running it,
+   * which matters on the paths every read request takes. Only for plain get/all/run use, never with
+   * pluck() or iterate(), which would change or hold the shared statement.
+   */
+  statement(sql: string): Statement {
+    let s = this.statements.get(sql);
+    if (!s) this.statements.set(sql, (s = this.db.prepare(sql)));
+    return s;
   }
 
   cached<T>(key: string, build: () => T): T {

@@ -11,7 +11,7 @@ export interface TeamRow {
 export interface GroupRow { id: number; kind: 'gironi' | 'playoff'; name: string; start_day: number; auction_closed: number }
 
 export function teamById(game: Game, id: number): TeamRow | undefined {
-  return game.db.prepare('SELECT * FROM teams WHERE id = ?').get(id) as TeamRow | undefined;
+  return game.statement('SELECT * FROM teams WHERE id = ?').get(id) as TeamRow | undefined;
 }
 
 /** A team of this account on this server, or nothing: other users' teams are never reachable by number. */

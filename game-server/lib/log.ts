@@ -1,5 +1,4 @@
 import pino, { type DestinationStream, type Logger } from 'pino';
-import type { Writable } from 'node:stream';
 
 /** No line of the log is longer than this: a longer one is replaced by its cut head, still one JSON line. */
 export const MAX_LOG_LINE = 2048;
@@ -31,7 +30,7 @@ const pathOnly = (url: string | undefined) => {
  * which holds e-mail addresses, passwords and profile fields; the one line per request that names
  * the query's fields is built by the server with those values replaced.
  */
-export function createLogger(stream?: Writable): RequestLogger {
+export function createLogger(stream?: DestinationStream): RequestLogger {
   const destination = stream ?? pino.destination({ dest: 1, sync: false });
   const logger = pino({
     level: 'info',
@@ -41,9 +40,8 @@ export function createLogger(stream?: Writable): RequestLogger {
       res: (res: { statusCode?: number }) => ({ status: res.statusCode }),
       err: (err: Error) => ({ type: err.name, message: String(err.message).slice(0, 300), stack: String(err.stack ?? '').slice(0, 800) }),
     },
-    redact: { paths: ['headers.cookie', 'headers.authorization', 'req.headers.cookie', 'req.headers.authorization'], censor: '[redacted]' },
     hooks: { streamWrite: capLine },
-  }, destination as DestinationStream);
+  }, destination);
   const flush = () => {
     const sonic = destination as { flushSync?: () => void };
     if (!stream && typeof sonic.flushSync === 'function') {

@@ -6,10 +6,11 @@ import { redactQuery } from '../lib/redact';
  * identify the client and the team; every other query value is replaced (lib/redact).
  */
 export function requestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
+  const log = app.log;
+  app.addHook('onResponse', (request, reply, done) => {
     const q = request.url.indexOf('?');
     const path = q < 0 ? request.url : request.url.slice(0, q);
-    request.log.info({
+    log.info({
       op: request.operation ?? undefined,
       method: request.method,
       path: path.length > 120 ? `${path.slice(0, 120)}…` : path,
@@ -18,5 +19,6 @@ export function requestLog(app: FastifyInstance): void {
       replayed: request.replayed || undefined,
       query: q < 0 ? undefined : redactQuery(request.query as Record<string, unknown> | undefined),
     }, 'request');
+    done();
   });
 }

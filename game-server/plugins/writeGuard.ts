@@ -1,10 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction, onRequestHookHandler, onResponseHookHandler, onSendHookHandler, preHandlerHookHandler,
+} from 'fastify';
 import { isFromApp } from '../lib/origin';
 import type { Answer, ReplayGuard } from '../lib/replay';
 import { digest } from '../lib/secrets';
 import type { ServerName } from '../game/context';
 import { cookieName, errorRecord } from '../routes/common';
-import { SAME_SITE_ONLY, WRITES } from '../routes/operations';
+import { SAME_SITE_ONLY, WRITES, isWritePath } from '../routes/operations';
 
 export interface WriteGuardOptions {
   server: ServerName;
@@ -31,21 +33,28 @@ function send(reply: FastifyReply, answer: Answer): FastifyReply {
   return reply.send(answer.body);
 }
 
+const append = <T>(hooks: T | T[] | undefined, hook: T): T[] => (hooks === undefined ? [hook] : Array.isArray(hooks) ? [...hooks, hook] : [hooks, hook]);
+
 /**
- * Hooks of one tournament server, before its routes: writes (and logins) coming from another site
- * are refused before anything runs, and a write repeated by the browser gets its first answer.
+ * Hooks of one tournament server, on the routes of its writes and logins only (the reads' path
+ * stays as short as it was): a write or a login coming from another site is refused before anything
+ * runs, and a write repeated by the browser gets its first answer.
  */
 export function writeGuard(scope: FastifyInstance, options: WriteGuardOptions): void {
   const { server, appOrigins, replay } = options;
   const cookie = cookieName(server);
 
-  scope.addHook('onRequest', async (request, reply) => {
+  const sameSite: onRequestHookHandler = (request, reply, done) => {
     const op = request.operation;
-    if (op && SAME_SITE_ONLY.has(op) && !isFromApp(request.headers, appOrigins)) return reply.code(403).send(CROSS_SITE());
-  });
+    if (op && SAME_SITE_ONLY.has(op) && !isFromApp(request.headers, appOrigins)) {
+      void reply.code(403).send(CROSS_SITE());
+      return;
+    }
+    done();
+  };
 
   // After validation: a malformed write is refused anew each time, at no cost.
-  scope.addHook('preHandler', async (request: FastifyRequest, reply) => {
+  const repeats: preHandlerHookHandler = async (request: FastifyRequest, reply) => {
     const op = request.operation;
     if (!op || !WRITES.has(op)) return;
     const token = request.cookies[cookie];
@@ -62,28 +71,37 @@ export function writeGuard(scope: FastifyInstance, options: WriteGuardOptions): 
       turn = replay.begin(client, key, true);
     }
     if ('settle' in turn) request.settleReplay = turn.settle;
-  });
+  };
 
-  scope.addHook('onSend', async (request, reply, payload) => {
+  const keep: onSendHookHandler = (request, reply, payload, done) => {
     const settle = request.settleReplay;
-    if (!settle) return payload;
-    request.settleReplay = null;
-    if (reply.statusCode >= 500 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
-      settle(null);
-      return payload;
+    if (settle) {
+      request.settleReplay = null;
+      if (reply.statusCode >= 500 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) settle(null);
+      else {
+        const headers: Answer['headers'] = {};
+        for (const name of KEPT_HEADERS) {
+          const v = reply.getHeader(name);
+          if (v !== undefined) headers[name] = Array.isArray(v) ? v.map(String) : String(v);
+        }
+        settle({ status: reply.statusCode, headers, body: payload });
+      }
     }
-    const headers: Answer['headers'] = {};
-    for (const name of KEPT_HEADERS) {
-      const v = reply.getHeader(name);
-      if (v !== undefined) headers[name] = Array.isArray(v) ? v.map(String) : String(v);
-    }
-    settle({ status: reply.statusCode, headers, body: payload });
-    return payload;
-  });
+    done(null, payload);
+  };
 
   // A write that ended without sending (an error before its answer) leaves no answer to wait for.
-  scope.addHook('onResponse', async (request) => {
+  const release: onResponseHookHandler = (request, _reply, done: HookHandlerDoneFunction) => {
     request.settleReplay?.(null);
     request.settleReplay = null;
+    done();
+  };
+
+  scope.addHook('onRoute', (route) => {
+    if (!isWritePath(server, route.url.slice(server.length + 2))) return;
+    route.onRequest = append(route.onRequest, sameSite);
+    route.preHandler = append(route.preHandler, repeats);
+    route.onSend = append(route.onSend, keep);
+    route.onResponse = append(route.onResponse, release);
   });
 }

@@ -34,6 +34,15 @@ export function isOperationPath(server: ServerName, path: string): boolean {
   return FIXED_PATHS.has(path) || path === `${WRITE_DIR[server]}/create_rosa_mobile.jsp` || path === `${WRITE_DIR[server]}/create_formazione_mobile.jsp`;
 }
 
+const WRITE_PATHS = new Set([
+  'mobile/authentication.json', 'mobile/login.json', 'mobile/squadra.json', 'mobile/playoff.json', 'mobile/register.json', 'mobile/registerFB.json', 'mobile/user.json',
+]);
+
+/** Whether a path may carry a write or a login (user.json carries the profile's read as well). */
+export function isWritePath(server: ServerName, path: string): boolean {
+  return WRITE_PATHS.has(path) || path === `${WRITE_DIR[server]}/create_rosa_mobile.jsp` || path === `${WRITE_DIR[server]}/create_formazione_mobile.jsp`;
+}
+
 /** Which operation a request of the client is; several operations share one path and differ by parameters. */
 export function operationOf(server: ServerName, path: string, query: Query): Operation | undefined {
   const action = typeof query.action === 'string' ? query.action : '';
