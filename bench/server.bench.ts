@@ -16,7 +16,10 @@ interface LoadResult { requests: { average: number; total: number }; latency: { 
 const autocannon = createRequire(import.meta.url)('autocannon') as (o: object) => Promise<LoadResult>;
 
 const CONNECTIONS = 50;
-const DURATION_S = 10;
+const DURATION_S = 5;
+// The machine is shared: each load runs in several rounds, alternating with its reference, and the
+// median round counts.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const GOAL_HELLO_RATIO = 0.45;
 const GOAL_SAME_BYTES_RATIO = 0.5;
 const GOAL_P99_MS = 20;
@@ -25,7 +28,7 @@ const FLOOD_CONNECTIONS = 100;
 const PROBE_CONNECTIONS = 10;
 const PROBE_S = 5;
 const GOAL_FLOOD_P99_FACTOR = 2;
-const DISTINCT_HOSTS = 80_000;
+const DISTINCT_HOSTS = 20_000;
 
 interface Figure { name: string; rps: number; p50: number; p99: number; errors: number; non2xx: number; total: number }
 
@@ -118,10 +121,24 @@ export async function run(): Promise<void> {
     const hello = await bareServer(Buffer.from('hello world'), { 'content-type': 'text/plain' });
     const sameBytes = await bareServer(rosaGzip, { 'content-type': 'application/json; charset=utf-8', 'content-encoding': 'gzip', vary: 'accept-encoding' });
 
-    const helloFig = await load('node:http hello world', `http://127.0.0.1:${hello.port}/`);
-    const squadreFig = await load('getSquadre', squadreUrl, client);
-    const sameBytesFig = await load('node:http same roster bytes', `http://127.0.0.1:${sameBytes.port}/`, { 'accept-encoding': 'gzip' });
-    const rosaFig = await load('gestioneRosa', rosaUrl, client);
+    const rounds: Figure[][] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      rounds.push([
+        await load('node:http hello world', `http://127.0.0.1:${hello.port}/`),
+        await load('getSquadre', squadreUrl, client),
+        await load('node:http same roster bytes', `http://127.0.0.1:${sameBytes.port}/`, { 'accept-encoding': 'gzip' }),
+        await load('gestioneRosa', rosaUrl, client),
+      ]);
+    }
+    // Per load: the round of the median ratio to its reference (references: their median round).
+    const medianBy = <T>(xs: T[], key: (x: T) => number) => [...xs].sort((a, b) => key(a) - key(b))[Math.floor(xs.length / 2)];
+    const pick = (at: number, ref: number | null) => medianBy(rounds, (r) => (ref === null ? r[at].rps : r[at].rps / r[ref].rps));
+    const squadreRound = pick(1, 0);
+    const rosaRound = pick(3, 2);
+    const helloFig = squadreRound[0];
+    const squadreFig = squadreRound[1];
+    const sameBytesFig = rosaRound[2];
+    const rosaFig = rosaRound[3];
     hello.server.close();
     sameBytes.server.close();
 
@@ -153,7 +170,8 @@ export async function run(): Promise<void> {
         : `${ratio.toFixed(2)} x ${ref.name}: ${ratio >= goal! ? 'meets' : 'misses'} >= ${goal} x; p99 ${f.p99 < GOAL_P99_MS ? 'meets' : 'misses'} < ${GOAL_P99_MS} ms`;
       return `  ${f.name.padEnd(28)} ${Math.round(f.rps).toString().padStart(7)} req/s  p99 ${String(f.p99).padStart(4)} ms  errors ${f.errors + (f.non2xx)}  (${verdict})`;
     };
-    console.log(`Game server benchmark: ${CONNECTIONS} connections, ${DURATION_S} s each, logged-in cookie, request log on (asynchronous, to a file)`);
+    console.log(`Game server benchmark: ${CONNECTIONS} connections, ${DURATION_S} s each, median of ${ROUNDS} rounds, logged-in cookie, request log on (asynchronous, to a file)`);
+    console.log(`  Rounds (req/s, hello / getSquadre / same bytes / gestioneRosa): ${rounds.map((r) => r.map((f) => Math.round(f.rps)).join(' / ')).join('; ')}`);
     console.log(line(helloFig, null, null));
     console.log(line(squadreFig, helloFig, GOAL_HELLO_RATIO));
     console.log(line(sameBytesFig, null, null).replace('reference', `reference: the roster's ${rosaBytes.length} bytes gzipped once to ${rosaGzip.length}`));

@@ -25,13 +25,20 @@ const pathOnly = (url: string | undefined) => {
 };
 
 /**
- * Fastify's own pino logger. Lines go to an asynchronous destination (buffered, written off the
- * request's path) unless a stream is given. Request addresses are logged without their query,
+ * Fastify's own pino logger. Lines go to standard output through an asynchronous destination
+ * (buffered and written by libuv, off the request's path) unless a stream is given. Request addresses are logged without their query,
  * which holds e-mail addresses, passwords and profile fields; the one line per request that names
  * the query's fields is built by the server with those values replaced.
  */
+// Lines are written in batches of at least this many bytes, and at the latest after FLUSH_MS.
+const BATCH_BYTES = 4096;
+const FLUSH_MS = 250;
+
 export function createLogger(stream?: DestinationStream): RequestLogger {
-  const destination = stream ?? pino.destination({ dest: 1, sync: false });
+  const sonic = stream ? undefined : pino.destination({ dest: 1, sync: false, minLength: BATCH_BYTES });
+  const destination = stream ?? sonic!;
+  // A quiet server still shows its last lines soon.
+  const timer = sonic && setInterval(() => sonic.flush(), FLUSH_MS).unref();
   const logger = pino({
     level: 'info',
     base: null,
@@ -43,13 +50,11 @@ export function createLogger(stream?: DestinationStream): RequestLogger {
     hooks: { streamWrite: capLine },
   }, destination);
   const flush = () => {
-    const sonic = destination as { flushSync?: () => void };
-    if (!stream && typeof sonic.flushSync === 'function') {
-      try {
-        sonic.flushSync();
-      } catch {
-        // Nothing was buffered yet, or standard output is gone: nothing left to write.
-      }
+    if (timer) clearInterval(timer);
+    try {
+      sonic?.flushSync();
+    } catch {
+      // A write still under way, or standard output gone: nothing more can be written now.
     }
   };
   return { logger, flush };

@@ -14,19 +14,19 @@ export const REDACTED = '[redacted]';
 const MAX_VALUE = 24;
 const MAX_PARAMS = 30;
 
-export function redactQuery(query: Record<string, unknown> | undefined): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
+/** The query as it may be logged: "action=getSquadre&ic=10001&MAIL=[redacted]", each value cut short. */
+export function redactQuery(query: Record<string, unknown> | undefined): string {
+  let out = '';
   let n = 0;
   for (const k in query) {
-    if (++n > MAX_PARAMS) break;
+    if (++n > MAX_PARAMS) return `${out}&…`;
     const v = query[k];
-    out[k.length > MAX_VALUE ? k.slice(0, MAX_VALUE) : k] = LOGGED_VALUES.has(k) ? cut(v) : REDACTED;
+    out += `${n > 1 ? '&' : ''}${k.length > MAX_VALUE ? k.slice(0, MAX_VALUE) : k}=${LOGGED_VALUES.has(k) ? cut(v) : REDACTED}`;
   }
   return out;
 }
 
-function cut(v: unknown): unknown {
-  if (typeof v === 'number' || typeof v === 'boolean') return v;
-  const s = String(v);
+function cut(v: unknown): string {
+  const s = typeof v === 'string' ? v : String(v);
   return s.length > MAX_VALUE ? `${s.slice(0, MAX_VALUE)}…` : s;
 }

@@ -52,8 +52,9 @@ describe('the request log', () => {
     const byOp = new Map(lines().filter((l) => l.op).map((l) => [l.op, l]));
     expect([...byOp.keys()]).toEqual(expect.arrayContaining(['registraUtente', 'authentication', 'facebookAuthentication', 'modificaProfilo', 'getSquadre', 'modificaSquadra']));
     for (const l of byOp.values()) expect(l).toMatchObject({ status: 200, ms: expect.any(Number), path: expect.stringMatching(/^\/classico\//) });
-    expect(byOp.get('modificaProfilo').query).toMatchObject({ idc: expect.any(Number), MAIL: '[redacted]', DTNASCITA: '[redacted]' });
-    expect(byOp.get('modificaSquadra').query).toMatchObject({ is: expect.any(Number), team: '[redacted]', idavatar: 4 });
+    const query = (op: string) => Object.fromEntries((byOp.get(op).query as string).split('&').map((kv) => kv.split('=')));
+    expect(query('modificaProfilo')).toMatchObject({ idc: expect.stringMatching(/^\d+$/), MAIL: '[redacted]', DTNASCITA: '[redacted]', CITTA: '[redacted]' });
+    expect(query('modificaSquadra')).toMatchObject({ is: expect.stringMatching(/^\d+$/), team: '[redacted]', idavatar: '4' });
   });
 
   it('keeps every line within its cap, whatever a request carries', async () => {
