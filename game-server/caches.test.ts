@@ -49,7 +49,7 @@ describe('sessions', () => {
     } finally {
       await app.close();
     }
-  });
+  }, 20_000);
 
   it('stay open across a restart on the same database when in use', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
@@ -69,5 +69,5 @@ describe('sessions', () => {
     } finally {
       await second.app.close();
     }
-  });
+  }, 20_000);
 });

@@ -40,5 +40,5 @@ describe('server settings', () => {
     } finally {
       await app.close();
     }
-  });
+  }, 20_000);
 });

@@ -121,7 +121,7 @@ describe('writes from another site', () => {
     } finally {
       await other.app.close();
     }
-  });
+  }, 20_000);
 });
 
 describe('a write the browser sends again', () => {

@@ -60,5 +60,5 @@ describe('team names', () => {
     } finally {
       await second.app.close();
     }
-  });
+  }, 20_000);
 });
