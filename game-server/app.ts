@@ -174,6 +174,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }
 
   app.addHook('onClose', async () => {
+    replay.close();
     db.close();
     log?.flush();
   });

@@ -28,9 +28,18 @@ export interface ReplayOptions {
  */
 export class ReplayGuard {
   private readonly last: LRUCache<string, LastWrite>;
+  private readonly purge: NodeJS.Timeout;
 
   constructor(private readonly options: ReplayOptions) {
-    this.last = new LRUCache({ max: options.maxClients });
+    this.last = new LRUCache({ max: options.maxClients, ttl: options.windowMs });
+    // Answers past their window are of no use, and some hold what the client was just sent (a new
+    // account's password): they go within two windows, not when the cache happens to evict them.
+    this.purge = setInterval(() => this.last.purgeStale(), options.windowMs).unref();
+  }
+
+  close(): void {
+    clearInterval(this.purge);
+    this.last.clear();
   }
 
   get size(): number {
