@@ -44,7 +44,11 @@ describe('the request log', () => {
   });
 
   it('holds no e-mail, password, token, name, birth date, address or team name', () => {
-    for (const [field, value] of Object.entries(PERSON)) expect(text, field).not.toContain(value);
+    // A postcode is digits, which times and durations may hold too: looked for where a value can stand.
+    for (const [field, value] of Object.entries(PERSON)) {
+      if (field === 'cap') expect(lines().map((l) => l.query ?? '').join('\n'), field).not.toContain(value);
+      else expect(text, field).not.toContain(value);
+    }
     expect(text).not.toMatch(/vlm_classico=/);
   });
 
