@@ -14,9 +14,12 @@ export function teamById(game: Game, id: number): TeamRow | undefined {
   return game.statement('SELECT * FROM teams WHERE id = ?').get(id) as TeamRow | undefined;
 }
 
-/** A team of this account on this server, or nothing: other users' teams are never reachable by number. */
+/**
+ * A team of this account on this server, or nothing: other users' teams are never reachable by number.
+ * The row is kept with the views (every request's access check reads it) and goes with them at the next change.
+ */
 export function ownTeam(game: Game, server: ServerName, accountId: number, id: number): TeamRow | undefined {
-  const t = teamById(game, id);
+  const t = game.cached(`team:${id}`, () => teamById(game, id));
   return t && t.server === server && t.account_id === accountId ? t : undefined;
 }
 
