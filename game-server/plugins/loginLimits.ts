@@ -66,17 +66,15 @@ export class LoginLimits {
   }
 
   async attempt(request: FastifyRequest): Promise<LoginGate> {
-    const account = this.account!;
-    const address = this.address!;
-    const [a, b] = await Promise.all([account(request), address(request)]);
-    const refusedBy = [a, b].filter((r) => !r.isAllowed && r.isExceeded);
-    if (refusedBy.length > 0) {
-      // A refused attempt checked no password: it costs the limit that did not refuse it nothing.
-      await Promise.all([a, b].map((r, i) => (r.isAllowed || r.isExceeded ? undefined : [account, address][i](request, { refund: true }))));
-      const wait = Math.max(...refusedBy.map((r) => (r.isAllowed ? 0 : r.ttl)));
+    const limiters = [this.account!, this.address!];
+    const counts = await Promise.all(limiters.map((limit) => limit(request)));
+    const waits = counts.map((c) => (!c.isAllowed && c.isExceeded ? c.ttl : 0));
+    if (waits.some((w) => w > 0)) {
+      // A refused attempt checks no password: it costs the limit that did not refuse it nothing.
+      await Promise.all(limiters.map((limit, i) => (waits[i] === 0 ? limit(request, { refund: true }) : undefined)));
       await new Promise((resolve) => setTimeout(resolve, this.options.refusalDelayMs));
-      return { allowed: false, refusal: tooManyAttempts(wait) };
+      return { allowed: false, refusal: tooManyAttempts(Math.max(...waits)) };
     }
-    return { allowed: true, succeeded: async () => void (await Promise.all([account(request, { refund: true }), address(request, { refund: true })])) };
+    return { allowed: true, succeeded: async () => void (await Promise.all(limiters.map((limit) => limit(request, { refund: true })))) };
   }
 }
