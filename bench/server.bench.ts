@@ -28,7 +28,8 @@ const FLOOD_CONNECTIONS = 100;
 const PROBE_CONNECTIONS = 10;
 const PROBE_S = 5;
 const GOAL_FLOOD_P99_FACTOR = 2;
-const DISTINCT_HOSTS = 20_000;
+// Twice the view cache's bound.
+const DISTINCT_HOSTS = 10_000;
 
 interface Figure { name: string; rps: number; p50: number; p99: number; errors: number; non2xx: number; total: number }
 
@@ -145,12 +146,17 @@ export async function run(): Promise<void> {
     // Latency of a static file and of getSquadre, alone and while wrong-password loops hammer the login.
     const staticUrl = `${base}/assets/index.js`;
     const probe = (name: string, url: string, headers: Record<string, string>) => load(name, url, headers, PROBE_CONNECTIONS, PROBE_S);
-    const quiet = [await probe('static file', staticUrl, { 'accept-encoding': 'gzip' }), await probe('getSquadre', squadreUrl, client)];
+    const probes = async () => [await probe('static file', staticUrl, { 'accept-encoding': 'gzip' }), await probe('getSquadre', squadreUrl, client)];
     const wrong = `${base}/classico/mobile/authentication.json?action=login&tipologin=sso&appversion=1.0&modo_gioco=3&username=${encodeURIComponent(DEMO_EMAIL)}&password=sbagliata1&os=browser`;
-    const flooding = autocannon({ url: wrong, connections: FLOOD_CONNECTIONS, duration: 2 * PROBE_S + 2, workers: 2 });
-    await new Promise((r) => setTimeout(r, 1000));
-    const flooded = [await probe('static file', staticUrl, { 'accept-encoding': 'gzip' }), await probe('getSquadre', squadreUrl, client)];
-    const flood = await flooding;
+    const floodRounds: Array<{ quiet: Figure[]; flooded: Figure[]; flood: LoadResult }> = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const quiet = await probes();
+      const flooding = autocannon({ url: wrong, connections: FLOOD_CONNECTIONS, duration: 2 * PROBE_S + 2, workers: 2 });
+      await new Promise((r) => setTimeout(r, 1000));
+      const flooded = await probes();
+      floodRounds.push({ quiet, flooded, flood: await flooding });
+    }
+    const factor = (r: (typeof floodRounds)[number], at: number) => r.flooded[at].p99 / Math.max(1, r.quiet[at].p99);
 
     // Distinct Host values, each of which once made an entry of its own in the view cache.
     const heapBefore = process.memoryUsage().heapUsed;
@@ -176,11 +182,14 @@ export async function run(): Promise<void> {
     console.log(line(squadreFig, helloFig, GOAL_HELLO_RATIO));
     console.log(line(sameBytesFig, null, null).replace('reference', `reference: the roster's ${rosaBytes.length} bytes gzipped once to ${rosaGzip.length}`));
     console.log(line(rosaFig, sameBytesFig, GOAL_SAME_BYTES_RATIO));
-    console.log(`  Wrong-password flood: ${FLOOD_CONNECTIONS} loops, ${Math.round(flood.requests.average)} logins/s answered (limited after the account's failures); probes ${PROBE_CONNECTIONS} connections, ${PROBE_S} s`);
-    for (let i = 0; i < quiet.length; i++) {
-      const factor = flooded[i].p99 / Math.max(1, quiet[i].p99);
-      console.log(`  ${quiet[i].name.padEnd(12)} p50/p99 ${quiet[i].p50}/${quiet[i].p99} ms alone (reference), ${flooded[i].p50}/${flooded[i].p99} ms under the flood: `
-        + `${factor.toFixed(2)} x (${factor <= GOAL_FLOOD_P99_FACTOR ? 'meets' : 'misses'} <= ${GOAL_FLOOD_P99_FACTOR} x), errors ${flooded[i].errors + flooded[i].non2xx}`);
+    const floodRate = Math.round(medianBy(floodRounds, (r) => r.flood.requests.average).flood.requests.average);
+    console.log(`  Wrong-password flood: ${FLOOD_CONNECTIONS} loops, ${floodRate} logins/s answered (limited after the account's failures); probes ${PROBE_CONNECTIONS} connections, ${PROBE_S} s, median of ${ROUNDS} rounds`);
+    for (let at = 0; at < 2; at++) {
+      const r = medianBy(floodRounds, (x) => factor(x, at));
+      const f = factor(r, at);
+      const { quiet, flooded } = { quiet: r.quiet[at], flooded: r.flooded[at] };
+      console.log(`  ${quiet.name.padEnd(12)} p50/p99 ${quiet.p50}/${quiet.p99} ms alone (reference), ${flooded.p50}/${flooded.p99} ms under the flood: `
+        + `${f.toFixed(2)} x (${f <= GOAL_FLOOD_P99_FACTOR ? 'meets' : 'misses'} <= ${GOAL_FLOOD_P99_FACTOR} x), errors ${flooded.errors + flooded.non2xx}; rounds ${floodRounds.map((x) => factor(x, at).toFixed(2)).join(', ')}`);
     }
     console.log(`  ${DISTINCT_HOSTS} getSquadre with distinct Host values in ${Math.round(hostsMs / 1000)} s: views cached ${caches.views}, heap ${mb(heapBefore)} before, ${mb(heapAfter)} after`);
     console.log(`  Request log: ${mb(logBytes)} written`);
