@@ -1,21 +1,28 @@
 import fastifyCookie from '@fastify/cookie';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Writable } from 'node:stream';
+import type { DestinationStream } from 'pino';
 import { loadSeed, openDatabase } from './db/open';
 import { DEFAULT_SEED } from './db/seed';
-import { Game, SERVERS, type ServerName } from './game/context';
+import { DEFAULT_CACHE_LIMITS, Game, SERVERS, type CacheLimits, type ServerName } from './game/context';
 import { Sessions } from './game/sessions';
-import { redactQuery } from './lib/redact';
+import { createLogger } from './lib/log';
+import { DEFAULT_APP_ORIGINS, parseOrigins } from './lib/origin';
+import { ReplayGuard } from './lib/replay';
+import { DEFAULT_LOGIN_LIMITS, LoginLimits, type LoginLimitOptions } from './plugins/loginLimits';
+import { refusalOptions, refusals } from './plugins/refusals';
+import { requestLog } from './plugins/requestLog';
+import { writeGuard } from './plugins/writeGuard';
 import { accountRoutes } from './routes/accounts';
-import { errorRecord, type ServerContext } from './routes/common';
+import type { ServerContext } from './routes/common';
 import { competitionRoutes } from './routes/competition';
 import { lineupRoutes } from './routes/lineup';
 import { newsRoutes } from './routes/news';
-import { operationOf } from './routes/operations';
+import { isOperationPath, operationOf, type Operation } from './routes/operations';
 import { pageRoutes } from './routes/pages';
 import { rosterRoutes } from './routes/roster';
 import { teamRoutes } from './routes/teams';
@@ -28,8 +35,8 @@ export interface AppOptions {
   /** The built app served at "/"; defaults to <repo>/dist. */
   staticDir?: string;
   logger?: boolean;
-  /** Where log lines go when logging (standard output otherwise). */
-  logStream?: Writable;
+  /** Where log lines go when logging (an asynchronous writer to standard output otherwise). */
+  logStream?: DestinationStream;
   seed?: number;
   sessionIdleMinutes?: number;
   /** Reseed even if the database file already holds a game. */
@@ -38,75 +45,114 @@ export interface AppOptions {
   facebookDev?: boolean;
   demoEmail?: string;
   demoPassword?: string;
+  /** Origins besides the server's own from which writes are taken (default: the Vite dev server and the Capacitor shells). */
+  allowedOrigins?: readonly string[];
+  loginLimits?: Partial<LoginLimitOptions>;
+  /** How long an identical write from the same client counts as the same request. */
+  replayWindowMs?: number;
+  cacheLimits?: Partial<CacheLimits>;
+}
+
+// Browsers re-send a dropped GET at once; a person repeating a write takes longer, and is not
+// mistaken for a repeat anyway once any other write came in between.
+export const REPLAY_WINDOW_MS = 10_000;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Which of the client's operations the request is, on the tournament servers' paths. */
+    operation: Operation | null;
+  }
+  interface FastifyInstance {
+    /** Entries held by the caches that requests fill. */
+    cacheSizes(): { views: number; sessions: number; replays: number };
+  }
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_STATIC_DIR = resolve(here, '..', 'dist');
 
-function validationMessage(error: FastifyError): string {
-  const v = error.validation?.[0];
-  if (!v) return 'Richiesta non valida';
-  const missing = (v.params as { missingProperty?: string }).missingProperty;
-  if (v.keyword === 'required' && missing) return `Richiesta non valida: manca il parametro ${missing}`;
-  const name = v.instancePath.replace(/^\//, '') || 'richiesta';
-  if (v.keyword === 'maxLength' || v.keyword === 'maxItems') return `Richiesta non valida: il parametro ${name} è troppo lungo`;
-  return `Richiesta non valida: il parametro ${name} non è valido`;
+/** The tournament server and the path below it, for addresses under /classico/ or /gironi/. */
+function splitUrl(url: string): { server: ServerName; path: string } | null {
+  const q = url.indexOf('?');
+  const full = q < 0 ? url : url.slice(0, q);
+  const slash = full.indexOf('/', 1);
+  if (slash < 0) return null;
+  const server = full.slice(1, slash) as ServerName;
+  return SERVERS.includes(server) ? { server, path: full.slice(slash + 1) } : null;
+}
+
+function operationOfUrl(url: string, query: unknown): Operation | null {
+  const at = splitUrl(url);
+  return (at && operationOf(at.server, at.path, (query ?? {}) as Record<string, unknown>)) ?? null;
 }
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const seed = options.seed ?? DEFAULT_SEED;
   const openOptions = { seed, reset: options.reset, demoEmail: options.demoEmail, demoPassword: options.demoPassword };
   const db = openDatabase(options.dbPath, openOptions);
-  const game = new Game(db);
+  const game = new Game(db, { ...DEFAULT_CACHE_LIMITS, ...options.cacheLimits });
   const sessions = new Sessions(game, (options.sessionIdleMinutes ?? 60) * 60_000);
   const script = options.testMode ? new Script() : undefined;
+  const appOrigins = new Set(parseOrigins((options.allowedOrigins ?? DEFAULT_APP_ORIGINS).join(',')));
+  const replay = new ReplayGuard({ windowMs: options.replayWindowMs ?? REPLAY_WINDOW_MS, maxClients: 5000 });
+  const logins = new LoginLimits({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits });
+  const log = options.logger ? createLogger(options.logStream) : undefined;
 
   const app = Fastify({
-    logger: options.logger ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
+    ...(log ? { loggerInstance: log.logger as FastifyBaseLogger } : { logger: false }),
+    // No logger of its own per request: the request log writes one line from the app's logger.
+    childLoggerFactory: (logger) => logger,
+    // The one line per request is written by requestLog, with personal values replaced.
     logController: new LogController({ disableRequestLogging: true }),
-    // Query values are never logged by Fastify itself; the one line per request below redacts secrets.
     bodyLimit: 1024 * 1024,
+    // Fastify would answer a HEAD by running the GET's handler, writes included.
+    exposeHeadRoutes: false,
+    ...refusalOptions,
   });
 
-  if (options.logger) app.addHook('onResponse', async (request, reply) => {
-    const query = request.query as Record<string, unknown> | undefined;
-    request.log.info({
-      method: request.method, path: request.url.split('?')[0], action: typeof query?.action === 'string' ? query.action.slice(0, 40) : undefined,
-      status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10, query: redactQuery(query),
-    }, 'request');
+  // Worked out when first asked for (by the guards of the writes, the test controls, the log).
+  const OPERATION = Symbol('operation');
+  app.decorateRequest(OPERATION, undefined);
+  app.decorateRequest('operation', {
+    getter(this: FastifyRequest & { [OPERATION]?: Operation | null }) {
+      return (this[OPERATION] ??= operationOfUrl(this.url, this.query));
+    },
   });
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const isControl = request.url.startsWith('/__test/');
-    if (error.validation) return reply.code(isControl ? 400 : 200).send(errorRecord('bad_request', validationMessage(error)));
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send(errorRecord('bad_request', 'Richiesta non valida'));
-    request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'unexpected error');
-    return reply.code(500).send(errorRecord('server_error', 'Si è verificato un errore del server: riprova più tardi'));
-  });
-
+  app.decorateRequest('settleReplay', null);
+  app.decorateRequest('replayed', false);
+  app.decorate('cacheSizes', () => ({ views: game.cachedViews, sessions: sessions.liveCount, replays: replay.size }));
+  if (log) requestLog(app);
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
   const hasApp = existsSync(join(staticDir, 'index.html'));
   // Under the two servers and the test controls a missing path answers as the protocol does; any
   // other address is a page of the app, which opens on the game choice.
-  const apiPath = /^\/(?:classico|gironi|__test)(?:\/|$)/;
-  app.setNotFoundHandler((request, reply) => {
-    if (hasApp && request.method === 'GET' && !apiPath.test(request.url)) {
-      return reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
-    }
-    return reply.code(404).send(errorRecord('not_found', 'Pagina non trovata'));
-  });
+  const apiPath = /^\/(?:classico|gironi|__test)(?:[/?]|$)/;
+  refusals(
+    app,
+    (url) => {
+      const at = splitUrl(url);
+      return !!at && isOperationPath(at.server, at.path);
+    },
+    {
+      servePage: (request, reply) => {
+        if (!hasApp || request.method !== 'GET' || apiPath.test(request.url)) return false;
+        void reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
+        return true;
+      },
+    },
+  );
 
   void app.register(fastifyCookie);
+  void app.register(fastifyRateLimit, { global: false });
+  void app.register(async (scope) => logins.bind(scope));
 
   for (const server of SERVERS) {
-    const ctx: ServerContext = { server, game, sessions, facebookDev: options.facebookDev ?? true };
+    const ctx: ServerContext = { server, game, sessions, facebookDev: options.facebookDev ?? true, logins };
     void app.register(async (scope) => {
+      writeGuard(scope, { server, appOrigins, replay });
       if (script) {
         scope.addHook('onRequest', async (request, reply) => {
-          const path = request.url.split('?')[0].slice(server.length + 2);
-          const op = operationOf(server, path, (request.query ?? {}) as Record<string, unknown>);
-          const answer = op && script.take(server, op);
+          const answer = request.operation && script.take(server, request.operation);
           if (answer && (await playScripted(answer, request, reply))) return reply;
         });
       }
@@ -120,6 +166,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       game.reload();
       sessions.forgetAll();
       script.clear();
+      replay.clear();
+      logins.reset();
     };
     void app.register((scope) => testControlRoutes(scope, { game, sessions, script, reset }), { prefix: '/__test' });
     void app.register((scope) => testControlHomeRoutes(scope, { game }), { prefix: '/__test' });
@@ -145,7 +193,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }
 
   app.addHook('onClose', async () => {
+    replay.close();
     db.close();
+    log?.flush();
   });
   return app;
 }

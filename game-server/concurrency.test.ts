@@ -66,14 +66,15 @@ describe('concurrent changes on one team', () => {
     expect(brokenInvariants(dbPath)).toEqual([]);
   });
 
-  it('50 concurrent confirmations of the same first roster by offer apply exactly once', async () => {
+  it('50 concurrent confirmations of the same first roster by offer, each its own request, apply exactly once', async () => {
     const g = await login(app, 'gironi');
     const auction = (await teamNamed(g, 'Demo Asta')).codice_squadra;
     const rosa = await roster(g, auction);
     const picks = [3, 8, 8, 6, 2].flatMap((n, role) => (rosa.GIOCATORI_DISPONIBILI as any[]).filter((p) => p.RUOLO === role).slice(0, n));
     const offers = picks.map((p, i) => `${p.ID}:${i < 26 ? 10 : 300 - 26 * 10}`).join(';');
-    const answers = await Promise.all(Array.from({ length: 50 }, () =>
-      fetch(`${base}/gironi/squadra/create_rosa_mobile.jsp?${qs({ rand: 1, sold: '', bought: offers, is: auction, format: 'json' })}`, { headers: { cookie: g.cookie! } }).then((r) => r.json() as Promise<any>)));
+    // Distinct "rand" values: fifty taps, not one request repeated (a repeat gets the first answer).
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) =>
+      fetch(`${base}/gironi/squadra/create_rosa_mobile.jsp?${qs({ rand: i, sold: '', bought: offers, is: auction, format: 'json' })}`, { headers: { cookie: g.cookie! } }).then((r) => r.json() as Promise<any>)));
     expect(answers.filter((a) => a.success)).toHaveLength(1);
     expect((await roster(g, auction)).saldo).toBe(0);
     expect(brokenInvariants(dbPath)).toEqual([]);

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hashPasswordSync } from '../lib/secrets';
+import { TEAM_NAME_KEY_VERSION, teamNameKey } from '../lib/teamName';
 import { DATA_TABLES, SCHEMA_VERSION, migrate } from './schema';
 import { DEFAULT_CURRENT_MATCH_DAY, DEMO_EMAIL, DEMO_PASSWORD, seedDatabase } from './seed';
 
@@ -56,11 +57,26 @@ export function loadSeed(db: Database.Database, options: OpenOptions): void {
       for (const table of [...DATA_TABLES].reverse()) db.prepare(`DELETE FROM main.${table}`).run();
       for (const table of DATA_TABLES) db.prepare(`INSERT INTO main.${table} SELECT * FROM seed.${table}`).run();
       applyDemoCredentials(db, options);
+      rebuildTeamNameKeys(db);
     })();
   } finally {
     db.prepare('DETACH DATABASE seed').run();
     db.pragma('foreign_keys = ON');
   }
+}
+
+/**
+ * Team names are unique by their key (teams_name index), which the seed and older versions wrote
+ * as the lower-cased name: rebuilt here in code, whenever the key's definition has changed.
+ * A name whose new key another team already holds (look-alike names written before the keys were
+ * skeletons) keeps its old key, so both teams go on; no new name can take either key.
+ */
+function rebuildTeamNameKeys(db: Database.Database): void {
+  const stored = db.prepare("SELECT value FROM meta WHERE key = 'team_name_key'").pluck().get() as string | undefined;
+  if (stored === TEAM_NAME_KEY_VERSION) return;
+  const update = db.prepare('UPDATE OR IGNORE teams SET name_norm = ? WHERE id = ?');
+  for (const t of db.prepare('SELECT id, name FROM teams').all() as Array<{ id: number; name: string }>) update.run(teamNameKey(t.name), t.id);
+  db.prepare("INSERT INTO meta (key, value) VALUES ('team_name_key', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(TEAM_NAME_KEY_VERSION);
 }
 
 function applyDemoCredentials(db: Database.Database, options: OpenOptions): void {
@@ -87,5 +103,6 @@ export function openDatabase(dbPath: string, options: OpenOptions): Database.Dat
   migrate(db);
   const seeded = db.prepare("SELECT 1 FROM meta WHERE key = 'seed'").get();
   if (!seeded) loadSeed(db, options);
+  else db.transaction(() => rebuildTeamNameKeys(db))();
   return db;
 }

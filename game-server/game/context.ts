@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
+import { BoundedMap } from '../lib/boundedMap';
 import { currentMatchDay } from './calendar';
 import type { Role } from './rules';
 import type { Card, TeamDayScore } from './scoring';
@@ -51,6 +52,24 @@ export type PlayoffWindow = 'auto' | 'open' | 'closed';
 export interface FixedSummary { prossima_partita?: object; ultima_partita?: object; classifica?: object }
 const ROLLBACK = Symbol('rollback');
 
+export interface CacheLimits {
+  /** Views kept at once; the least recently used go first. */
+  maxViews: number;
+  /** About this many bytes of views kept at once. */
+  maxViewBytes: number;
+  maxScores: number;
+}
+
+// Every team's roster, calendar and standings views and every account's team list fit several
+// times over; request-chosen keys (the Host of the image addresses) cannot grow it past this.
+export const DEFAULT_CACHE_LIMITS: CacheLimits = { maxViews: 5000, maxViewBytes: 64 * 1024 * 1024, maxScores: 50_000 };
+
+/** Encoded answers count by their bytes (and their gzipped copy); other views by a fair guess. */
+function viewBytes(value: unknown): number {
+  const raw = (value as { raw?: unknown } | null)?.raw;
+  return Buffer.isBuffer(raw) ? raw.length + Math.ceil(raw.length / 4) + 64 : 4096;
+}
+
 /**
  * The running game over one database: the league data, the simulated clock and caches of computed views.
  * Views are cached until the next change; team scores of closed match-days until the clock moves.
@@ -59,12 +78,19 @@ export class Game {
   world!: World;
   private nowMs = 0;
   private window: PlayoffWindow = 'auto';
-  private views = new Map<string, unknown>();
+  private views: BoundedMap<string, unknown>;
   private summaries = new Map<number, FixedSummary>();
-  readonly scores = new Map<string, TeamDayScore | null>();
+  readonly scores: BoundedMap<string, TeamDayScore | null>;
 
-  constructor(readonly db: Database) {
+  constructor(readonly db: Database, limits: CacheLimits = DEFAULT_CACHE_LIMITS) {
+    this.views = new BoundedMap({ max: limits.maxViews, maxSize: limits.maxViewBytes, sizeOf: viewBytes });
+    this.scores = new BoundedMap({ max: limits.maxScores });
     this.reload();
+  }
+
+  /** How many views are cached now. */
+  get cachedViews(): number {
+    return this.views.size;
   }
 
   reload(): void {
@@ -121,6 +147,19 @@ export class Game {
   fixSummary(teamId: number, summary: FixedSummary): void {
     this.summaries.set(teamId, { ...this.summaries.get(teamId), ...summary });
     this.views.clear();
+  }
+
+  private statements = new Map<string, Statement>();
+
+  /**
+   * A prepared statement kept for the life of the game: preparing one costs more than running it,
+   * which matters on the paths every read request takes. Only for plain get/all/run use, never with
+   * pluck() or iterate(), which would change or hold the shared statement.
+   */
+  statement(sql: string): Statement {
+    let s = this.statements.get(sql);
+    if (!s) this.statements.set(sql, (s = this.db.prepare(sql)));
+    return s;
   }
 
   cached<T>(key: string, build: () => T): T {

@@ -1,14 +1,27 @@
+import { LRUCache } from 'lru-cache';
 import { digest, newToken } from '../lib/secrets';
 import type { Game, ServerName } from './context';
 
 /** Sessions use the real clock: the simulated game clock only drives the season. */
 const TOUCH_EVERY_MS = 30_000;
+// Sessions looked up recently enough to skip the table; the others are read again when they return.
+const LIVE_SESSIONS = 10_000;
+
+interface LiveSession { server: string; accountId: number; lastSeen: number; stored: number }
 
 export class Sessions {
-  // The table is the record; this map spares a read per request. Every removal goes through this class.
-  private live = new Map<string, { server: string; accountId: number; lastSeen: number }>();
+  // The table is the record; this cache spares a read per request. Every removal goes through this class.
+  private live = new LRUCache<string, LiveSession>({ max: LIVE_SESSIONS });
+  /** Last use is written at most this often, and always well within the idle window. */
+  private readonly touchEveryMs: number;
 
-  constructor(private readonly game: Game, private readonly idleMs: number) {}
+  constructor(private readonly game: Game, private readonly idleMs: number) {
+    this.touchEveryMs = Math.min(TOUCH_EVERY_MS, idleMs / 4);
+  }
+
+  get liveCount(): number {
+    return this.live.size;
+  }
 
   forgetAll(): void {
     this.live.clear();
@@ -21,7 +34,7 @@ export class Sessions {
     return token;
   }
 
-  /** The account of a live session; an idle one is removed. Last use is written at most every 30 s. */
+  /** The account of a live session; an idle one is removed. */
   account(server: ServerName, token: string | undefined): number | null {
     if (!token) return null;
     const hash = digest(token);
@@ -31,7 +44,7 @@ export class Sessions {
         | { account_id: number; last_seen: number; server: string }
         | undefined;
       if (!row) return null;
-      entry = { server: row.server, accountId: row.account_id, lastSeen: row.last_seen };
+      entry = { server: row.server, accountId: row.account_id, lastSeen: row.last_seen, stored: row.last_seen };
       this.live.set(hash, entry);
     }
     if (entry.server !== server) return null;
@@ -40,8 +53,11 @@ export class Sessions {
       this.close(token);
       return null;
     }
-    if (now - entry.lastSeen > TOUCH_EVERY_MS) {
-      entry.lastSeen = now;
+    // Every use counts in memory; the table, read again after a restart or once the entry has left
+    // the cache, hears of it often enough that the session is still live there too.
+    entry.lastSeen = now;
+    if (now - entry.stored > this.touchEveryMs) {
+      entry.stored = now;
       this.game.db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, hash);
     }
     return entry.accountId;
@@ -54,7 +70,7 @@ export class Sessions {
   }
 
   closeAllOf(accountId: number): number {
-    for (const [hash, e] of this.live) if (e.accountId === accountId) this.live.delete(hash);
+    for (const [hash, e] of [...this.live.entries()]) if (e.accountId === accountId) this.live.delete(hash);
     return this.game.db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId).changes;
   }
 }

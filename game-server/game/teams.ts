@@ -1,6 +1,7 @@
 import { dayPhase, firstKickoff, formatDateTime } from './calendar';
 import type { Game, ServerName } from './context';
 import { groupStageEnd } from './groups';
+import { teamNameKey } from '../lib/teamName';
 import { ROSTER_SIZE, SEASON_DAYS } from './rules';
 
 export interface TeamRow {
@@ -10,12 +11,15 @@ export interface TeamRow {
 export interface GroupRow { id: number; kind: 'gironi' | 'playoff'; name: string; start_day: number; auction_closed: number }
 
 export function teamById(game: Game, id: number): TeamRow | undefined {
-  return game.db.prepare('SELECT * FROM teams WHERE id = ?').get(id) as TeamRow | undefined;
+  return game.statement('SELECT * FROM teams WHERE id = ?').get(id) as TeamRow | undefined;
 }
 
-/** A team of this account on this server, or nothing: other users' teams are never reachable by number. */
+/**
+ * A team of this account on this server, or nothing: other users' teams are never reachable by number.
+ * The row is kept with the views (every request's access check reads it) and goes with them at the next change.
+ */
 export function ownTeam(game: Game, server: ServerName, accountId: number, id: number): TeamRow | undefined {
-  const t = teamById(game, id);
+  const t = game.cached(`team:${id}`, () => teamById(game, id));
   return t && t.server === server && t.account_id === accountId ? t : undefined;
 }
 
@@ -112,6 +116,4 @@ export function effectiveLineup(game: Game, teamId: number, day: number): Stored
   return row && { day: row.matchday, tactic: row.tactic, players: row.players === null ? null : (JSON.parse(row.players) as number[]) };
 }
 
-export function nameKey(name: string): string {
-  return name.trim().toLowerCase();
-}
+export const nameKey = teamNameKey;

@@ -13,11 +13,38 @@ export function hashPasswordSync(password: string): string {
   return format(salt, scryptSync(password, salt, KEY_LENGTH, PARAMS));
 }
 
-export function hashPassword(password: string): Promise<string> {
+/**
+ * The asynchronous scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says
+ * otherwise), which file reads and compression share: a flood of logins must not take all of it,
+ * or static files wait seconds behind the hashes. Half the pool is the most hashing takes at once.
+ */
+const HASH_SLOTS = Math.max(1, Math.floor(Number(process.env.UV_THREADPOOL_SIZE || 4) / 2));
+let hashing = 0;
+const waiting: Array<() => void> = [];
+
+async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= HASH_SLOTS) await new Promise<void>((resolve) => waiting.push(resolve));
+  else hashing++;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    // The slot passes straight to the next in line; only an empty queue frees it.
+    if (next) next();
+    else hashing--;
+  }
+}
+
+type ScryptParams = { N: number; r: number; p: number; maxmem: number };
+
+function scrypt(password: string, salt: Buffer, length: number, params: ScryptParams): Promise<Buffer> {
+  return withHashSlot(() => new Promise((resolve, reject) =>
+    scryptCb(password, salt, length, params, (err, key) => (err ? reject(err) : resolve(key)))));
+}
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  return new Promise((resolve, reject) =>
-    scryptCb(password, salt, KEY_LENGTH, PARAMS, (err, key) => (err ? reject(err) : resolve(format(salt, key)))),
-  );
+  return format(salt, await scrypt(password, salt, KEY_LENGTH, PARAMS));
 }
 
 export function verifyPassword(password: string, stored: string | null): Promise<boolean> {
@@ -28,10 +55,9 @@ export function verifyPassword(password: string, stored: string | null): Promise
   }
   const [, n, r, p, salt, key] = parts;
   const expected = Buffer.from(key, 'base64');
-  return new Promise((resolve) =>
-    scryptCb(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p), maxmem: PARAMS.maxmem }, (err, derived) =>
-      resolve(!err && timingSafeEqual(derived, expected)),
-    ),
+  return scrypt(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p), maxmem: PARAMS.maxmem }).then(
+    (derived) => derived.length === expected.length && timingSafeEqual(derived, expected),
+    () => false,
   );
 }
 

@@ -27,7 +27,7 @@ const registration = (overrides: Query = {}): Query => ({
 });
 
 describe('login', () => {
-  it('sets an HttpOnly, SameSite=Lax session cookie scoped to the tournament path and returns the User record', async () => {
+  it('sets an HttpOnly, SameSite=Strict session cookie scoped to the tournament path and returns the User record', async () => {
     const res = await app.inject(`/classico/mobile/authentication.json?${qs(loginQuery('classico', 'DEMO@velmora.test', 'velmora2026', { os: 'android', deviceId: 'dev-1', deviceToken: 'push-secret-token', deviceTarget: 'ANDROID' }))}`);
     const body = res.json();
     expect(body.success.required_reg).toBe(0);
@@ -36,7 +36,7 @@ describe('login', () => {
     expect(cookie).toMatch(/^vlm_classico=/);
     expect(cookie).toMatch(/Path=\/classico/);
     expect(cookie).toMatch(/HttpOnly/);
-    expect(cookie).toMatch(/SameSite=Lax/);
+    expect(cookie).toMatch(/SameSite=Strict/);
   });
 
   it('gives the two tournaments their own accounts and client numbers', async () => {
@@ -170,7 +170,8 @@ describe('Facebook login', () => {
     const second = await fbLogin('gironi', t, 'giulia.fontanari@velmora.test');
     expect(second.json().success).toMatchObject({ required_reg: 0, user: { email: 'giulia.fontanari@velmora.test' } });
     expect(String(second.headers['set-cookie'])).toMatch(/^vlm_gironi=/);
-    const again = await app.inject(`/gironi/mobile/registerFB.json?${qs({ action: 'addUser', email: '', token: t, Regolamento: 1, fl_privacy: 1, fl_mktg: 0, fl_servizio_vlm: 1, fl_servizio_nrv: 1, fl_articoli_privacy: 1, modo_gioco: 1 })}`);
+    // From another device: the same request again from the first one would be its repeat, answered as the first.
+    const again = await app.inject({ url: `/gironi/mobile/registerFB.json?${qs({ action: 'addUser', email: '', token: t, Regolamento: 1, fl_privacy: 1, fl_mktg: 0, fl_servizio_vlm: 1, fl_servizio_nrv: 1, fl_articoli_privacy: 1, modo_gioco: 1 })}`, remoteAddress: '127.0.0.2' });
     expect(again.json().error.id).toBe('already_registered');
   });
 

@@ -25,7 +25,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
   const { game, sessions, server } = ctx;
   const cookie = cookieName(server);
   const setSession = (reply: import('fastify').FastifyReply, accountId: number) => {
-    reply.setCookie(cookie, sessions.open(server, accountId), { path: `/${server}`, httpOnly: true, sameSite: 'lax' });
+    // Strict: the session goes only with requests the app's own pages make (or the shells' native HTTP,
+    // which has no sites), never with a navigation or a form arriving from another site.
+    reply.setCookie(cookie, sessions.open(server, accountId), { path: `/${server}`, httpOnly: true, sameSite: 'strict' });
   };
 
   app.get('/mobile/authentication.json', querySchema({
@@ -45,12 +47,15 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
       setSession(reply, account.id);
       return { success: { presidente_lega: false, required_email: 0, required_reg: 0, user: userRecord(game, account, { tipo: 'facebook', accessToken: q.token }) } };
     }
+    const gate = await ctx.logins.attempt(request);
+    if (!gate.allowed) return gate.refusal;
     const account = accountByEmail(game, server, q.username);
     const valid = await verifyPassword(q.password, account?.password_hash ?? null);
     if (!account || !valid) return LOGIN_FAILED();
     // The account may have been replaced (reset, password change) while the hash was being checked.
     const current = accountById(game, account.id);
     if (!current || current.password_hash !== account.password_hash) return LOGIN_FAILED();
+    await gate.succeeded();
     setSession(reply, account.id);
     return { success: { presidente_lega: false, required_email: 0, required_reg: 0, user: userRecord(game, current, { tipo: 'sso' }) } };
   });

@@ -3,6 +3,7 @@ import { gzipSync } from 'node:zlib';
 import { accountById, type AccountRow } from '../game/accounts';
 import type { Game, Outcome, ServerName } from '../game/context';
 import type { Sessions } from '../game/sessions';
+import type { LoginLimits } from '../plugins/loginLimits';
 import { ownTeam, type TeamRow } from '../game/teams';
 
 export interface ServerContext {
@@ -10,6 +11,7 @@ export interface ServerContext {
   game: Game;
   sessions: Sessions;
   facebookDev: boolean;
+  logins: LoginLimits;
 }
 
 export const cookieName = (server: ServerName) => `vlm_${server}`;

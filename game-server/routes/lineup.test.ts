@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { lastKickoff } from '../game/calendar';
-import { buildLineup, control, lineupData, lineupPlayers, login, modificaRosa, newApp, roster, salvaFormazione, teamNamed, writeDir, type Client } from '../testing/harness';
+import { buildLineup, control, lineupData, lineupPlayers, login, modificaRosa, newApp, nextRand, roster, salvaFormazione, teamNamed, writeDir, type Client } from '../testing/harness';
 
 const dbPath = join(mkdtempSync(join(tmpdir(), 'velmora-lineup-')), 'game.db');
 let app: FastifyInstance;
@@ -24,7 +24,7 @@ beforeEach(async () => {
 
 const D343 = { d: 3, c: 4, a: 3 };
 const D442 = { d: 4, c: 4, a: 2 };
-const write = (q: Record<string, string | number>) => c.get(`${writeDir('classico')}/create_formazione_mobile.jsp`, { rand: Date.now(), ic: 3, is: team, ...q });
+const write = (q: Record<string, string | number>) => c.get(`${writeDir('classico')}/create_formazione_mobile.jsp`, { rand: nextRand(), ic: 3, is: team, ...q });
 
 describe('lineup data', () => {
   it('offers the roster, the tactics and the stored lineup of 20 players', async () => {

@@ -9,10 +9,39 @@ export const OPERATIONS = [
 ] as const;
 export type Operation = (typeof OPERATIONS)[number];
 
+/** The operations that change something: applied once per request, and only when the app sends them. */
+export const WRITES: ReadonlySet<Operation> = new Set<Operation>([
+  'logout', 'nuovaSquadra', 'modificaSquadra', 'eliminaSquadra', 'modificaRosa', 'salvaFormazione', 'modificaFormazione', 'cancellaFormazione',
+  'registraAPlayoff', 'registraUtente', 'registraUtenteFB', 'modificaProfilo',
+]);
+
+/** Logins open a session: another site must not log a visitor into an account of its choosing either. */
+export const SAME_SITE_ONLY: ReadonlySet<Operation> = new Set<Operation>([...WRITES, 'authentication', 'facebookAuthentication']);
+
 type Query = Record<string, unknown>;
 
 /** Roster and lineup writes live under "gprixteam/" on the classic server and "squadra/" on the groups server. */
 export const WRITE_DIR: Record<ServerName, string> = { classico: 'gprixteam', gironi: 'squadra' };
+
+const FIXED_PATHS = new Set([
+  'mobile/authentication.json', 'mobile/login.json', 'mobile/home.json', 'mobile/squadra.json', 'mobile/stemma.json', 'scripts/rosadata.jsp',
+  'scripts/formazionedata.jsp', 'mobile/Calendario.json', 'mobile/tabellino.json', 'mobile/classifica.json', 'mobile/playoff.json', 'mobile/news.json',
+  'mobile/register.json', 'mobile/registerFB.json', 'mobile/user.json',
+]);
+
+/** Whether a path (below the server's prefix) is one of the operations', whatever its parameters. */
+export function isOperationPath(server: ServerName, path: string): boolean {
+  return FIXED_PATHS.has(path) || path === `${WRITE_DIR[server]}/create_rosa_mobile.jsp` || path === `${WRITE_DIR[server]}/create_formazione_mobile.jsp`;
+}
+
+const WRITE_PATHS = new Set([
+  'mobile/authentication.json', 'mobile/login.json', 'mobile/squadra.json', 'mobile/playoff.json', 'mobile/register.json', 'mobile/registerFB.json', 'mobile/user.json',
+]);
+
+/** Whether a path may carry a write or a login (user.json carries the profile's read as well). */
+export function isWritePath(server: ServerName, path: string): boolean {
+  return WRITE_PATHS.has(path) || path === `${WRITE_DIR[server]}/create_rosa_mobile.jsp` || path === `${WRITE_DIR[server]}/create_formazione_mobile.jsp`;
+}
 
 /** Which operation a request of the client is; several operations share one path and differ by parameters. */
 export function operationOf(server: ServerName, path: string, query: Query): Operation | undefined {

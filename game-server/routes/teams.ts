@@ -3,9 +3,11 @@ import { crestPng, CREST_SIZES } from '../lib/crests';
 import { changeTeam, crestList, CREST_COUNT, deleteTeam, newTeam, shortTeamRecord, teamRecord } from '../game/teamOps';
 import { teamsOfAccount } from '../game/teams';
 import {
-  NOT_LOGGED, SITE_LINKS, TEAM_NOT_FOUND, WRONG_MODE, authorize, envelope, errorRecord, hostOf, int, mode, modeMatches, querySchema,
+  NOT_LOGGED, SITE_LINKS, WRONG_MODE, authorize, envelope, errorRecord, hostOf, int, mode, modeMatches, querySchema,
   sendCached, sessionAccount, text, type ServerContext,
 } from './common';
+
+const CREST_NOT_FOUND = () => errorRecord('not_found', 'Stemma non trovato');
 
 export async function teamRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { game, server } = ctx;
@@ -57,11 +59,12 @@ export async function teamRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     return { avatarList: crestList(host, server), links: SITE_LINKS(server), squadre: teamsOfAccount(game, auth.account.id).map((t) => shortTeamRecord(game, t, host)) };
   });
 
-  app.get('/stemmi/:file', { schema: { params: { type: 'object', properties: { file: { type: 'string', pattern: '^\\d{1,2}(_small|_large)?\\.png$' } }, required: ['file'] } } }, async (request, reply) => {
+  // An image address that names no crest is a missing image (404), not a refused operation.
+  app.get('/stemmi/:file', async (request, reply) => {
     const { file } = request.params as { file: string };
-    const m = /^(\d+)(_small|_large)?\.png$/.exec(file)!;
-    const id = Number(m[1]);
-    if (id < 1 || id > CREST_COUNT) return reply.code(404).send(TEAM_NOT_FOUND());
+    const m = /^(\d{1,2})(_small|_large)?\.png$/.exec(file);
+    const id = m ? Number(m[1]) : 0;
+    if (!m || id < 1 || id > CREST_COUNT) return reply.code(404).send(CREST_NOT_FOUND());
     const size = m[2] === '_small' ? CREST_SIZES.small : m[2] === '_large' ? CREST_SIZES.large : CREST_SIZES.medium;
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(crestPng(id, size));
   });

@@ -123,7 +123,9 @@ describe('competition', () => {
     const list = await teams(g, 4);
     expect(list.find((t) => t.codice_squadra === res.id_squadra)).toMatchObject({ playoff: true });
     expect(list.find((t) => t.codice_squadra === team.codice_squadra).iscrittaPlayoff).toBe(true);
-    expect((await g.get('mobile/playoff.json', { is: team.codice_squadra, action: 'IscriviSquadra' })).body.error.id).toBe('already_enrolled');
+    // From another session: the same request again from this one would be its repeat, answered as the first.
+    const other = await login(app, 'gironi');
+    expect((await other.get('mobile/playoff.json', { is: team.codice_squadra, action: 'IscriviSquadra' })).body.error.id).toBe('already_enrolled');
     await control(app, 'reset');
     await control(app, 'state', { playoffWindow: 'closed' });
     const again = await login(app, 'gironi');

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from '../app';
@@ -79,15 +81,19 @@ export async function lineupData(c: Client, teamId: number): Promise<any> {
   return (await c.get('scripts/formazionedata.jsp', { is: teamId, ic: MODE[c.server], format: 'json' })).body;
 }
 
+let lastRand = 0;
+/** As the client's "rand" (milliseconds), but never the same twice: two writes in one millisecond would be one request repeated. */
+export const nextRand = () => (lastRand = Math.max(Date.now(), lastRand + 1));
+
 export function modificaRosa(c: Client, teamId: number, sold: number[] | string, bought: Array<number | string> | string) {
   return c.get(`${writeDir(c.server)}/create_rosa_mobile.jsp`, {
-    rand: Date.now(), sold: Array.isArray(sold) ? sold.join(';') : sold, bought: Array.isArray(bought) ? bought.join(';') : bought, is: teamId, format: 'json',
+    rand: nextRand(), sold: Array.isArray(sold) ? sold.join(';') : sold, bought: Array.isArray(bought) ? bought.join(';') : bought, is: teamId, format: 'json',
   });
 }
 
 export function salvaFormazione(c: Client, teamId: number, tattica: number, players: number[]) {
   return c.get(`${writeDir(c.server)}/create_formazione_mobile.jsp`, {
-    rand: Date.now(), tattica, ic: MODE[c.server], add: players.map((id, pos) => `${id}:${pos}`).join(';'), is: teamId, format: 'json',
+    rand: nextRand(), tattica, ic: MODE[c.server], add: players.map((id, pos) => `${id}:${pos}`).join(';'), is: teamId, format: 'json',
   });
 }
 
@@ -108,3 +114,60 @@ export function buildLineup(players: Array<{ id: number; role: number }>, design
 
 export const rosaPlayers = (rosa: any) => (rosa.ROSA as any[]).map((p) => ({ id: p.ID as number, role: p.RUOLO as number, value: p.VALORE_ATTUALE as number, inLineup: p.IN_FORMAZIONE as boolean }));
 export const lineupPlayers = (data: any) => (data.ROSA as any[]).map((p) => ({ id: p.ID_GIOCATORE as number, role: p.CODICE_RUOLO as number }));
+
+export interface HttpAnswer { status: number; headers: Record<string, string | string[] | undefined>; text: string; body: any }
+
+/** A fresh app listening on a free loopback port, for tests that need real connections. */
+export async function serve(options: Partial<AppOptions> = {}): Promise<{ app: FastifyInstance; port: number; base: string }> {
+  const app = newApp(options);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const port = (app.server.address() as { port: number }).port;
+  return { app, port, base: `http://127.0.0.1:${port}` };
+}
+
+/**
+ * A GET over a new connection, with any headers (Host and the browser's Sec-Fetch-* included), from
+ * another loopback address when given (127.0.0.2 is another client to the server).
+ */
+export function httpGet(port: number, path: string, headers: Record<string, string> = {}, from?: string): Promise<HttpAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, headers: { connection: 'close', ...headers }, agent: false, localAddress: from }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString();
+        let body: unknown = text;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          /* non-JSON bodies stay text */
+        }
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, body });
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Bytes written as they are on a new connection, and everything the server sends back before closing. */
+export function rawExchange(port: number, bytes: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+    socket.on('data', (c) => chunks.push(c));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString()));
+  });
+}
+
+export const loginPath = (server: ServerName, username: string, password: string) =>
+  `/${server}/mobile/authentication.json?${qs({ action: 'login', tipologin: 'sso', appversion: '1.0', modo_gioco: MODE[server], username, password, os: 'browser' })}`;
+
+/** Logs in over HTTP and returns the session cookie, as a header value. */
+export async function httpLogin(port: number, server: ServerName, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<{ cookie: string; idCliente: number }> {
+  const res = await httpGet(port, loginPath(server, email, password));
+  if (!res.body?.success) throw new Error(`login failed: ${res.text}`);
+  const cookie = ([] as string[]).concat(res.headers['set-cookie'] ?? []).map((s) => s.split(';')[0]).join('; ');
+  return { cookie, idCliente: res.body.success.user.idCliente };
+}

@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { Writable } from 'node:stream';
+import { httpGet, httpLogin, qs, rawExchange, serve } from '../testing/harness';
+
+const MARK = 'ECHOMARK';
+let app: FastifyInstance;
+let port: number;
+const log: string[] = [];
+
+beforeAll(async () => {
+  const logStream = new Writable({ write(chunk, _enc, done) { log.push(...String(chunk).split('\n').filter(Boolean)); done(); } });
+  ({ app, port } = await serve({ logger: true, logStream }));
+});
+afterAll(() => app.close());
+
+/** Status line and parsed body of a raw answer. */
+function parse(raw: string): { status: number; body: any } {
+  const [head, ...rest] = raw.split('\r\n\r\n');
+  return { status: Number(head.split(' ')[1]), body: JSON.parse(rest.join('\r\n\r\n')) };
+}
+
+const logged = async (status: number) => {
+  // Log lines are written as the answer goes out; give the writer a turn.
+  await new Promise((r) => setTimeout(r, 20));
+  return log.filter((l) => JSON.parse(l).status === status);
+};
+
+describe('refusals', () => {
+  // The mark stands where a request carries personal data: anywhere in the raw bytes, in query values.
+  it.each<[string, string, number]>([
+    ['a query value of 100 KB', `GET /classico/mobile/home.json?x=${MARK}${'a'.repeat(100_000)} HTTP/1.1\r\nHost: localhost\r\n\r\n`, 431],
+    ['a malformed percent-encoding in the path', `GET /classico/mobile/${MARK}%E0%A4%A?email=${MARK} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`, 400],
+    ['a request line that is not HTTP', `${MARK} <script>alert(1)</script>\r\n\r\n`, 400],
+    ['an unknown path below a server', `GET /classico/mobile/nulla.json?email=${MARK} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`, 404],
+    ['an unknown path', `GET /nulla/qui?x=${MARK} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`, 404],
+    ['a POST to an operation', `POST /classico/mobile/home.json?ic=1&NOME=${MARK} HTTP/1.1\r\nHost: localhost\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`, 405],
+  ])('answers %s with the error record in Italian, without echoing it, and logs its status', async (_case, request, status) => {
+    const before = log.length;
+    const raw = await rawExchange(port, request);
+    const { status: got, body } = parse(raw);
+    expect(got).toBe(status);
+    expect(Object.keys(body)).toEqual(['error']);
+    expect(body.error).toEqual({ id: expect.any(String), user_message: expect.stringMatching(/^(Richiesta|Pagina|Indirizzo|Metodo)/), debug_message: '', url: '' });
+    expect(raw).not.toContain(MARK);
+    expect(await logged(status)).not.toHaveLength(0);
+    expect(log.slice(before).join('\n')).not.toContain(MARK);
+  });
+
+  it('answers HEAD on an operation without running it', async () => {
+    const s = await httpLogin(port, 'classico');
+    const home = `/classico/mobile/home.json?${qs({ action: 'getSquadre', ic: s.idCliente, modo_gioco: 3 })}`;
+    const [team] = (await httpGet(port, home, { cookie: s.cookie })).body.squadre;
+    const rename = `HEAD /classico/mobile/squadra.json?${qs({ action: 'modificaSquadra', is: team.codice_squadra, team: 'Rinominata Da Head', idavatar: 5 })} HTTP/1.1\r\n`;
+    const raw = await rawExchange(port, `${rename}Host: localhost\r\nCookie: ${s.cookie}\r\nConnection: close\r\n\r\n`);
+    expect(raw).toMatch(/^HTTP\/1\.1 405 /);
+    expect(raw.toLowerCase()).toContain('allow: get');
+    expect((await httpGet(port, home, { cookie: s.cookie })).body.squadre[0]).toMatchObject({ nome: team.nome, idAvatar: team.idAvatar });
+  });
+
+  it.each([
+    ['/classico/stemmi/abc.png', 404], ['/classico/stemmi/0.png', 404], ['/gironi/stemmi/21_large.png', 404], ['/classico/stemmi/3.png.json', 404],
+    ['/classico/stemmi/3_tiny.png', 404], ['/gironi/stemmi/20_small.png', 200], ['/classico/stemmi/1.png', 200],
+  ])('answers the crest image %s with %i', async (path, status) => {
+    const res = await httpGet(port, path);
+    expect(res.status).toBe(status);
+    expect(res.headers['content-type']).toMatch(status === 200 ? /^image\/png/ : /^application\/json/);
+  });
+});

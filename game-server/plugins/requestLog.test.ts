@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { Writable } from 'node:stream';
+import { MAX_LOG_LINE, capLine } from '../lib/log';
+import { httpGet, httpLogin, loginPath, qs, serve } from '../testing/harness';
+
+let app: FastifyInstance;
+let port: number;
+let text = '';
+
+beforeAll(async () => {
+  const logStream = new Writable({ write(chunk, _enc, done) { text += String(chunk); done(); } });
+  ({ app, port } = await serve({ logger: true, logStream }));
+});
+afterAll(() => app.close());
+
+const lines = () => text.split('\n').filter(Boolean).map((l) => JSON.parse(l));
+
+const PERSON = {
+  email: 'ermenegilda.scarpacci@velmora.test', password: 'Riservata77', nome: 'Ermenegilda', cognome: 'Scarpacci', nickname: 'gilda_sc',
+  birth: '17/09/1984', street: 'Via Nascosta 12', city: 'Borgoriservato', cap: '34567', alt: 'gilda.altrove@velmora.test', team: 'Scarpacci United',
+  pushToken: 'push-token-0f3a9c', deviceId: 'device-77aa',
+};
+
+describe('the request log', () => {
+  beforeAll(async () => {
+    await httpGet(port, `/classico/mobile/register.json?${qs({
+      action: 'addUser', MAIL: PERSON.email, PASSWORD: PERSON.password, NOME: PERSON.nome, COGNOME: PERSON.cognome, USERNAME: PERSON.nickname,
+      DTNASCITA: PERSON.birth, Regolamento: 1, fl_privacy: 1, fl_mktg: 0, fl_servizio_vlm: 1, fl_servizio_nrv: 1, fl_articoli_privacy: 1, modo_gioco: 3,
+    })}`);
+    await httpGet(port, `${loginPath('classico', PERSON.email, PERSON.password)}&${qs({ deviceId: PERSON.deviceId, deviceToken: PERSON.pushToken, deviceTarget: 'ANDROID' })}`);
+    await httpGet(port, loginPath('classico', PERSON.email, 'sbagliata99'));
+    const s = await httpLogin(port, 'classico', PERSON.email, PERSON.password);
+    await httpGet(port, `/classico/mobile/user.json?${qs({
+      action: 'updateUser', idc: s.idCliente, NOME: PERSON.nome, COGNOME: PERSON.cognome, DTNASCITA: PERSON.birth, SESSO: 'f', MAIL: PERSON.email,
+      INDIR: PERSON.street, CITTA: PERSON.city, PROV: 'VL', CAP: PERSON.cap, UNSUB: 0, MAIL_2: PERSON.alt,
+    })}`, { cookie: s.cookie });
+    const [team] = (await httpGet(port, `/classico/mobile/home.json?${qs({ action: 'getSquadre', ic: s.idCliente, modo_gioco: 3 })}`, { cookie: s.cookie })).body.squadre;
+    await httpGet(port, `/classico/mobile/squadra.json?${qs({ action: 'modificaSquadra', is: team.codice_squadra, team: PERSON.team, idavatar: 4 })}`, { cookie: s.cookie });
+    const token = (await httpGet(port, '/classico/dev/facebook/token?user=fb-1003')).body.accessToken as string;
+    await httpGet(port, loginPath('classico', '', '').replace('tipologin=sso', 'tipologin=facebook') + `&token=${encodeURIComponent(token)}`);
+    (PERSON as Record<string, string>).fbToken = token;
+    await new Promise((r) => setTimeout(r, 20));
+  });
+
+  it('holds no e-mail, password, token, name, birth date, address or team name', () => {
+    // A postcode is digits, which times and durations may hold too: looked for where a value can stand.
+    for (const [field, value] of Object.entries(PERSON)) {
+      if (field === 'cap') expect(lines().map((l) => l.query ?? '').join('\n'), field).not.toContain(value);
+      else expect(text, field).not.toContain(value);
+    }
+    expect(text).not.toMatch(/vlm_classico=/);
+  });
+
+  it('names the operation, its status and time, and the client and team numbers of each request', () => {
+    const byOp = new Map(lines().filter((l) => l.op).map((l) => [l.op, l]));
+    expect([...byOp.keys()]).toEqual(expect.arrayContaining(['registraUtente', 'authentication', 'facebookAuthentication', 'modificaProfilo', 'getSquadre', 'modificaSquadra']));
+    for (const l of byOp.values()) expect(l).toMatchObject({ status: 200, ms: expect.any(Number), path: expect.stringMatching(/^\/classico\//) });
+    const query = (op: string) => Object.fromEntries((byOp.get(op).query as string).split('&').map((kv) => kv.split('=')));
+    expect(query('modificaProfilo')).toMatchObject({ idc: expect.stringMatching(/^\d+$/), MAIL: '[redacted]', DTNASCITA: '[redacted]', CITTA: '[redacted]' });
+    expect(query('modificaSquadra')).toMatchObject({ is: expect.stringMatching(/^\d+$/), team: '[redacted]', idavatar: '4' });
+  });
+
+  it('keeps every line within its cap, whatever a request carries', async () => {
+    const names = Array.from({ length: 200 }, (_, i) => `${'parametro_lunghissimo_'.repeat(2)}${i}=${'v'.repeat(10)}`).join('&');
+    await httpGet(port, `/classico/mobile/news.json?action=getNews&${names}`);
+    await httpGet(port, `/classico/mobile/tabellino.json?action=getDettaglio&is=${'9'.repeat(2000)}&ip=1`);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(Math.max(...text.split('\n').map((l) => l.length))).toBeLessThanOrEqual(MAX_LOG_LINE);
+  });
+});
+
+describe('a line over the cap', () => {
+  it('becomes one JSON line within the cap that keeps its head', () => {
+    const long = `${JSON.stringify({ msg: 'x', stack: 'y'.repeat(10_000) })}\n`;
+    const cut = capLine(long);
+    expect(cut.length).toBeLessThanOrEqual(MAX_LOG_LINE);
+    expect(cut.endsWith('\n')).toBe(true);
+    expect(JSON.parse(cut)).toMatchObject({ msg: 'log line cut', length: long.length, head: long.slice(0, 1024) });
+    expect(capLine('{"msg":"short"}\n')).toBe('{"msg":"short"}\n');
+    // A head of quotes and backslashes doubles when quoted, and still fits.
+    expect(capLine(`{"msg":"${'\\"'.repeat(3000)}"}\n`).length).toBeLessThanOrEqual(MAX_LOG_LINE);
+  });
+});
