@@ -213,36 +213,59 @@ function failureOf(page: Page, isWrite: (url: URL) => boolean): Promise<string |
   return page.waitForEvent('requestfailed', (r: Request) => isWrite(new URL(r.url()))).then((r) => r.failure()?.errorText);
 }
 
-async function goOffline(context: BrowserContext, route: Route) {
-  await context.setOffline(true);
-  await route.continue();
+/** Where the network goes away: the held write is let go offline, so the browser itself fails it. */
+interface Loss {
+  when: string;
+  /** Takes the browser offline with the write held, and ends the write as the loss does. */
+  lose(context: BrowserContext, route: Route): Promise<void>;
 }
 
-for (const save of SAVES) {
-  test(`${save.name}: the network lost during the save keeps the change, and the same save goes through once it is back`, async ({ page, context, game }) => {
-    await game.control('news', { news: [] });
-    const alerts = collectAlerts(page);
-    await logIn(page, game);
-    const change = await save.change(page);
-    await change.pending();
+const LOSSES: Loss[] = [
+  {
+    when: 'before the write leaves the phone',
+    async lose(context, route) {
+      await context.setOffline(true);
+      await route.continue();
+    },
+  },
+  {
+    when: 'after the server took the write, before its answer came back',
+    async lose(context, route) {
+      // The server gets the write and applies it; the answer is lost with the network.
+      await route.fetch();
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    },
+  },
+];
 
-    const held = holdNext(page, save.write);
-    const failed = failureOf(page, save.write);
-    await save.tap(page);
-    await goOffline(context, await held);
-    expect(await failed).toBe('net::ERR_INTERNET_DISCONNECTED');
+for (const loss of LOSSES) {
+  for (const save of SAVES) {
+    test(`${save.name}, the network lost ${loss.when}: the change stays on screen, and the same save goes through once it is back`, async ({ page, context, game }) => {
+      await game.control('news', { news: [] });
+      const alerts = collectAlerts(page);
+      await logIn(page, game);
+      const change = await save.change(page);
+      await change.pending();
 
-    await expect.poll(() => alerts).toContain('In browser toast: Errore nella connessione');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await change.pending();
-    expect(alerts.filter((a) => a.startsWith(save.saved))).toEqual([]);
+      const held = holdNext(page, save.write);
+      const failed = failureOf(page, save.write);
+      await save.tap(page);
+      await loss.lose(context, await held);
+      expect(await failed).toBe('net::ERR_INTERNET_DISCONNECTED');
 
-    await context.setOffline(false);
-    const answered = page.waitForResponse((r: Response) => save.write(new URL(r.url())));
-    await save.tap(page);
-    expect((await answered).ok()).toBe(true);
-    await expect.poll(() => alerts.some((a) => a.startsWith(save.saved))).toBe(true);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    await change.kept();
-  });
+      await expect.poll(() => alerts).toContain('In browser toast: Errore nella connessione');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await change.pending();
+      expect(alerts.filter((a) => a.startsWith(save.saved))).toEqual([]);
+
+      await context.setOffline(false);
+      const answered = page.waitForResponse((r: Response) => save.write(new URL(r.url())));
+      await save.tap(page);
+      expect((await answered).ok()).toBe(true);
+      await expect.poll(() => alerts.at(-1)).toContain(save.saved);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await change.kept();
+    });
+  }
 }
