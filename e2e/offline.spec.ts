@@ -3,10 +3,11 @@ import type * as OM from '../src/model';
 import { DEMO, collectAlerts, expect, logIn, menuHeader, openMenu, openSwitcher, shellSettled, test } from './support';
 
 // The network goes away while a save is on its way: the user has tapped, the app has sent the
-// write, and the browser is taken offline before the request leaves it. The write is held by a
-// route until then and let go once offline, so the browser's own network stack fails it (the
-// failure the app sees is the one a phone losing its signal gives, not one made up by the test).
-// Back online, the same tap again saves, on the same page, with nothing typed or chosen again.
+// write, and a route holds it while the browser is taken offline. Then either the write is let go
+// offline, so the browser's own network stack fails it before it leaves (the failure a phone
+// losing its signal gives, not one made up by the test), or the server has taken and applied it
+// and its answer is what the network loss swallows. Either way the change stays on screen, and
+// back online the same tap saves it, on the same page, with nothing typed or chosen again.
 
 type WireRoster = Pick<OM.GestioneRosaResponse, 'ROSA' | 'GIOCATORI_DISPONIBILI' | 'saldo'>;
 
@@ -213,7 +214,7 @@ function failureOf(page: Page, isWrite: (url: URL) => boolean): Promise<string |
   return page.waitForEvent('requestfailed', (r: Request) => isWrite(new URL(r.url()))).then((r) => r.failure()?.errorText);
 }
 
-/** Where the network goes away: the held write is let go offline, so the browser itself fails it. */
+/** When, in the held write's course, the network goes away. */
 interface Loss {
   when: string;
   /** Takes the browser offline with the write held, and ends the write as the loss does. */
@@ -232,7 +233,8 @@ const LOSSES: Loss[] = [
     when: 'after the server took the write, before its answer came back',
     async lose(context, route) {
       // The server gets the write and applies it; the answer is lost with the network.
-      await route.fetch();
+      const answer = await route.fetch();
+      expect(await answer.json()).toHaveProperty('success');
       await context.setOffline(true);
       await route.abort('internetdisconnected');
     },
@@ -244,14 +246,20 @@ for (const loss of LOSSES) {
     test(`${save.name}, the network lost ${loss.when}: the change stays on screen, and the same save goes through once it is back`, async ({ page, context, game }) => {
       await game.control('news', { news: [] });
       const alerts = collectAlerts(page);
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error.message));
       await logIn(page, game);
       const change = await save.change(page);
       await change.pending();
+      // Gone after a reload: the retry must happen on this very page.
+      await page.evaluate(() => Object.assign(window, { offlineJourney: true }));
 
       const held = holdNext(page, save.write);
       const failed = failureOf(page, save.write);
       await save.tap(page);
-      await loss.lose(context, await held);
+      const route = await held;
+      await expect(page.locator('ion-loading')).toBeVisible();
+      await loss.lose(context, route);
       expect(await failed).toBe('net::ERR_INTERNET_DISCONNECTED');
 
       await expect.poll(() => alerts).toContain('In browser toast: Errore nella connessione');
@@ -265,7 +273,9 @@ for (const loss of LOSSES) {
       expect((await answered).ok()).toBe(true);
       await expect.poll(() => alerts.at(-1)).toContain(save.saved);
       await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(await page.evaluate(() => 'offlineJourney' in window)).toBe(true);
       await change.kept();
+      expect(pageErrors).toEqual([]);
     });
   }
 }
