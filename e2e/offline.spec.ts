@@ -202,22 +202,15 @@ const SAVES: Save[] = [
   },
 ];
 
-/** Holds the next request to the address; resolves with it once the page has sent it. */
-function holdNext(page: Page, isWrite: (url: URL) => boolean): Promise<Route> {
-  return new Promise((resolve) => {
-    void page.route(isWrite, (route) => resolve(route), { times: 1 });
-  });
-}
-
 /** The failure the browser reports for the next request to the address. */
 function failureOf(page: Page, isWrite: (url: URL) => boolean): Promise<string | undefined> {
   return page.waitForEvent('requestfailed', (r: Request) => isWrite(new URL(r.url()))).then((r) => r.failure()?.errorText);
 }
 
-/** When, in the held write's course, the network goes away. */
+/** When, in the write's course, the network goes away. */
 interface Loss {
   when: string;
-  /** Takes the browser offline with the write held, and ends the write as the loss does. */
+  /** With the write just sent and held: takes the browser offline and ends the write as the loss does. */
   lose(context: BrowserContext, route: Route): Promise<void>;
 }
 
@@ -241,6 +234,35 @@ const LOSSES: Loss[] = [
   },
 ];
 
+/**
+ * Loses the next write as the loss does, as soon as the page has sent it: the write is held no
+ * longer than that, well within the app's time limit for an answer.
+ */
+function loseNext(page: Page, context: BrowserContext, save: Save, loss: Loss): Promise<void> {
+  return new Promise((resolve, reject) => {
+    void page.route(save.write, (route) => loss.lose(context, route).then(resolve, reject), { times: 1 });
+  });
+}
+
+/**
+ * Notes on the page whether the progress indicator has been put up since: the mark also tells
+ * the page was not loaded again in between.
+ */
+async function watchProgress(page: Page) {
+  await page.evaluate(() => {
+    const marked = window as Window & { progressShown?: boolean };
+    marked.progressShown = false;
+    new MutationObserver(() => {
+      if (document.querySelector('ion-loading')) marked.progressShown = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+const progressShown = (page: Page) => page.evaluate(() => (window as Window & { progressShown?: boolean }).progressShown);
+
+/** Clears the note; only the watch of the first try can set it again, on the same page. */
+const forgetProgress = (page: Page) => page.evaluate(() => Object.assign(window, { progressShown: false }));
+
 for (const loss of LOSSES) {
   for (const save of SAVES) {
     test(`${save.name}, the network lost ${loss.when}: the change stays on screen, and the same save goes through once it is back`, async ({ page, context, game }) => {
@@ -251,29 +273,29 @@ for (const loss of LOSSES) {
       await logIn(page, game);
       const change = await save.change(page);
       await change.pending();
-      // Gone after a reload: the retry must happen on this very page.
-      await page.evaluate(() => Object.assign(window, { offlineJourney: true }));
 
-      const held = holdNext(page, save.write);
+      await watchProgress(page);
+      const lost = loseNext(page, context, save, loss);
       const failed = failureOf(page, save.write);
       await save.tap(page);
-      const route = await held;
-      await expect(page.locator('ion-loading')).toBeVisible();
-      await loss.lose(context, route);
+      await lost;
       expect(await failed).toBe('net::ERR_INTERNET_DISCONNECTED');
 
       await expect.poll(() => alerts).toContain('In browser toast: Errore nella connessione');
       await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(await progressShown(page)).toBe(true);
       await change.pending();
       expect(alerts.filter((a) => a.startsWith(save.saved))).toEqual([]);
 
       await context.setOffline(false);
+      await forgetProgress(page);
       const answered = page.waitForResponse((r: Response) => save.write(new URL(r.url())));
       await save.tap(page);
       expect((await answered).ok()).toBe(true);
       await expect.poll(() => alerts.at(-1)).toContain(save.saved);
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      expect(await page.evaluate(() => 'offlineJourney' in window)).toBe(true);
+      // Noted by the watch set before the first try: the retry needed no reload.
+      expect(await progressShown(page)).toBe(true);
       await change.kept();
       expect(pageErrors).toEqual([]);
     });
