@@ -5,7 +5,8 @@ import { expect, logIn, openMenu, openSwitcher, shellSettled, test, DEMO, type T
 // Every in-shell screen opened and left 20 times the way a user goes there and back; what the page
 // holds after the last visit stays within 1.1x of what it held after the second one. The first
 // two visits load the screen's code, Ionic's components and the browser's caches; from then on
-// a visit should leave nothing behind (pages, listeners, timers, effect scopes, overlays).
+// a visit should leave nothing behind (pages, listeners, timers, effect scopes, overlays). The
+// screens with an overlay of their own open and close it on every visit.
 const CYCLES = 20;
 const BOUND = 1.1;
 
@@ -108,6 +109,10 @@ const CASES: LeakCase[] = [
       if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
       await shown(page).getByText('Aggiungi giocatore...').click();
       await settled(page, (screen) => screen.getByRole('list', { name: 'Giocatori disponibili' }).getByRole('button'));
+      await shown(page).getByRole('button', { name: 'Filtri' }).click();
+      const filters = page.locator('ion-modal.vlm-filters');
+      await filters.getByRole('button', { name: 'Chiudi' }).click();
+      await expect(filters).toBeHidden();
     },
     leave: backTo((screen) => screen.getByText('Aggiungi giocatore...')),
   },
@@ -117,6 +122,14 @@ const CASES: LeakCase[] = [
     async open(page) {
       await shown(page).getByRole('button', { name: 'Schiera la formazione' }).click();
       await settled(page, (screen) => screen.locator('.vlm-lineup__pitch[aria-busy="false"]'));
+      const presented = page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true })));
+      await shown(page).getByRole('button', { name: 'Panchina' }).click();
+      const bench = page.getByRole('list', { name: 'Panchina' });
+      await expect(bench).toBeVisible();
+      await presented;
+      // Off the popover: its backdrop closes it.
+      await page.mouse.click(5, 830);
+      await expect(bench).toBeHidden();
     },
     leave: backTo(home),
   },
@@ -128,6 +141,10 @@ const CASES: LeakCase[] = [
     async open(page) {
       await calendarDays(shown(page)).first().click();
       await settled(page, pitchPlayers);
+      await shown(page).getByRole('button', { name: 'Panchina' }).click();
+      const reserves = page.locator('ion-modal.vlm-reserves');
+      await reserves.getByRole('button', { name: 'Chiudi' }).click();
+      await expect(reserves).toBeHidden();
     },
     leave: backTo(calendarDays),
   },
