@@ -235,7 +235,7 @@ const arrivalWatch = (hash: string, content: string | undefined, settled: boolea
     if (${settled} && document.querySelector('ion-loading')) return false;
     for (const page of document.querySelectorAll('#menuContent > .ion-page:not([data-bench-from])')) {
       if (page.matches('.ion-page-invisible, .ion-page-hidden') || !shown(page)) continue;
-      if (!content || content(page, shown)) return performance.now() - tapAt;
+      if (content ? content(page, shown) : shown(page.querySelector('[data-bench-title-only]'))) return performance.now() - tapAt;
     }
     return false;
   };
@@ -297,12 +297,13 @@ async function measure(browser: Browser, base: string, scenario: Scenario, side:
       window.alert = () => {};
       window.confirm = () => true;
     });
-    if (side === 'titleOnly') await context.addInitScript(`globalThis.${TITLE_ONLY_FLAG} = ${JSON.stringify(scenario.screen)};`);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await logIn(page, base, scenario.tournament);
+    // Raised after the login, which goes through the real home in either side.
+    if (side === 'titleOnly') await page.evaluate(`globalThis.${TITLE_ONLY_FLAG} = ${JSON.stringify(scenario.screen)};`);
     await scenario.prepare(page);
     await networkQuiet(page);
 
@@ -330,7 +331,7 @@ async function buildBench(outDir: string, screens: readonly string[]) {
     configFile: false,
     logLevel: 'error',
     base: './',
-    plugins: [titleOnlySwitch(screens), vue(), splitIonicComponents(), compressAssets()],
+    plugins: [titleOnlySwitch(screens, ['home']), vue(), splitIonicComponents(), compressAssets()],
     build: { ...sharedBuild, outDir, emptyOutDir: true },
   });
 }
