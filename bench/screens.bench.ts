@@ -19,12 +19,15 @@ import { sharedBuild } from '../scripts/build-options';
 import { compressAssets } from '../scripts/compress-plugin';
 import { splitIonicComponents } from '../scripts/ionic-split-plugin';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { mainThreadWork, startProfile, stopProfile, type MainThreadWork, type TimeSpent } from './screens/profile';
 import { TITLE_ONLY_FLAG, titleOnlySwitch } from './screens/titleOnlySwitch';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GOAL = 1.3;
 const THROTTLE = 4;
+/** `BENCH_PROFILE=1`: an unminified build, and where each sample's time went, printed per screen. */
+const PROFILE = process.env.BENCH_PROFILE === '1';
 const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 type Tournament = 'Torneo classico' | 'Torneo a gironi';
@@ -286,6 +289,7 @@ type Side = 'screen' | 'titleOnly';
 interface Sample {
   contentMs: number;
   settledMs: number;
+  profile?: { work: MainThreadWork; spent: TimeSpent };
 }
 
 async function measure(browser: Browser, base: string, scenario: Scenario, side: Side): Promise<Sample> {
@@ -315,11 +319,16 @@ async function measure(browser: Browser, base: string, scenario: Scenario, side:
       // The page tapped on stays in the page stack: only another page counts as arrived.
       document.querySelector('#menuContent > .ion-page:not(.ion-page-hidden)')?.setAttribute('data-bench-from', '');
     });
+    if (PROFILE) {
+      await browser.startTracing(page, { categories: ['devtools.timeline'] });
+      await startProfile(cdp);
+    }
     await scenario.tap(page).click({ noWaitAfter: true });
     const contentMs = await waitArrival(page, scenario, side, false);
+    const profile = PROFILE ? { spent: await stopProfile(cdp), work: mainThreadWork(await browser.stopTracing(), contentMs) } : undefined;
     const settledMs = await waitArrival(page, scenario, side, true);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { contentMs, settledMs };
+    return { contentMs, settledMs, profile };
   } finally {
     await context.close();
   }
@@ -332,7 +341,7 @@ async function buildBench(outDir: string, screens: readonly string[]) {
     logLevel: 'error',
     base: './',
     plugins: [titleOnlySwitch(screens, ['home']), vue(), splitIonicComponents(), compressAssets()],
-    build: { ...sharedBuild, outDir, emptyOutDir: true },
+    build: { ...sharedBuild, outDir, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) },
   });
 }
 
@@ -344,6 +353,17 @@ async function serve(staticDir: string): Promise<{ app: FastifyInstance; url: st
   await app.inject({ method: 'POST', url: '/__test/state', payload: { playoffWindow: 'closed' } });
   // A localhost address: the build then takes its own origin as the game server.
   return { app, url: `${address.replace('127.0.0.1', 'localhost')}/` };
+}
+
+/** The sample nearest the median's time: where its time went. */
+function printProfile(side: Side, samples: Sample[]) {
+  const mid = median(samples.map((s) => s.contentMs));
+  const sample = samples.find((s) => s.contentMs === mid);
+  if (!sample?.profile) return;
+  const { work, spent } = sample.profile;
+  const kinds = Object.entries(work.byKind).map(([kind, ms]) => `${kind} ${ms.toFixed(0)}`).join(', ');
+  console.log(`      ${side}: ${mid.toFixed(0)} ms; main thread (ms): ${kinds}; long tasks: ${work.longTasks.map((ms) => ms.toFixed(0)).join(', ') || 'none'}`);
+  for (const { name, ms } of spent.functions.slice(0, side === 'screen' ? 12 : 4)) console.log(`        ${ms.toFixed(1).padStart(6)} ms  ${name}`);
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -386,6 +406,7 @@ export async function run(): Promise<void> {
       const row = `  ${scenario.screen.padEnd(24)} ${`${reference.toFixed(0)} ms`.padStart(10)} ${`${screen.toFixed(0)} ms`.padStart(8)} ${`${ratio.toFixed(2)}x`.padStart(6)} ${ratio <= GOAL ? ' ' : '!'} ${median(samples.titleOnly.map((s) => s.settledMs)).toFixed(0).padStart(6)} ms | ${median(samples.screen.map((s) => s.settledMs)).toFixed(0)} ms`;
       rows.push(row);
       console.log(row);
+      if (PROFILE) for (const side of ['titleOnly', 'screen'] as const) printProfile(side, samples[side]);
     }
     console.log(`  goal <= ${GOAL.toFixed(2)}x: met by ${met} of ${scenarios.length} screens ("!" marks the others)`);
     // Wall-clock times grow when other work competes for the CPUs: the load says how far to trust them.
