@@ -204,6 +204,8 @@ test('the birth date can be chosen in the Italian calendar, which opens on an ad
   const picker = page.locator('ion-modal ion-datetime');
   const year = new Date().getFullYear() - 18;
   await expect(picker.getByText(`dicembre ${year}`)).toBeVisible();
+  // Until it is ready the calendar may still scroll its months into place under the pointer.
+  await expect(picker).toHaveClass(/datetime-ready/);
   await picker.getByRole('button', { name: /^\S+ 24 dicembre$/ }).click();
   await picker.getByRole('button', { name: 'Fatto' }).click();
   await expect(picker).toBeHidden();
