@@ -77,6 +77,14 @@ async function openRegistration(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'REGISTRAZIONE TORNEO CLASSICO' })).toBeVisible();
 }
 
+async function facebookStandIn(page: Page): Promise<Locator> {
+  await openLoginForm(page);
+  await page.getByRole('button', { name: 'Accedi con Facebook' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Facebook (sviluppo)' });
+  await expect(dialog.getByRole('radio', { name: /^Marco Venturelli/ })).toBeVisible();
+  return dialog;
+}
+
 async function openRoster(page: Page): Promise<void> {
   await shown(page).getByText('Gestisci la tua rosa', { exact: true }).click();
   await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
@@ -161,12 +169,17 @@ export const SCREENS: ScreenCase[] = [
     },
   },
   {
+    // The development builds' stand-in for Facebook's own login window.
+    name: 'facebook stand-in',
+    start: 'gameChoice',
+    overlay: true,
+    open: async (page) => void (await facebookStandIn(page)),
+  },
+  {
     name: 'required registration',
     start: 'gameChoice',
     open: async (page) => {
-      await openLoginForm(page);
-      await page.getByRole('button', { name: 'Accedi con Facebook' }).click();
-      const dialog = page.getByRole('alertdialog', { name: 'Facebook (sviluppo)' });
+      const dialog = await facebookStandIn(page);
       await dialog.getByRole('radio', { name: /^Marco Venturelli/ }).click();
       await dialog.getByRole('button', { name: 'Accedi' }).click();
       await expect(page.getByRole('heading', { name: 'REGISTRAZIONE FACEBOOK' })).toBeVisible();
