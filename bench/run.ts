@@ -9,6 +9,7 @@ const benches: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
   market: () => import('./market.bench'),
   marketScreen: () => import('./marketScreen.bench'),
   lineup: () => import('./lineup.bench'),
+  lighthouse: () => import('./lighthouse.bench'),
 };
 
 const chosen = process.argv.slice(2).length > 0 ? process.argv.slice(2) : Object.keys(benches);
