@@ -21,10 +21,12 @@ export interface ScreenCase {
   open: (page: Page, game: GameServer) => Promise<void>;
   /** An overlay rather than a screen: what the checks look at is its window. */
   overlay?: boolean;
+  /** The progress indicator is what the case looks at: it stays on display. */
+  busy?: boolean;
 }
 
 /** Waits until nothing moves: Ionic's transitions and overlays run on the Web Animations API. */
-export async function settled(page: Page): Promise<void> {
+export async function settled(page: Page, { busy = false } = {}): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() =>
@@ -32,7 +34,7 @@ export async function settled(page: Page): Promise<void> {
       ),
     )
     .toBe(0);
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(busy ? 1 : 0);
 }
 
 async function openedMenu(page: Page): Promise<Locator> {
@@ -193,6 +195,18 @@ export const SCREENS: ScreenCase[] = [
     overlay: true,
     open: async (page) => void (await expect(page.getByRole('button', { name: 'Chiudi le notizie' })).toBeVisible()),
   },
+  {
+    name: 'progress indicator',
+    start: 'Torneo classico',
+    overlay: true,
+    busy: true,
+    open: async (page, game) => {
+      // The roster's answer held back for longer than the checks take, well within the client's time limit.
+      await game.control('script', { server: 'classico', operation: 'gestioneRosa', answers: [{ kind: 'delay', ms: 15_000 }] });
+      await shown(page).getByText('Gestisci la tua rosa', { exact: true }).click();
+      await expect(page.locator('ion-loading .loading-spinner')).toBeVisible();
+    },
+  },
   { name: 'side menu', start: 'Torneo classico', overlay: true, open: async (page) => void (await switcher(page)) },
   {
     name: 'roster',
@@ -338,7 +352,7 @@ export async function openCase(page: Page, game: GameServer, item: ScreenCase): 
   await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();
   if (item.start !== 'gameChoice') await enterHome(page, item.start);
   await item.open(page, game);
-  await settled(page);
+  await settled(page, { busy: item.busy });
 }
 
 /**
