@@ -2,9 +2,10 @@
 // system's Chromium. The game choice and the login form are page loads: navigations, with the
 // performance score. Home, the roster, the market and the lineup live behind a login held in the
 // page's memory (a reload opens the game choice), so they are measured as the user reaches them in
-// one user flow: a timespan from the tap to the screen on display (blocking time, layout shift,
-// interaction latency; Lighthouse gives a timespan no overall score) and a snapshot of the screen
-// (the accessibility score). Goal: performance >= 97, accessibility 100.
+// one user flow: a timespan from the tap to the screen on display (its performance score weighs
+// blocking time, layout shift and interaction latency only: there is no page load to time) and a
+// snapshot of the screen (the accessibility score). Goal: performance >= 97, accessibility 100.
+// `npm run bench lighthouse`; the full report lands in bench/results/.
 import { startFlow, type UserFlow } from 'lighthouse';
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
