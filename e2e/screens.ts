@@ -71,12 +71,15 @@ async function switchTeam(page: Page, name: string): Promise<void> {
 async function openLoginForm(page: Page, tournament: TournamentName = 'Torneo classico'): Promise<void> {
   await page.getByRole('button', { name: tournament }).click();
   await expect(page.getByRole('heading', { name: tournament, level: 1 })).toBeVisible();
+  // While a page slides in, Ionic lets taps through to the outlet: a tap then would be lost.
+  await settled(page);
 }
 
 async function openRegistration(page: Page): Promise<void> {
   await openLoginForm(page);
   await page.getByRole('button', { name: 'Registrati', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'REGISTRAZIONE TORNEO CLASSICO' })).toBeVisible();
+  await settled(page);
 }
 
 async function facebookStandIn(page: Page): Promise<Locator> {
