@@ -1,7 +1,7 @@
 export {};
 
 // `npm run bench`: every benchmark in turn, or the ones named on the command line
-// (startup, client, server, screens).
+// (startup, client, server, market, marketScreen, screens, lighthouse).
 const benches: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
   startup: () => import('./startup.bench'),
   client: () => import('./client.bench'),
@@ -9,6 +9,7 @@ const benches: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
   market: () => import('./market.bench'),
   marketScreen: () => import('./marketScreen.bench'),
   screens: () => import('./screens.bench'),
+  lighthouse: () => import('./lighthouse.bench'),
 };
 
 const chosen = process.argv.slice(2).length > 0 ? process.argv.slice(2) : Object.keys(benches);

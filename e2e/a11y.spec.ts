@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator } from '@playwright/test';
-import { expect, logIn, newsWindow, openMenu, openSwitcher, pageSettled, shellSettled, test } from './support';
+import type { Locator, Page } from '@playwright/test';
+import { openCase, SCREENS, shown, test, topShown } from './screens';
+import { expect, logIn, newsWindow, openMenu, openSwitcher, pageSettled, shellSettled } from './support';
 
 async function violations(page: Parameters<typeof pageSettled>[0]): Promise<string[]> {
   await pageSettled(page);
@@ -85,4 +86,192 @@ test.describe('on an iPhone', () => {
     const team = await left('Velmora Demo FC');
     expect([await left('Logout'), await left('Home'), await left('demo@velmora.test')]).toEqual([team, team, team]);
   });
+});
+
+// The whole app, from the table of every screen and overlay: controls named, rows read whole, and
+// the audit in each theme the screen's own journey does not already audit it in.
+
+type Theme = 'light' | 'dark';
+const AUDITED_BY_JOURNEYS: Record<string, readonly Theme[]> = {
+  // This file, above.
+  'game choice': ['light', 'dark'],
+  login: ['light', 'dark'],
+  home: ['light'],
+  'side menu': ['light'],
+  'news window': ['light'],
+  // accounts.spec.ts
+  registration: ['light', 'dark'],
+  profile: ['light'],
+  'team options': ['light'],
+  'crest chooser': ['light'],
+  // roster.spec.ts
+  roster: ['light', 'dark'],
+  market: ['light', 'dark'],
+  'market filters': ['light', 'dark'],
+  'club selector': ['light', 'dark'],
+  // lineup.spec.ts
+  lineup: ['light', 'dark'],
+  'bench roster picker': ['light', 'dark'],
+  // competition.spec.ts
+  calendar: ['light'],
+  'match-day detail': ['light'],
+  'reserves picker': ['light'],
+  scorecard: ['light'],
+  standings: ['light'],
+  'group standings': ['dark'],
+  'group match list': ['dark'],
+  'group match detail': ['dark'],
+};
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+/** Controls without a name, and list rows that assistive technology reads in pieces, in the accessibility tree. */
+function unreadable(snapshot: string): { unnamed: string[]; fragmentedRows: string[] } {
+  const lines = snapshot.split('\n');
+  const indentOf = (line: string) => line.length - line.trimStart().length;
+  // An entry without its dash and YAML quote: `button "Salva"`, `listitem:`, `text: Saldo: 0`.
+  const entry = (line: string) => line.trim().replace(/^- '?/, '');
+  const CONTROL = /^(button|link|checkbox|switch|radio|slider|textbox|combobox|spinbutton|tab|menuitem)\b/;
+  const unnamed = lines.map(entry).filter((e) => CONTROL.test(e) && !/^\w+ "/.test(e));
+  const fragmentedRows: string[] = [];
+  lines.forEach((line, i) => {
+    if (entry(line) !== 'listitem:') return;
+    const indent = indentOf(line);
+    const children: string[] = [];
+    for (let j = i + 1; j < lines.length && indentOf(lines[j]) > indent; j++) if (indentOf(lines[j]) === indent + 2) children.push(entry(lines[j]));
+    // A row reads as one sentence, beside which it may offer named actions.
+    if (children.filter((c) => !CONTROL.test(c)).length > 1) fragmentedRows.push(children.join(' | '));
+  });
+  return { unnamed, fragmentedRows };
+}
+
+for (const item of SCREENS) {
+  const themes = (['light', 'dark'] as const).filter((theme) => !AUDITED_BY_JOURNEYS[item.name]?.includes(theme));
+  const audited = themes.length ? `, and it passes the accessibility audit (${themes.join(', ')})` : '';
+  test(`${item.name}: every control has a name and every list row reads as one sentence${audited}`, async ({ page: freshPage, signedIn, game }) => {
+    // Long lists (the standings) take the audit a while.
+    test.slow();
+    const page = item.start === 'gameChoice' ? freshPage : await signedIn.newPage();
+    try {
+      page.on('dialog', (dialog) => void dialog.accept());
+      await page.emulateMedia({ colorScheme: themes[0] ?? 'light' });
+      await openCase(page, game, item);
+      expect(unreadable(await page.locator('ion-app').ariaSnapshot())).toEqual({ unnamed: [], fragmentedRows: [] });
+
+      const found: Partial<Record<Theme, string[]>> = {};
+      for (const theme of themes) {
+        await page.emulateMedia({ colorScheme: theme });
+        const result = await new AxeBuilder({ page }).analyze();
+        found[theme] = result.violations.filter((v) => BLOCKING.has(v.impact ?? '')).map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+        // Lesser findings are reported with the run, not failed on.
+        for (const v of result.violations.filter((v) => !BLOCKING.has(v.impact ?? ''))) {
+          test.info().annotations.push({ type: `axe ${v.impact} (${theme})`, description: `${v.id}: ${v.nodes.length} nodes` });
+        }
+      }
+      expect(found).toEqual(Object.fromEntries(themes.map((t) => [t, []])));
+    } finally {
+      if (page !== freshPage) await page.close();
+    }
+  });
+}
+
+// Focus follows a window: into it when it opens, back to what opened it when it closes.
+
+/** Whether the focus is on the element or anywhere inside it, its shadow tree included. */
+const holdsFocus = (target: Locator) =>
+  target.evaluate((el) => {
+    let active: Element | null = document.activeElement;
+    const path: Element[] = [];
+    while (active) {
+      path.push(active);
+      active = active.shadowRoot?.activeElement ?? null;
+    }
+    return path.some((a) => a === el || el.contains(a) || (el.shadowRoot?.contains(a) ?? false));
+  });
+
+interface FocusCase {
+  name: string;
+  from: string;
+  opener: (page: Page) => Locator;
+  window: (page: Page) => Locator;
+  /** Closes the window from the keyboard. */
+  close: (page: Page) => Promise<void>;
+}
+
+const FOCUS_CASES: FocusCase[] = [
+  {
+    name: 'the market filter panel',
+    from: 'market',
+    opener: (page) => shown(page).getByRole('button', { name: 'Filtri' }),
+    window: (page) => page.locator('ion-modal.vlm-filters'),
+    close: (page) => page.locator('ion-modal.vlm-filters').getByRole('button', { name: 'Chiudi' }).press('Enter'),
+  },
+  {
+    name: 'the club selector',
+    from: 'market filters',
+    opener: (page) => page.locator('ion-modal.vlm-filters').getByRole('button', { name: /^Filtra i giocatori per squadra:/ }),
+    window: (page) => page.locator('ion-modal.vlm-clubs'),
+    close: (page) => page.locator('ion-modal.vlm-clubs').getByRole('button', { name: 'Indietro' }).press('Enter'),
+  },
+  {
+    name: 'the reserves picker',
+    from: 'match-day detail',
+    opener: (page) => shown(page).getByRole('button', { name: 'Panchina' }),
+    window: (page) => page.locator('ion-modal.vlm-reserves'),
+    close: (page) => page.locator('ion-modal.vlm-reserves').getByRole('button', { name: 'Chiudi' }).press('Enter'),
+  },
+  {
+    name: 'the date picker',
+    from: 'registration',
+    opener: (page) => topShown(page).getByRole('button', { name: 'Apri il calendario' }),
+    window: (page) => page.locator('ion-modal.vlm-birth-date__picker'),
+    close: (page) => page.locator('ion-modal.vlm-birth-date__picker').getByRole('button', { name: 'Annulla' }).press('Enter'),
+  },
+  {
+    name: 'the bench picker',
+    from: 'lineup',
+    opener: (page) => shown(page).getByRole('button', { name: 'Panchina' }),
+    window: (page) => page.locator('ion-popover').filter({ has: page.getByRole('list', { name: 'Panchina' }) }),
+    close: (page) => page.keyboard.press('Escape'),
+  },
+  {
+    name: 'the tactics picker',
+    from: 'lineup',
+    opener: (page) => shown(page).getByRole('button', { name: /^Modulo / }),
+    window: (page) => page.locator('ion-popover').filter({ has: page.getByRole('list', { name: 'Moduli' }) }),
+    close: (page) => page.keyboard.press('Escape'),
+  },
+];
+
+for (const item of FOCUS_CASES) {
+  test(`the focus moves into ${item.name} when it opens and back to what opened it when it closes`, async ({ page: freshPage, signedIn, game }) => {
+    const from = SCREENS.find((s) => s.name === item.from)!;
+    const page = from.start === 'gameChoice' ? freshPage : await signedIn.newPage();
+    try {
+      page.on('dialog', (dialog) => void dialog.accept());
+      await openCase(page, game, from);
+      const opener = item.opener(page);
+      await opener.press('Enter');
+      const window = item.window(page);
+      await expect(window).toBeVisible();
+      await expect.poll(() => holdsFocus(window)).toBe(true);
+
+      await item.close(page);
+      await expect(window).toBeHidden();
+      await expect.poll(() => holdsFocus(opener)).toBe(true);
+    } finally {
+      if (page !== freshPage) await page.close();
+    }
+  });
+}
+
+test('the focus moves into the news window when it opens over home', async ({ signedIn, game }) => {
+  const page = await signedIn.newPage();
+  try {
+    page.on('dialog', (dialog) => void dialog.accept());
+    await openCase(page, game, SCREENS.find((s) => s.name === 'news window')!);
+    await expect.poll(() => holdsFocus(newsWindow(page))).toBe(true);
+  } finally {
+    await page.close();
+  }
 });

@@ -1,3 +1,4 @@
+import { DEFAULT_LOADING_TEXT } from '../shellOperations';
 
 /** Something on screen that can be taken down; dismissing one already gone is harmless. */
 export interface OverlayHandle {
@@ -23,7 +24,8 @@ export function createIonicOverlays(alert: (text: string) => void = (text) => wi
     async presentLoading(message) {
       const { loadingController } = await controllers();
       const loading = await loadingController.create({
-        ...(message === undefined ? {} : { message }),
+        // A spinner alone still tells assistive technology what it is.
+        ...(message === undefined ? { htmlAttributes: { 'aria-label': DEFAULT_LOADING_TEXT } } : { message }),
         backdropDismiss: false,
         showBackdrop: true,
         keyboardClose: true,

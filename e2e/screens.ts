@@ -1,0 +1,377 @@
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { DEMO, openMenu, shellSettled, test as base, type GameServer, type TournamentName } from './support';
+
+// Every screen and overlay of the app, each with the way a user reaches it: the whole-app checks
+// (layout on every phone size, the accessibility audit) walk this one table.
+
+/** The in-shell screen on display (earlier ones stay mounted, hidden). */
+export const shown = (page: Page): Locator => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
+/** The top-level screen on display. */
+export const topShown = (page: Page): Locator => page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+export type Start = 'gameChoice' | TournamentName;
+
+export interface ScreenCase {
+  name: string;
+  /** Where the journey starts: the game choice with no login, or home of a tournament, logged in. */
+  start: Start;
+  /** Whether the seeded news stay (their window opens over home). */
+  withNews?: boolean;
+  /** From the start to the screen on display. */
+  open: (page: Page, game: GameServer) => Promise<void>;
+  /** An overlay rather than a screen: what the checks look at is its window. */
+  overlay?: boolean;
+  /** The progress indicator is what the case looks at: it stays on display. */
+  busy?: boolean;
+}
+
+/** Waits until nothing moves: Ionic's transitions and overlays run on the Web Animations API. */
+export async function settled(page: Page, { busy = false } = {}): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(busy ? 1 : 0);
+}
+
+async function openedMenu(page: Page): Promise<Locator> {
+  const opened = page.evaluate(() => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true })));
+  const menu = await openMenu(page);
+  await opened;
+  return menu;
+}
+
+async function fromMenu(page: Page, entry: string): Promise<void> {
+  const menu = await openedMenu(page);
+  await menu.getByText(entry, { exact: true }).click();
+  await expect(menu).toBeHidden();
+  await shellSettled(page);
+}
+
+async function switcher(page: Page): Promise<Locator> {
+  const menu = await openedMenu(page);
+  const list = menu.getByRole('list', { name: 'Squadre' });
+  if ((await list.count()) === 0) await menu.getByRole('button', { name: /^Torneo (classico|a gironi)\b/ }).click();
+  await expect(list.getByRole('button', { name: 'Logout', exact: true })).toBeVisible();
+  return list;
+}
+
+async function switchTeam(page: Page, name: string): Promise<void> {
+  const list = await switcher(page);
+  const home = page.waitForResponse((r) => r.url().includes('mobile/home.json'));
+  await list.getByRole('button', { name, exact: true }).click();
+  await home;
+  await shellSettled(page);
+  await expect(page.getByRole('navigation', { name: 'menu', exact: true })).toBeHidden();
+}
+
+async function openLoginForm(page: Page, tournament: TournamentName = 'Torneo classico'): Promise<void> {
+  await page.getByRole('button', { name: tournament }).click();
+  await expect(page.getByRole('heading', { name: tournament, level: 1 })).toBeVisible();
+  // While a page slides in, Ionic lets taps through to the outlet: a tap then would be lost.
+  await settled(page);
+}
+
+async function openRegistration(page: Page): Promise<void> {
+  await openLoginForm(page);
+  await page.getByRole('button', { name: 'Registrati', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'REGISTRAZIONE TORNEO CLASSICO' })).toBeVisible();
+  await settled(page);
+}
+
+async function facebookStandIn(page: Page): Promise<Locator> {
+  await openLoginForm(page);
+  await page.getByRole('button', { name: 'Accedi con Facebook' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Facebook (sviluppo)' });
+  await expect(dialog.getByRole('radio', { name: /^Marco Venturelli/ })).toBeVisible();
+  return dialog;
+}
+
+async function openRoster(page: Page): Promise<void> {
+  await shown(page).getByText('Gestisci la tua rosa', { exact: true }).click();
+  await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
+  await shellSettled(page);
+  await expect(shown(page).getByText(/^Saldo: /)).toBeVisible();
+}
+
+async function openPanel(page: Page, heading: string): Promise<void> {
+  const header = shown(page).getByRole('button', { name: new RegExp(`\\d+ ${heading}$`) });
+  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+  await expect(shown(page).getByRole('list', { name: heading })).toBeVisible();
+}
+
+async function openMarket(page: Page): Promise<void> {
+  await switchTeam(page, 'Demo Nuova Squadra');
+  await openRoster(page);
+  await openPanel(page, 'DIFENSORI');
+  await shown(page).getByRole('list', { name: 'DIFENSORI' }).getByText('Aggiungi giocatore...').first().click();
+  await expect(page).toHaveURL(/#\/app\/aggiungiGiocatore\/\d$/);
+  await shellSettled(page);
+  await expect(shown(page).getByRole('list', { name: 'Giocatori disponibili' }).getByRole('button').first()).toBeVisible();
+}
+
+async function openFilters(page: Page): Promise<void> {
+  await openMarket(page);
+  await shown(page).getByRole('button', { name: 'Filtri' }).click();
+  await expect(page.locator('ion-modal.vlm-filters').getByText('Ordina i giocatori per:')).toBeVisible();
+}
+
+async function openLineup(page: Page): Promise<void> {
+  await fromMenu(page, 'Formazione');
+  await expect(shown(page).getByRole('region', { name: 'Campo' })).toHaveAttribute('aria-busy', 'false');
+}
+
+async function openBench(page: Page): Promise<Locator> {
+  await openLineup(page);
+  await shown(page).getByRole('button', { name: 'Panchina' }).click();
+  const bench = page.getByRole('list', { name: 'Panchina' });
+  await expect(bench).toBeVisible();
+  return bench;
+}
+
+async function openMatchDay(page: Page): Promise<void> {
+  await fromMenu(page, 'Calendario');
+  await shown(page).getByRole('button', { name: /^1 Giornata,/ }).click();
+  await shellSettled(page);
+  await expect(shown(page).getByRole('button', { name: 'Panchina' })).toBeVisible();
+}
+
+async function openReserves(page: Page): Promise<void> {
+  await openMatchDay(page);
+  await shown(page).getByRole('button', { name: 'Panchina' }).click();
+  await expect(page.getByRole('dialog', { name: 'Panchina' })).toBeVisible();
+}
+
+async function openGroupMatches(page: Page): Promise<void> {
+  await fromMenu(page, 'Calendario');
+  await shown(page).getByRole('button', { name: /^1 Giornata,/ }).click();
+  await shellSettled(page);
+  await expect(shown(page).getByRole('list', { name: 'Partite' })).toBeVisible();
+}
+
+async function openTeamOptions(page: Page): Promise<void> {
+  await fromMenu(page, 'Opzioni squadra');
+  await expect(shown(page).getByRole('img', { name: 'Stemma della squadra' })).toBeVisible();
+}
+
+const bar = (page: Page, title: string) => page.locator('#menuContent-page > ion-header').getByRole('heading', { name: title, exact: true });
+
+export const SCREENS: ScreenCase[] = [
+  { name: 'game choice', start: 'gameChoice', open: async (page) => void (await expect(page.getByRole('button', { name: 'Torneo a gironi' })).toBeVisible()) },
+  { name: 'login', start: 'gameChoice', open: (page) => openLoginForm(page) },
+  { name: 'registration', start: 'gameChoice', open: openRegistration },
+  {
+    name: 'date picker',
+    start: 'gameChoice',
+    overlay: true,
+    open: async (page) => {
+      await openRegistration(page);
+      await topShown(page).getByRole('button', { name: 'Apri il calendario' }).click();
+      await expect(page.locator('ion-modal ion-datetime').getByRole('button', { name: 'Fatto' })).toBeVisible();
+    },
+  },
+  {
+    // The development builds' stand-in for Facebook's own login window.
+    name: 'facebook stand-in',
+    start: 'gameChoice',
+    overlay: true,
+    open: async (page) => void (await facebookStandIn(page)),
+  },
+  {
+    name: 'required registration',
+    start: 'gameChoice',
+    open: async (page) => {
+      const dialog = await facebookStandIn(page);
+      await dialog.getByRole('radio', { name: /^Marco Venturelli/ }).click();
+      await dialog.getByRole('button', { name: 'Accedi' }).click();
+      await expect(page.getByRole('heading', { name: 'REGISTRAZIONE FACEBOOK' })).toBeVisible();
+    },
+  },
+  { name: 'home', start: 'Torneo classico', open: async (page) => void (await expect(shown(page).getByText('Schiera la formazione')).toBeVisible()) },
+  {
+    name: 'news window',
+    start: 'Torneo classico',
+    withNews: true,
+    overlay: true,
+    open: async (page) => void (await expect(page.getByRole('button', { name: 'Chiudi le notizie' })).toBeVisible()),
+  },
+  {
+    name: 'progress indicator',
+    start: 'Torneo classico',
+    overlay: true,
+    busy: true,
+    open: async (page, game) => {
+      // The roster's answer held back for longer than the checks take, well within the client's time limit.
+      await game.control('script', { server: 'classico', operation: 'gestioneRosa', answers: [{ kind: 'delay', ms: 15_000 }] });
+      await shown(page).getByText('Gestisci la tua rosa', { exact: true }).click();
+      await expect(page.locator('ion-loading .loading-spinner')).toBeVisible();
+    },
+  },
+  { name: 'side menu', start: 'Torneo classico', overlay: true, open: async (page) => void (await switcher(page)) },
+  {
+    name: 'roster',
+    start: 'Torneo classico',
+    open: async (page) => {
+      await openRoster(page);
+      await openPanel(page, 'DIFENSORI');
+    },
+  },
+  { name: 'market', start: 'Torneo classico', open: openMarket },
+  { name: 'market filters', start: 'Torneo classico', overlay: true, open: openFilters },
+  {
+    name: 'club selector',
+    start: 'Torneo classico',
+    overlay: true,
+    open: async (page) => {
+      await openFilters(page);
+      await page.locator('ion-modal.vlm-filters').getByText('Filtra i giocatori per squadra:').click();
+      await expect(page.locator('ion-modal.vlm-clubs').getByText('Seleziona squadre')).toBeVisible();
+    },
+  },
+  {
+    name: 'lineup',
+    start: 'Torneo classico',
+    open: async (page) => {
+      await openLineup(page);
+      // A roster list open under the defenders' row, as when choosing a player.
+      await shown(page).getByRole('group', { name: 'Difensori' }).getByRole('button').first().click();
+      await expect(shown(page).getByRole('group', { name: 'Rosa: difensori' })).toBeVisible();
+    },
+  },
+  { name: 'bench picker', start: 'Torneo classico', overlay: true, open: async (page) => void (await openBench(page)) },
+  {
+    name: 'bench roster picker',
+    start: 'Torneo classico',
+    overlay: true,
+    open: async (page) => {
+      const bench = await openBench(page);
+      await bench.getByRole('button').nth(3).click();
+      await expect(page.getByRole('dialog', { name: /^Rosa: / }).getByRole('group')).toBeVisible();
+    },
+  },
+  {
+    name: 'tactics picker',
+    start: 'Torneo classico',
+    overlay: true,
+    open: async (page) => {
+      await openLineup(page);
+      await shown(page).getByRole('button', { name: /^Modulo / }).click();
+      await expect(page.getByRole('list', { name: 'Moduli' })).toBeVisible();
+    },
+  },
+  { name: 'calendar', start: 'Torneo classico', open: async (page) => void (await fromMenu(page, 'Calendario'), await expect(shown(page).getByRole('list', { name: 'Giornate' })).toBeVisible()) },
+  { name: 'match-day detail', start: 'Torneo classico', open: openMatchDay },
+  { name: 'reserves picker', start: 'Torneo classico', overlay: true, open: openReserves },
+  {
+    name: 'scorecard',
+    start: 'Torneo classico',
+    open: async (page) => {
+      await openReserves(page);
+      await page.locator('ion-modal.vlm-reserves').getByRole('list').first().getByRole('button').first().click();
+      await expect(bar(page, 'Dettaglio tabellino')).toBeVisible();
+      await shellSettled(page);
+    },
+  },
+  {
+    name: 'standings',
+    start: 'Torneo classico',
+    open: async (page) => {
+      await fromMenu(page, 'Classifica');
+      await expect(shown(page).getByRole('list', { name: 'Giornata' })).toBeVisible();
+    },
+  },
+  { name: 'team options', start: 'Torneo classico', open: openTeamOptions },
+  {
+    name: 'crest chooser',
+    start: 'Torneo classico',
+    open: async (page) => {
+      await openTeamOptions(page);
+      await shown(page).getByRole('button', { name: 'Modifica stemma' }).click();
+      await shellSettled(page);
+      await expect(shown(page).getByRole('button', { name: 'Aquila' })).toBeVisible();
+    },
+  },
+  {
+    name: 'profile',
+    start: 'Torneo classico',
+    open: async (page) => {
+      const list = await switcher(page);
+      await list.getByText(DEMO.email, { exact: true }).click();
+      await shellSettled(page);
+      await expect(shown(page).getByRole('textbox', { name: 'Nome', exact: true })).toHaveValue('Dario');
+    },
+  },
+  {
+    name: 'group standings',
+    start: 'Torneo a gironi',
+    open: async (page) => {
+      await fromMenu(page, 'Classifica');
+      await expect(shown(page).getByRole('list', { name: 'Classifica del girone' })).toBeVisible();
+    },
+  },
+  { name: 'group match list', start: 'Torneo a gironi', open: openGroupMatches },
+  {
+    name: 'group match detail',
+    start: 'Torneo a gironi',
+    open: async (page) => {
+      await openGroupMatches(page);
+      await shown(page).getByRole('list', { name: 'Partite' }).getByRole('button').first().click();
+      await shellSettled(page);
+      await expect(shown(page).getByRole('button', { name: 'Panchina' })).toBeVisible();
+    },
+  },
+];
+
+const SERVER_OF: Record<TournamentName, string> = { 'Torneo classico': 'classico', 'Torneo a gironi': 'gironi' };
+
+/**
+ * Home of a tournament. The worker's browser keeps the login record the first form login stored,
+ * so later journeys log in from the game choice straight away, as a returning user does.
+ */
+async function enterHome(page: Page, tournament: TournamentName): Promise<void> {
+  const home = page.waitForResponse((r) => r.url().includes(`/${SERVER_OF[tournament]}/mobile/home.json`));
+  await page.getByRole('button', { name: tournament }).click();
+  const form = page.getByRole('heading', { name: tournament, level: 1 });
+  await expect.poll(async () => /#\/app\/home/.test(page.url()) || (await form.isVisible())).toBe(true);
+  if (await form.isVisible()) {
+    await page.getByLabel('Email').fill(DEMO.email);
+    await page.getByLabel('Password').fill(DEMO.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+  }
+  await expect(page).toHaveURL(/#\/app\/home/);
+  await home;
+  await shellSettled(page);
+}
+
+/** Brings a fresh page of the worker's browser to the case's screen. */
+export async function openCase(page: Page, game: GameServer, item: ScreenCase): Promise<void> {
+  if (!item.withNews) await game.control('news', { news: [] });
+  // The groups demo team is offered the playoff on home, in a dialog over the screen.
+  await game.control('state', { playoffWindow: 'closed' });
+  await page.goto(game.url);
+  await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();
+  if (item.start !== 'gameChoice') await enterHome(page, item.start);
+  await item.open(page, game);
+  await settled(page, { busy: item.busy });
+}
+
+/**
+ * A browser context for the whole worker: its login records make every later login from the game
+ * choice a single request. The cases that start on the game choice need a browser without them
+ * (a record would log in at the tap that opens the form): the test's own page.
+ */
+export const test = base.extend<object, { signedIn: BrowserContext }>({
+  signedIn: [
+    async ({ browser }, use) => {
+      const context = await browser.newContext();
+      await use(context);
+      await context.close();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+export { expect };
