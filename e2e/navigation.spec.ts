@@ -121,3 +121,15 @@ test.describe('home whose first team list fails', () => {
     });
   }
 });
+
+test('an entry tapped while the menu is still sliding in opens its screen and the menu closes', async ({ page, game }) => {
+  collectAlerts(page);
+  await game.control('news', { news: [] });
+  await logIn(page, game);
+  await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
+  // No wait for the menu to settle: the tap comes during its animation.
+  await page.getByRole('button', { name: 'Calendario', exact: true }).click({ force: true });
+  await expect(page).toHaveURL(/#\/app\/calendario$/);
+  await expect(page.getByRole('navigation', { name: 'menu', exact: true })).toBeHidden();
+  await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toHaveText('Calendario');
+});

@@ -70,13 +70,23 @@ async function switchTeam(page: Page, name: string) {
   await shellSettled(page);
 }
 
-/** Moves a knob of the value slider by key presses: each step is a release. */
+/**
+ * Moves a knob of the value slider by key presses: each step is a release. Each press is
+ * checked on the knob, so that a press taken by focus moving elsewhere (a closing dialog hands
+ * focus back when its animation ends) fails here rather than as a wrong listing later.
+ */
 async function moveKnob(page: Page, knob: 'lower' | 'upper', steps: number) {
+  await expect(clubSelector(page)).toBeHidden();
   const sliders = filterPanel(page).getByRole('slider');
   await expect(sliders).toHaveCount(2);
   const handle = knob === 'lower' ? sliders.first() : sliders.last();
-  await handle.focus();
-  for (let i = 0; i < Math.abs(steps); i++) await page.keyboard.press(steps > 0 ? 'ArrowRight' : 'ArrowLeft');
+  let value = Number(await handle.getAttribute('aria-valuenow'));
+  for (let i = 0; i < Math.abs(steps); i++) {
+    await handle.focus();
+    await page.keyboard.press(steps > 0 ? 'ArrowRight' : 'ArrowLeft');
+    value += Math.sign(steps);
+    await expect(handle).toHaveAttribute('aria-valuenow', String(value));
+  }
 }
 
 async function costsShown(page: Page): Promise<number[]> {

@@ -99,3 +99,13 @@ test('a page reloaded inside the shell opens on the game choice, the login of th
   await expect(page).toHaveURL(/#\/tipoGioco$/);
   await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();
 });
+
+test('an address outside the app and the two servers opens the app on the game choice', async ({ page, game }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${game.url}pagina/inesistente`);
+  await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();
+  await page.getByRole('button', { name: 'Torneo classico' }).click();
+  await expect(page.getByLabel('Email')).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -2,7 +2,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DestinationStream } from 'pino';
@@ -86,6 +86,20 @@ function operationOfUrl(url: string, query: unknown): Operation | null {
   return (at && operationOf(at.server, at.path, (query ?? {}) as Record<string, unknown>)) ?? null;
 }
 
+/**
+ * The app's page for an address outside its folder: the build links its assets relative to the
+ * page ("./assets/..."), so the page says where they are from. Read when first asked for.
+ */
+const appPages = new Map<string, string>();
+function appPageAnywhere(staticDir: string): string {
+  let page = appPages.get(staticDir);
+  if (page === undefined) {
+    page = readFileSync(join(staticDir, 'index.html'), 'utf8').replace(/<head([^>]*)>/i, '<head$1>\n    <base href="/" />');
+    appPages.set(staticDir, page);
+  }
+  return page;
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const seed = options.seed ?? DEFAULT_SEED;
   const openOptions = { seed, reset: options.reset, demoEmail: options.demoEmail, demoPassword: options.demoPassword };
@@ -136,7 +150,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     {
       servePage: (request, reply) => {
         if (!hasApp || request.method !== 'GET' || apiPath.test(request.url)) return false;
-        void reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
+        void reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(appPageAnywhere(staticDir));
         return true;
       },
     },

@@ -104,12 +104,12 @@ function paramsFor(op: Operation, server: 'classico' | 'gironi'): fc.Arbitrary<R
       if (swapBench.length > 1) [players[16], players[17]] = [players[17], players[16]];
       return { rand: '1', tattica: String(l.tactic), ic: mode, is: String(l.team), format: 'json', add: players.map((p, i) => `${p}:${i}`).join(';') };
     }));
-    return fc.oneof(plausible, fc.tuple(...Object.entries(fields).map(([k, arb]) => fc.oneof({ weight: 4, arbitrary: arb }, { weight: 1, arbitrary: hostile }).map((v) => [k, v] as const))).map((pairs) => Object.fromEntries(pairs) as Record<string, string>));
+    return fc.oneof({ weight: 3, arbitrary: plausible }, { weight: 1, arbitrary: fc.tuple(...Object.entries(fields).map(([k, arb]) => fc.oneof({ weight: 4, arbitrary: arb }, { weight: 1, arbitrary: hostile }).map((v) => [k, v] as const))).map((pairs) => Object.fromEntries(pairs) as Record<string, string>) });
   }
   if (op === 'modificaRosa' && mySpares.length) {
     // Sales of the team's own spare players for cheaper ones of the same role: many of these succeed.
     const plausible = fc.constantFrom(...mySpares).chain((x) => fc.constantFrom(...x.buy).map((b) => ({ is: String(x.team), sold: String(x.sell), bought: String(b), rand: '1', format: 'json' })));
-    return fc.oneof(plausible, fc.tuple(...Object.entries(fields).map(([k, arb]) => fc.oneof({ weight: 4, arbitrary: arb }, { weight: 1, arbitrary: hostile }).map((v) => [k, v] as const))).map((pairs) => Object.fromEntries(pairs) as Record<string, string>));
+    return fc.oneof({ weight: 3, arbitrary: plausible }, { weight: 1, arbitrary: fc.tuple(...Object.entries(fields).map(([k, arb]) => fc.oneof({ weight: 4, arbitrary: arb }, { weight: 1, arbitrary: hostile }).map((v) => [k, v] as const))).map((pairs) => Object.fromEntries(pairs) as Record<string, string>) });
   }
   const entries = Object.entries(fields).map(([k, arb]) =>
     fc.oneof({ weight: 14, arbitrary: arb }, { weight: 1, arbitrary: hostile }, { weight: 1, arbitrary: fc.constant(undefined) }).map((v) => [k, v] as const));
@@ -153,7 +153,9 @@ describe('fuzz over all operations', () => {
         for (const server of ['classico', 'gironi'] as const) sessions[server]!.cookie = (await login(app, server)).cookie;
         expect(brokenInvariants(dbPath)).toEqual([]);
       }),
-      { numRuns: 80 },
+      // A fixed seed by default, so that whether the writing paths were reached (below) does not
+      // depend on the draw; FUZZ_SEED explores other sequences.
+      { numRuns: 80, seed: Number(process.env.FUZZ_SEED ?? 20261223) },
     );
     // The fuzz must also reach the writing paths, not only their refusals.
     const unreached = ['modificaRosa', 'salvaFormazione', 'modificaProfilo', 'getSquadre', 'gestioneRosa'].filter((op) => !succeeded.has(op));

@@ -4,6 +4,7 @@ import { hashPasswordSync } from '../lib/secrets';
 import { closeTime, kickoff, lastKickoff, firstKickoff, KICKOFF_OFFSETS_MIN, openWindowTime } from '../game/calendar';
 import { groupFixtures, groupStandings, type SideResult } from '../game/groups';
 import { hasPlayed, scoreLineup, type Card } from '../game/scoring';
+import type { ServerName } from '../game/context';
 import { clearLineupOfDay, lineupWithSubstitutions, replaceLineupOfDay } from '../game/scenarios';
 import {
   CRESTS, CLUBS, FIRST_NAMES, TEAM_PREFIXES, TEAM_SUFFIXES, surname,
@@ -43,36 +44,40 @@ const ROLE_VALUE_SPAN: Record<Role, number> = { 0: 24, 1: 22, 2: 34, 3: 44, 4: 9
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
+/** Every played day's scorecards, by match-day and player. */
+type SeasonCards = Map<number, Map<number, Card>>;
+
+/**
+ * The whole game state of a new season, in order: the real league, its played days, the two
+ * tournaments' accounts and teams, the playoff, the news. Every random draw comes from one PRNG in
+ * this order, so the same seed and match-day give the same rows.
+ */
 export function seedDatabase(db: Database, options: SeedOptions): void {
   const rng = createRng(options.seed);
   const now = openWindowTime(options.currentMatchDay);
-  const lastPlayed = options.currentMatchDay - 1;
-  const created = iso(firstKickoff(1) - 20 * 24 * 3600 * 1000);
+  seedMeta(db, options.seed, now);
+  const players = seedLeague(db, rng);
+  const cards = playSeason(db, rng, players);
+  const teams = new FantasyTeams(db, rng, options, players, cards);
+  seedClassicTournament(teams);
+  const groups = seedGroupsTournament(teams);
+  skipLineupOfOpenGroupOpponent(teams, groups);
+  seedPlayoff(teams, groups);
+  seedNews(db, now);
+}
 
-  const insert = {
-    meta: db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)'),
-    club: db.prepare('INSERT INTO clubs (id, name, short) VALUES (?, ?, ?)'),
-    player: db.prepare('INSERT INTO players (id, club_id, role, first_name, last_name, value) VALUES (?, ?, ?, ?, ?, ?)'),
-    matchday: db.prepare('INSERT INTO matchdays (number, first_kickoff, last_kickoff) VALUES (?, ?, ?)'),
-    fixture: db.prepare('INSERT INTO fixtures VALUES (?, ?, ?, ?, ?, ?, ?)'),
-    card: db.prepare('INSERT INTO scorecards VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)'),
-    account: db.prepare(`INSERT INTO accounts (id, server, email, email_norm, nickname, nickname_norm, password_hash, nome, cognome, dt_nascita, sesso,
-      localita, provincia, fl_regolamento, fl_servizio_nrv, fl_servizio_vlm, fl_articoli_privacy, fl_privacy, fl_mktg, fb_user_id, is_bot, created_at)
-      VALUES (@id, @server, @email, lower(@email), @nickname, lower(@nickname), @hash, @nome, @cognome, @dt, @sesso, @localita, @provincia, 1, 1, 1, 1, @privacy, 0, @fb, @bot, @created)`),
-    group: db.prepare('INSERT INTO groups_ (id, kind, name, start_day, auction_closed) VALUES (?, ?, ?, ?, ?)'),
-    team: db.prepare(`INSERT INTO teams (id, server, account_id, mode, name, name_norm, avatar_id, credits, group_id, group_slot, source_team_id, playoff_enrolled, created_at)
-      VALUES (@id, @server, @account, @mode, @name, lower(@name), @avatar, @credits, @group, @slot, @source, @enrolled, @created)`),
-    roster: db.prepare('INSERT INTO roster (team_id, player_id, group_id, cost) VALUES (?, ?, ?, ?)'),
-    lineup: db.prepare('INSERT INTO lineups (team_id, matchday, tactic, players) VALUES (?, ?, ?, ?)'),
-    news: db.prepare('INSERT INTO news (id, title, body, created, expiry, active) VALUES (?, ?, ?, ?, ?, 1)'),
-  };
+function seedMeta(db: Database, seed: number, now: number): void {
+  const insert = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+  insert.run('seed', String(seed));
+  insert.run('now', String(now));
+  insert.run('playoff_window', 'auto');
+}
 
-  insert.meta.run('seed', String(options.seed));
-  insert.meta.run('now', String(now));
-  insert.meta.run('playoff_window', 'auto');
-
-  // --- The real league: clubs, players, calendar, results and scorecards.
-  CLUBS.forEach(([name, short], i) => insert.club.run(i + 1, name, short));
+/** The real league's clubs and their players, with the quality that drives their votes and values. */
+function seedLeague(db: Database, rng: Rng): SeedPlayer[] {
+  const insertClub = db.prepare('INSERT INTO clubs (id, name, short) VALUES (?, ?, ?)');
+  const insertPlayer = db.prepare('INSERT INTO players (id, club_id, role, first_name, last_name, value) VALUES (?, ?, ?, ?, ?, ?)');
+  CLUBS.forEach(([name, short], i) => insertClub.run(i + 1, name, short));
   const players: SeedPlayer[] = [];
   const surnameOrder = rng.shuffle(Array.from({ length: 4000 }, (_, i) => i));
   let nextId = 101;
@@ -83,199 +88,286 @@ export function seedDatabase(db: Database, options: SeedOptions): void {
         const value = 1 + Math.round(quality * ROLE_VALUE_SPAN[role]);
         const p: SeedPlayer = { id: nextId++, club, role, quality, value };
         players.push(p);
-        insert.player.run(p.id, club, role, rng.pick(FIRST_NAMES), surname(surnameOrder[players.length]), value);
+        insertPlayer.run(p.id, club, role, rng.pick(FIRST_NAMES), surname(surnameOrder[players.length]), value);
       }
     }
   }
-  const byId = new Map(players.map((p) => [p.id, p]));
+  return players;
+}
 
-  const cards = new Map<number, Map<number, Card>>();
+/** The calendar of all 38 match-days with every real match played: kick-offs, results and scorecards. */
+function playSeason(db: Database, rng: Rng, players: SeedPlayer[]): SeasonCards {
+  const insertDay = db.prepare('INSERT INTO matchdays (number, first_kickoff, last_kickoff) VALUES (?, ?, ?)');
+  const insertFixture = db.prepare('INSERT INTO fixtures VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const insertCard = db.prepare('INSERT INTO scorecards VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+  const cards: SeasonCards = new Map();
   const rounds = realLeagueRounds(CLUBS.length);
   for (let day = 1; day <= SEASON_DAYS; day++) {
-    insert.matchday.run(day, iso(firstKickoff(day)), iso(lastKickoff(day)));
+    insertDay.run(day, iso(firstKickoff(day)), iso(lastKickoff(day)));
     const dayCards = new Map<number, Card>();
     cards.set(day, dayCards);
     const kickoffOrder = rng.shuffle(KICKOFF_OFFSETS_MIN.map((_, i) => i));
     rounds[day - 1].forEach(([home, away], idx) => {
       const result = playRealMatch(rng, players.filter((p) => p.club === home), players.filter((p) => p.club === away), dayCards);
-      insert.fixture.run(day, idx, home, away, iso(kickoff(day, kickoffOrder[idx])), result.home, result.away);
+      insertFixture.run(day, idx, home, away, iso(kickoff(day, kickoffOrder[idx])), result.home, result.away);
     });
-    for (const [pid, c] of dayCards) insert.card.run(day, pid, c.voto, c.b_m, c.mv, c.a_e, c.gs, c.aut, c.rsb, c.rs, c.rp, c.gf, c.gol_45);
+    for (const [pid, c] of dayCards) insertCard.run(day, pid, c.voto, c.b_m, c.mv, c.a_e, c.gs, c.aut, c.rsb, c.rs, c.rp, c.gf, c.gol_45);
   }
-  const cardOf = (day: number) => (id: number) => cards.get(day)?.get(id);
+  return cards;
+}
 
-  // --- Accounts and fantasy teams.
-  const demoHash = hashPasswordSync(options.demoPassword);
-  const ids = { classico: { ...CLASSIC_ID_BASE }, gironi: { ...GROUPS_ID_BASE } };
-  const teamNames = new Set<string>();
-  const nicknames = new Set<string>();
-  type Server = 'classico' | 'gironi';
+interface SeedTeam { id: number; roster: number[]; groupId: number | null }
 
-  const addAccount = (server: Server, a: { email: string; nickname: string; nome: string; cognome: string; hash: string | null; fb?: string; bot?: boolean; dt?: string; sesso?: string }) => {
-    const id = ++ids[server].account;
-    insert.account.run({
+interface SeedAccount { email: string; nickname: string; nome: string; cognome: string; hash: string | null; fb?: string; bot?: boolean; dt?: string; sesso?: string }
+
+interface TeamPlacement { credits?: number; group?: number | null; slot?: number | null; source?: number; enrolled?: boolean }
+
+/** Accounts, teams, rosters and lineups of both tournaments, with the numbering and unique names they share. */
+class FantasyTeams {
+  readonly lastPlayed: number;
+  readonly demoHash: string;
+  readonly byId: Map<number, SeedPlayer>;
+  private readonly created = iso(firstKickoff(1) - 20 * 24 * 3600 * 1000);
+  private readonly ids = { classico: { ...CLASSIC_ID_BASE }, gironi: { ...GROUPS_ID_BASE } };
+  private readonly teamNames = new Set<string>();
+  private readonly nicknames = new Set<string>();
+  private readonly insert;
+
+  constructor(
+    readonly db: Database,
+    readonly rng: Rng,
+    readonly options: SeedOptions,
+    readonly players: SeedPlayer[],
+    readonly cards: SeasonCards,
+  ) {
+    this.lastPlayed = options.currentMatchDay - 1;
+    this.demoHash = hashPasswordSync(options.demoPassword);
+    this.byId = new Map(players.map((p) => [p.id, p]));
+    this.insert = {
+      account: db.prepare(`INSERT INTO accounts (id, server, email, email_norm, nickname, nickname_norm, password_hash, nome, cognome, dt_nascita, sesso,
+        localita, provincia, fl_regolamento, fl_servizio_nrv, fl_servizio_vlm, fl_articoli_privacy, fl_privacy, fl_mktg, fb_user_id, is_bot, created_at)
+        VALUES (@id, @server, @email, lower(@email), @nickname, lower(@nickname), @hash, @nome, @cognome, @dt, @sesso, @localita, @provincia, 1, 1, 1, 1, @privacy, 0, @fb, @bot, @created)`),
+      team: db.prepare(`INSERT INTO teams (id, server, account_id, mode, name, name_norm, avatar_id, credits, group_id, group_slot, source_team_id, playoff_enrolled, created_at)
+        VALUES (@id, @server, @account, @mode, @name, lower(@name), @avatar, @credits, @group, @slot, @source, @enrolled, @created)`),
+      roster: db.prepare('INSERT INTO roster (team_id, player_id, group_id, cost) VALUES (?, ?, ?, ?)'),
+      credits: db.prepare('UPDATE teams SET credits = ? WHERE id = ?'),
+      lineup: db.prepare('INSERT INTO lineups (team_id, matchday, tactic, players) VALUES (?, ?, ?, ?)'),
+    };
+  }
+
+  cardOf(day: number): (id: number) => Card | undefined {
+    return (id) => this.cards.get(day)?.get(id);
+  }
+
+  addAccount(server: ServerName, a: SeedAccount): number {
+    const id = ++this.ids[server].account;
+    this.insert.account.run({
       id, server, email: a.email, nickname: a.nickname, hash: a.hash, nome: a.nome, cognome: a.cognome, dt: a.dt ?? '', sesso: a.sesso ?? '',
-      localita: a.bot ? '' : 'Velmora', provincia: a.bot ? '' : 'VL', privacy: a.bot ? 0 : 1, fb: a.fb ?? null, bot: a.bot ? 1 : 0, created,
+      localita: a.bot ? '' : 'Velmora', provincia: a.bot ? '' : 'VL', privacy: a.bot ? 0 : 1, fb: a.fb ?? null, bot: a.bot ? 1 : 0, created: this.created,
     });
     return id;
-  };
-  const botName = (): string => {
-    for (;;) {
-      const name = `${rng.pick(TEAM_PREFIXES)} ${rng.pick(TEAM_SUFFIXES)}`;
-      if (!teamNames.has(name.toLowerCase())) return name;
-      const numbered = `${name} ${rng.int(2, 99)}`;
-      if (!teamNames.has(numbered.toLowerCase())) return numbered;
-    }
-  };
-  const botAccount = (server: Server): number => {
-    let nickname: string;
-    do nickname = `mister_${surname(rng.int(0, 3999)).toLowerCase()}${rng.int(1, 99)}`; while (nicknames.has(`${server}:${nickname}`));
-    nicknames.add(`${server}:${nickname}`);
-    return addAccount(server, { email: `${nickname}@bot.velmora.test`, nickname, nome: rng.pick(FIRST_NAMES), cognome: surname(rng.int(0, 3999)), hash: null, bot: true });
-  };
+  }
 
-  interface SeedTeam { id: number; roster: number[]; groupId: number | null }
-  const addTeam = (server: Server, account: number, mode: 1 | 3 | 4, name: string, t: { credits?: number; group?: number | null; slot?: number | null; source?: number; enrolled?: boolean } = {}): SeedTeam => {
-    const id = ++ids[server].team;
-    teamNames.add(name.toLowerCase());
-    insert.team.run({
+  botName(): string {
+    for (;;) {
+      const name = `${this.rng.pick(TEAM_PREFIXES)} ${this.rng.pick(TEAM_SUFFIXES)}`;
+      if (!this.teamNames.has(name.toLowerCase())) return name;
+      const numbered = `${name} ${this.rng.int(2, 99)}`;
+      if (!this.teamNames.has(numbered.toLowerCase())) return numbered;
+    }
+  }
+
+  botAccount(server: ServerName): number {
+    let nickname: string;
+    do nickname = `mister_${surname(this.rng.int(0, 3999)).toLowerCase()}${this.rng.int(1, 99)}`; while (this.nicknames.has(`${server}:${nickname}`));
+    this.nicknames.add(`${server}:${nickname}`);
+    return this.addAccount(server, {
+      email: `${nickname}@bot.velmora.test`, nickname, nome: this.rng.pick(FIRST_NAMES), cognome: surname(this.rng.int(0, 3999)), hash: null, bot: true,
+    });
+  }
+
+  addTeam(server: ServerName, account: number, mode: 1 | 3 | 4, name: string, t: TeamPlacement = {}): SeedTeam {
+    const id = ++this.ids[server].team;
+    this.teamNames.add(name.toLowerCase());
+    this.insert.team.run({
       id, server, account, mode, name, avatar: 1 + (id % CRESTS.length), credits: t.credits ?? STARTING_CREDITS,
-      group: t.group ?? null, slot: t.slot ?? null, source: t.source ?? null, enrolled: t.enrolled ? 1 : 0, created,
+      group: t.group ?? null, slot: t.slot ?? null, source: t.source ?? null, enrolled: t.enrolled ? 1 : 0, created: this.created,
     });
     return { id, roster: [], groupId: t.group ?? null };
-  };
-  const giveRoster = (team: SeedTeam, picked: Array<{ id: number; cost: number }>, exclusiveGroup: number | null, credits: number) => {
-    for (const p of picked) insert.roster.run(team.id, p.id, exclusiveGroup, p.cost);
+  }
+
+  giveRoster(team: SeedTeam, picked: Array<{ id: number; cost: number }>, exclusiveGroup: number | null, credits: number): void {
+    for (const p of picked) this.insert.roster.run(team.id, p.id, exclusiveGroup, p.cost);
     team.roster = picked.map((p) => p.id);
-    db.prepare('UPDATE teams SET credits = ? WHERE id = ?').run(credits, team.id);
-  };
-  const buyRoster = (team: SeedTeam, taken: Set<number> | null, exclusiveGroup: number | null, byOffer = false, strong = false) => {
-    const { picked, credits } = pickRoster(rng, players, taken, byOffer, strong);
-    giveRoster(team, picked, exclusiveGroup, credits);
+    this.insert.credits.run(credits, team.id);
+  }
+
+  buyRoster(team: SeedTeam, taken: Set<number> | null, exclusiveGroup: number | null, byOffer = false, strong = false): void {
+    const { picked, credits } = pickRoster(this.rng, this.players, taken, byOffer, strong);
+    this.giveRoster(team, picked, exclusiveGroup, credits);
     if (taken) for (const p of picked) taken.add(p.id);
-  };
+  }
+
   /** Lineups for the played days: bots change theirs now and then, demo teams pick the day's best on hindsight. */
-  const giveLineups = (team: SeedTeam, fromDay: number, toDay: number, hindsight: boolean, current: boolean) => {
+  giveLineups(team: SeedTeam, fromDay: number, toDay: number, hindsight: boolean, current: boolean): void {
     for (let day = fromDay; day <= toDay; day++) {
-      if (!hindsight && day > fromDay && !rng.chance(0.35)) continue;
-      const l = hindsight ? bestLineup(team.roster, byId, cardOf(day)) : botLineup(rng, team.roster, byId);
-      insert.lineup.run(team.id, day, l.tactic, JSON.stringify(l.players));
+      if (!hindsight && day > fromDay && !this.rng.chance(0.35)) continue;
+      const l = hindsight ? bestLineup(team.roster, this.byId, this.cardOf(day)) : botLineup(this.rng, team.roster, this.byId);
+      this.insert.lineup.run(team.id, day, l.tactic, JSON.stringify(l.players));
     }
     if (current) {
-      const l = botLineup(rng, team.roster, byId);
-      insert.lineup.run(team.id, options.currentMatchDay, l.tactic, JSON.stringify(l.players));
+      const l = botLineup(this.rng, team.roster, this.byId);
+      this.insert.lineup.run(team.id, this.options.currentMatchDay, l.tactic, JSON.stringify(l.players));
     }
-  };
+  }
+}
 
-  // Classic tournament: 120 teams in all.
-  const demoClassic = addAccount('classico', { email: options.demoEmail, nickname: 'velmora_demo', nome: 'Dario', cognome: 'Demarchi', hash: demoHash, dt: '21/04/1990', sesso: 'm' });
-  const fbClassic = addAccount('classico', { email: FB_DEMO_EMAIL, nickname: 'sara_belvedere', nome: 'Sara', cognome: 'Belvedere', hash: null, fb: 'fb-1003', sesso: 'f' });
+/** Classic tournament: the demo's two teams, the Facebook demo's, and bots up to 120 teams in all. */
+function seedClassicTournament(teams: FantasyTeams): void {
+  const { db, rng, options, lastPlayed } = teams;
+  const demo = teams.addAccount('classico', {
+    email: options.demoEmail, nickname: 'velmora_demo', nome: 'Dario', cognome: 'Demarchi', hash: teams.demoHash, dt: '21/04/1990', sesso: 'm',
+  });
+  const fb = teams.addAccount('classico', { email: FB_DEMO_EMAIL, nickname: 'sara_belvedere', nome: 'Sara', cognome: 'Belvedere', hash: null, fb: 'fb-1003', sesso: 'f' });
   const classicTeams: SeedTeam[] = [];
-  const demoMain = addTeam('classico', demoClassic, 3, 'Velmora Demo FC');
-  buyRoster(demoMain, null, null, false, true);
-  giveLineups(demoMain, 1, lastPlayed, true, true);
+  const demoMain = teams.addTeam('classico', demo, 3, 'Velmora Demo FC');
+  teams.buyRoster(demoMain, null, null, false, true);
+  teams.giveLineups(demoMain, 1, lastPlayed, true, true);
   classicTeams.push(demoMain);
   // The demo's last played day shows substitutions: two starters who played came on from the bench.
   const demoLast = db.prepare('SELECT tactic, players FROM lineups WHERE team_id = ? AND matchday = ?').get(demoMain.id, lastPlayed) as { tactic: number; players: string } | undefined;
   if (demoLast) {
-    const played = (id: number) => hasPlayed(cardOf(lastPlayed)(id));
-    const { players: substituted } = lineupWithSubstitutions(JSON.parse(demoLast.players) as number[], demoMain.roster, (id) => byId.get(id)?.role, played, 2);
+    const played = (id: number) => hasPlayed(teams.cardOf(lastPlayed)(id));
+    const { players: substituted } = lineupWithSubstitutions(JSON.parse(demoLast.players) as number[], demoMain.roster, (id) => teams.byId.get(id)?.role, played, 2);
     replaceLineupOfDay(db, demoMain.id, lastPlayed, demoLast.tactic, substituted);
   }
-  addTeam('classico', demoClassic, 3, 'Demo Nuova Squadra');
-  const fbTeam = addTeam('classico', fbClassic, 3, 'Belvedere United');
-  buyRoster(fbTeam, null, null);
-  giveLineups(fbTeam, 1, lastPlayed, false, true);
+  teams.addTeam('classico', demo, 3, 'Demo Nuova Squadra');
+  const fbTeam = teams.addTeam('classico', fb, 3, 'Belvedere United');
+  teams.buyRoster(fbTeam, null, null);
+  teams.giveLineups(fbTeam, 1, lastPlayed, false, true);
   classicTeams.push(fbTeam);
   while (classicTeams.length < 119) {
-    const account = botAccount('classico');
+    const account = teams.botAccount('classico');
     const teamsOfBot = rng.chance(0.06) ? 2 : 1;
     for (let k = 0; k < teamsOfBot && classicTeams.length < 119; k++) {
-      const t = addTeam('classico', account, 3, botName());
-      buyRoster(t, null, null);
-      giveLineups(t, 1 + (rng.chance(0.1) ? rng.int(1, 6) : 0), lastPlayed, false, rng.chance(0.5));
+      const t = teams.addTeam('classico', account, 3, teams.botName());
+      teams.buyRoster(t, null, null);
+      teams.giveLineups(t, 1 + (rng.chance(0.1) ? rng.int(1, 6) : 0), lastPlayed, false, rng.chance(0.5));
       classicTeams.push(t);
     }
   }
+}
 
-  // Groups tournament: five groups that started on day 1, one on day 8, one still in its auction.
-  const demoGroups = addAccount('gironi', { email: options.demoEmail, nickname: 'velmora_demo', nome: 'Dario', cognome: 'Demarchi', hash: demoHash, dt: '21/04/1990', sesso: 'm' });
-  const playoffDemo = addAccount('gironi', { email: PLAYOFF_DEMO_EMAIL, nickname: 'playoff_demo', nome: 'Paola', cognome: 'Ottaviani', hash: demoHash, dt: '02/11/1985', sesso: 'f' });
-  const fbGroups = addAccount('gironi', { email: FB_DEMO_EMAIL, nickname: 'sara_belvedere', nome: 'Sara', cognome: 'Belvedere', hash: null, fb: 'fb-1003', sesso: 'f' });
-  const groupPlan = [
-    { name: 'Girone A', start: 1, members: [{ account: demoGroups, name: 'Velmora Demo Gironi', hindsight: true }] },
+interface GroupPlan { name: string; start: number; members: Array<{ account: number; name: string; hindsight: boolean }> }
+
+interface SeededGroups {
+  plan: GroupPlan[];
+  /** The eight teams of each group (by group number), in slot order. */
+  members: Map<number, SeedTeam[]>;
+  demoTeamIds: Set<number>;
+  playoffDemo: number;
+}
+
+/** Groups tournament: five groups that started on day 1, one on day 8, one still in its auction. */
+function seedGroupsTournament(teams: FantasyTeams): SeededGroups {
+  const { db, options, lastPlayed } = teams;
+  const demo = teams.addAccount('gironi', {
+    email: options.demoEmail, nickname: 'velmora_demo', nome: 'Dario', cognome: 'Demarchi', hash: teams.demoHash, dt: '21/04/1990', sesso: 'm',
+  });
+  const playoffDemo = teams.addAccount('gironi', {
+    email: PLAYOFF_DEMO_EMAIL, nickname: 'playoff_demo', nome: 'Paola', cognome: 'Ottaviani', hash: teams.demoHash, dt: '02/11/1985', sesso: 'f',
+  });
+  const fb = teams.addAccount('gironi', { email: FB_DEMO_EMAIL, nickname: 'sara_belvedere', nome: 'Sara', cognome: 'Belvedere', hash: null, fb: 'fb-1003', sesso: 'f' });
+  const plan: GroupPlan[] = [
+    { name: 'Girone A', start: 1, members: [{ account: demo, name: 'Velmora Demo Gironi', hindsight: true }] },
     { name: 'Girone B', start: 1, members: [{ account: playoffDemo, name: 'Ottaviani Gironi', hindsight: true }] },
-    { name: 'Girone C', start: 1, members: [{ account: fbGroups, name: 'Belvedere Gironi', hindsight: false }] },
+    { name: 'Girone C', start: 1, members: [{ account: fb, name: 'Belvedere Gironi', hindsight: false }] },
     { name: 'Girone D', start: 1, members: [] },
     { name: 'Girone E', start: 1, members: [] },
     { name: 'Girone F', start: 8, members: [{ account: playoffDemo, name: 'Ottaviani Girone F', hindsight: false }] },
-    { name: 'Girone G', start: 20, members: [{ account: demoGroups, name: 'Demo Asta', hindsight: false }] },
+    { name: 'Girone G', start: 20, members: [{ account: demo, name: 'Demo Asta', hindsight: false }] },
   ];
-  const groupTeams = new Map<number, SeedTeam[]>();
+  const insertGroup = db.prepare('INSERT INTO groups_ (id, kind, name, start_day, auction_closed) VALUES (?, ?, ?, ?, ?)');
+  const members = new Map<number, SeedTeam[]>();
   const demoTeamIds = new Set<number>();
-  groupPlan.forEach((g, gi) => {
+  plan.forEach((g, gi) => {
     const groupId = gi + 1;
     const inAuction = g.start >= options.currentMatchDay;
-    insert.group.run(groupId, 'gironi', g.name, g.start, inAuction ? 0 : 1);
+    insertGroup.run(groupId, 'gironi', g.name, g.start, inAuction ? 0 : 1);
     const taken = new Set<number>();
-    const members: SeedTeam[] = [];
+    const group: SeedTeam[] = [];
     for (let slot = 0; slot < GROUP_SIZE; slot++) {
       const planned = g.members[slot];
-      const team = addTeam('gironi', planned?.account ?? botAccount('gironi'), 1, planned?.name ?? botName(), { group: groupId, slot });
+      const team = teams.addTeam('gironi', planned?.account ?? teams.botAccount('gironi'), 1, planned?.name ?? teams.botName(), { group: groupId, slot });
       if (planned) demoTeamIds.add(team.id);
-      members.push(team);
+      group.push(team);
       // The demo's auction team starts empty; bots of that group already hold rosters bought by offer.
       if (inAuction && planned) continue;
-      buyRoster(team, taken, groupId, inAuction, planned?.hindsight ?? false);
-      if (!inAuction && g.start <= lastPlayed) giveLineups(team, g.start, Math.min(lastPlayed, g.start + 13), planned?.hindsight ?? false, g.start + 13 >= options.currentMatchDay);
+      teams.buyRoster(team, taken, groupId, inAuction, planned?.hindsight ?? false);
+      if (!inAuction && g.start <= lastPlayed) {
+        teams.giveLineups(team, g.start, Math.min(lastPlayed, g.start + 13), planned?.hindsight ?? false, g.start + 13 >= options.currentMatchDay);
+      }
     }
-    groupTeams.set(groupId, members);
+    members.set(groupId, group);
   });
-  // In the group still playing, the playoff demo's opponent of the last played day fielded no lineup.
-  const openGroup = groupPlan.findIndex((g) => g.start <= lastPlayed && g.start + 13 > lastPlayed && g.members.length > 0) + 1;
-  const openFixture = openGroup > 0 ? groupFixtures(openGroup, groupPlan[openGroup - 1].start).find((f) => f.day === lastPlayed && (f.homeSlot === 0 || f.awaySlot === 0)) : undefined;
-  if (openFixture) clearLineupOfDay(db, groupTeams.get(openGroup)![openFixture.homeSlot === 0 ? openFixture.awaySlot : openFixture.homeSlot].id, lastPlayed);
+  return { plan, members, demoTeamIds, playoffDemo };
+}
 
-  // Playoff: six qualified bots of the finished groups and the playoff demo's team are already enrolled.
-  const playoffGroupId = groupPlan.length + 1;
-  insert.group.run(playoffGroupId, 'playoff', 'Playoff - Girone 1', PLAYOFF_START_DAY, 1);
+/** In the group still playing, the playoff demo's opponent of the last played day fielded no lineup. */
+function skipLineupOfOpenGroupOpponent(teams: FantasyTeams, groups: SeededGroups): void {
+  const { lastPlayed } = teams;
+  const openGroup = groups.plan.findIndex((g) => g.start <= lastPlayed && g.start + 13 > lastPlayed && g.members.length > 0) + 1;
+  if (openGroup === 0) return;
+  const fixture = groupFixtures(openGroup, groups.plan[openGroup - 1].start).find((f) => f.day === lastPlayed && (f.homeSlot === 0 || f.awaySlot === 0));
+  if (!fixture) return;
+  const opponentSlot = fixture.homeSlot === 0 ? fixture.awaySlot : fixture.homeSlot;
+  clearLineupOfDay(teams.db, groups.members.get(openGroup)![opponentSlot].id, lastPlayed);
+}
+
+/** Playoff: six qualified bots of the finished groups and the playoff demo's team are already enrolled. */
+function seedPlayoff(teams: FantasyTeams, groups: SeededGroups): void {
+  const { db, lastPlayed } = teams;
+  const playoffGroupId = groups.plan.length + 1;
+  db.prepare('INSERT INTO groups_ (id, kind, name, start_day, auction_closed) VALUES (?, ?, ?, ?, ?)').run(playoffGroupId, 'playoff', 'Playoff - Girone 1', PLAYOFF_START_DAY, 1);
   const qualified: SeedTeam[] = [];
-  for (const [groupId, members] of groupTeams) {
-    const plan = groupPlan[groupId - 1];
+  for (const [groupId, members] of groups.members) {
+    const plan = groups.plan[groupId - 1];
     if (plan.start + 13 > lastPlayed) continue;
-    const standings = standingsOf(groupId, plan.start, members, lastPlayed, players, byId, cards, db);
+    const standings = standingsOf(groupId, plan.start, members, lastPlayed, teams.byId, teams.cards, db);
     qualified.push(...standings.slice(0, PLAYOFF_QUALIFIERS_PER_GROUP).map((row) => members.find((m) => m.id === row.teamId)!));
   }
   const enrol = (source: SeedTeam, account: number, slot: number) => {
     const name = db.prepare('SELECT name FROM teams WHERE id = ?').pluck().get(source.id) as string;
     db.prepare('UPDATE teams SET playoff_enrolled = 1 WHERE id = ?').run(source.id);
     const credits = db.prepare('SELECT credits FROM teams WHERE id = ?').pluck().get(source.id) as number;
-    const p = addTeam('gironi', account, 4, `${name} Playoff`, { group: playoffGroupId, slot, source: source.id, credits });
+    const p = teams.addTeam('gironi', account, 4, `${name} Playoff`, { group: playoffGroupId, slot, source: source.id, credits });
     const costs = db.prepare('SELECT player_id AS id, cost FROM roster WHERE team_id = ?').all(source.id) as Array<{ id: number; cost: number }>;
-    giveRoster(p, costs, null, credits);
+    teams.giveRoster(p, costs, null, credits);
   };
-  const playoffDemoTeam = qualified.find((t) => demoTeamIds.has(t.id) && accountOf(db, t.id) === playoffDemo);
+  const playoffDemoTeam = qualified.find((t) => groups.demoTeamIds.has(t.id) && accountOf(db, t.id) === groups.playoffDemo);
   let slot = 0;
-  if (playoffDemoTeam) enrol(playoffDemoTeam, playoffDemo, slot++);
+  if (playoffDemoTeam) enrol(playoffDemoTeam, groups.playoffDemo, slot++);
   for (const t of qualified) {
     if (slot >= GROUP_SIZE - 1) break;
-    if (demoTeamIds.has(t.id)) continue;
+    if (groups.demoTeamIds.has(t.id)) continue;
     enrol(t, accountOf(db, t.id), slot++);
   }
+}
 
-  // --- News.
-  const newsCreated = iso(now - 3 * 24 * 3600 * 1000);
-  const newsExpiry = iso(closeTime(SEASON_DAYS));
-  insert.news.run(1, 'Benvenuto nel Fantacalcio Velmora', '<p>La stagione <b>2026/27</b> è iniziata: schiera la formazione entro il calcio d\'inizio della prima partita di ogni giornata.</p>', newsCreated, newsExpiry);
-  insert.news.run(2, 'Playoff del torneo a gironi', '<p>Le prime quattro squadre di ogni girone concluso possono iscriversi ai <i>playoff</i>, che iniziano alla 21ª giornata.</p><ul><li>Iscrizione gratuita</li><li>Rosa confermata</li></ul>', newsCreated, newsExpiry);
-  insert.news.run(3, 'Mercato di riparazione', '<p>Il mercato resta aperto tra una giornata e l\'altra. Consulta il <a href="https://velmora.test/regolamento">regolamento</a> per i dettagli.</p>', newsCreated, newsExpiry);
+function seedNews(db: Database, now: number): void {
+  const insert = db.prepare('INSERT INTO news (id, title, body, created, expiry, active) VALUES (?, ?, ?, ?, ?, 1)');
+  const created = iso(now - 3 * 24 * 3600 * 1000);
+  const expiry = iso(closeTime(SEASON_DAYS));
+  insert.run(1, 'Benvenuto nel Fantacalcio Velmora', '<p>La stagione <b>2026/27</b> è iniziata: schiera la formazione entro il calcio d\'inizio della prima partita di ogni giornata.</p>', created, expiry);
+  insert.run(2, 'Playoff del torneo a gironi', '<p>Le prime quattro squadre di ogni girone concluso possono iscriversi ai <i>playoff</i>, che iniziano alla 21ª giornata.</p><ul><li>Iscrizione gratuita</li><li>Rosa confermata</li></ul>', created, expiry);
+  insert.run(3, 'Mercato di riparazione', '<p>Il mercato resta aperto tra una giornata e l\'altra. Consulta il <a href="https://velmora.test/regolamento">regolamento</a> per i dettagli.</p>', created, expiry);
 }
 
 function accountOf(db: Database, teamId: number): number {
   return db.prepare('SELECT account_id FROM teams WHERE id = ?').pluck().get(teamId) as number;
 }
 
-function standingsOf(groupId: number, start: number, members: Array<{ id: number }>, lastPlayed: number, _players: SeedPlayer[], byId: Map<number, SeedPlayer>, cards: Map<number, Map<number, Card>>, db: Database) {
+function standingsOf(groupId: number, start: number, members: Array<{ id: number }>, lastPlayed: number, byId: Map<number, SeedPlayer>, cards: SeasonCards, db: Database) {
   const lineups = db.prepare('SELECT team_id, matchday, tactic, players FROM lineups WHERE team_id IN (SELECT id FROM teams WHERE group_id = ?) ORDER BY matchday').all(groupId) as Array<{ team_id: number; matchday: number; players: string | null }>;
   const result = (teamId: number, day: number): SideResult | undefined => {
     const own = lineups.filter((l) => l.team_id === teamId && l.matchday <= day);

@@ -243,3 +243,8 @@ export function updateProfile(game: Game, a: AccountRow, u: ProfileUpdate): Outc
     return ok({ msg_utente: 'Profilo aggiornato' });
   });
 }
+
+/** Gives an account a new password, by its hash; the account's open sessions stay open. */
+export function setPasswordHash(game: Game, accountId: number, passwordHash: string): void {
+  game.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, accountId);
+}

@@ -16,3 +16,16 @@ export function activeNews(game: Game): NewsView[] {
   const rows = game.db.prepare('SELECT * FROM news WHERE active = 1 ORDER BY id').all() as NewsRow[];
   return rows.map((n) => ({ idNews: n.id, dsTitle: n.title, dsNews: n.body, dtCreation: n.created, dtExpiry: n.expiry, flAttivo: n.active }));
 }
+
+/** A news item as the publisher writes it: dates default to the game's time, and it is on show unless `flAttivo` says 0. */
+export type NewsInput = Pick<NewsView, 'idNews' | 'dsTitle' | 'dsNews'> & Partial<Pick<NewsView, 'dtCreation' | 'dtExpiry' | 'flAttivo'>>;
+
+/** Replaces all the news at once, stored as given (hostile HTML included: clients sanitise what they show). */
+export function replaceNews(game: Game, news: readonly NewsInput[]): void {
+  const now = new Date(game.now()).toISOString();
+  game.db.transaction(() => {
+    game.db.prepare('DELETE FROM news').run();
+    const insert = game.db.prepare('INSERT INTO news (id, title, body, created, expiry, active) VALUES (?, ?, ?, ?, ?, ?)');
+    for (const n of news) insert.run(n.idNews, n.dsTitle, n.dsNews, n.dtCreation ?? now, n.dtExpiry ?? now, n.flAttivo ?? 1);
+  })();
+}

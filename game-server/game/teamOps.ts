@@ -162,3 +162,11 @@ export function enrolInPlayoff(game: Game, team: TeamRow): Outcome<{ id_squadra:
 export function crestList(host: string, server: string) {
   return CRESTS.map((name, i) => ({ idAvatar: i + 1, ds_avatar: name, nm_image: crestUrls(host, server, i + 1).url_avatar_large, bynaryImgLarge: '' }));
 }
+
+/** Closes a group's auction before its start day: purchases at fixed prices from then on. Playoff groups have none. */
+export function closeAuction(game: Game, groupId: number): Outcome<true> {
+  return game.change(() => {
+    const closed = game.db.prepare("UPDATE groups_ SET auction_closed = 1 WHERE id = ? AND kind = 'gironi'").run(groupId).changes;
+    return closed ? ok(true) : fail('unknown_group', 'Girone inesistente');
+  });
+}

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   accountByEmail, accountByFacebook, accountById, facebookUser, facebookUserOfToken, issueFacebookToken, pendingFacebookUser, profileRecord,
   register, registerFacebook, updateProfile, userRecord, validateRegistration, type Consents,
@@ -6,13 +6,17 @@ import {
 import { FACEBOOK_USERS } from '../db/seed';
 import { hashPassword, verifyPassword } from '../lib/secrets';
 import {
-  NOT_LOGGED, WRONG_MODE, cookieName, envelope, errorRecord, flag, int, mode, modeMatches, querySchema, sessionAccount, text, type ServerContext,
+  NOT_LOGGED, WRONG_MODE, cookieName, envelope, errorRecord, flag, int, mode, modeMatches, querySchema, sessionAccount, text, type QueryTypes,
+  type ServerContext,
 } from './common';
 
 const consentProps = { Regolamento: flag, fl_privacy: flag, fl_mktg: flag, fl_servizio_vlm: flag, fl_servizio_nrv: flag, fl_articoli_privacy: flag };
-const consentNames = Object.keys(consentProps);
+// Listed again, as the literal keys the schema's required list needs; a name left out makes consentsOf fail to type-check.
+const consentNames = [
+  'Regolamento', 'fl_privacy', 'fl_mktg', 'fl_servizio_vlm', 'fl_servizio_nrv', 'fl_articoli_privacy',
+] as const satisfies ReadonlyArray<keyof typeof consentProps>;
 
-function consentsOf(q: Record<string, number>): Consents {
+function consentsOf(q: Consents): Consents {
   return {
     Regolamento: q.Regolamento, fl_privacy: q.fl_privacy, fl_mktg: q.fl_mktg, fl_servizio_vlm: q.fl_servizio_vlm,
     fl_servizio_nrv: q.fl_servizio_nrv, fl_articoli_privacy: q.fl_articoli_privacy,
@@ -21,10 +25,11 @@ function consentsOf(q: Record<string, number>): Consents {
 
 const LOGIN_FAILED = () => errorRecord('login_failed', 'E-mail o password non corretti');
 
-export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function accountRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = scope.withTypeProvider<QueryTypes>();
   const { game, sessions, server } = ctx;
   const cookie = cookieName(server);
-  const setSession = (reply: import('fastify').FastifyReply, accountId: number) => {
+  const setSession = (reply: FastifyReply, accountId: number) => {
     // Strict: the session goes only with requests the app's own pages make (or the shells' native HTTP,
     // which has no sites), never with a navigation or a form arriving from another site.
     reply.setCookie(cookie, sessions.open(server, accountId), { path: `/${server}`, httpOnly: true, sameSite: 'strict' });
@@ -34,18 +39,19 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
     action: { type: 'string', enum: ['login'] }, tipologin: { type: 'string', enum: ['sso', 'facebook'] }, appversion: text(20), modo_gioco: mode,
     username: text(254), password: text(128), os: text(20), deviceId: text(200), deviceToken: text(4096), deviceTarget: text(20), token: text(4096),
   }, ['action', 'tipologin', 'modo_gioco', 'username', 'password']), async (request, reply) => {
-    const q = request.query as Record<string, string> & { modo_gioco: number };
+    const q = request.query;
     if (!modeMatches(server, q.modo_gioco)) return WRONG_MODE();
     if (q.tipologin === 'facebook') {
-      const fb = facebookUserOfToken(game, q.token ?? '');
+      const token = q.token ?? '';
+      const fb = facebookUserOfToken(game, token);
       if (!fb) return errorRecord('bad_token', 'Accesso con Facebook non riuscito: riprova');
       const account = accountByFacebook(game, server, fb.id);
       if (!account) {
         // Not registered here yet: the client completes the registration with this very token.
-        return { success: { presidente_lega: false, required_email: fb.email ? 0 : 1, required_reg: 1, user: pendingFacebookUser(fb, q.token, server) } };
+        return { success: { presidente_lega: false, required_email: fb.email ? 0 : 1, required_reg: 1, user: pendingFacebookUser(fb, token, server) } };
       }
       setSession(reply, account.id);
-      return { success: { presidente_lega: false, required_email: 0, required_reg: 0, user: userRecord(game, account, { tipo: 'facebook', accessToken: q.token }) } };
+      return { success: { presidente_lega: false, required_email: 0, required_reg: 0, user: userRecord(game, account, { tipo: 'facebook', accessToken: token }) } };
     }
     const gate = await ctx.logins.attempt(request);
     if (!gate.allowed) return gate.refusal;
@@ -61,7 +67,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
   });
 
   app.get('/mobile/login.json', querySchema({ action: { type: 'string', enum: ['logout'] }, ic: int, modo_gioco: mode }, ['action', 'ic']), async (request, reply) => {
-    const q = request.query as { ic: number };
+    const q = request.query;
     const account = sessionAccount(ctx, request);
     if (!account) return NOT_LOGGED();
     if (account.id !== q.ic) return errorRecord('wrong_client', 'Utente non riconosciuto');
@@ -75,11 +81,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
     action: { type: 'string', enum: ['addUser'] }, MAIL: text(254), PASSWORD: text(128), NOME: text(50), COGNOME: text(50), USERNAME: text(40),
     DTNASCITA: text(10), ...consentProps, modo_gioco: mode,
   }, ['action', 'MAIL', 'PASSWORD', 'NOME', 'COGNOME', 'USERNAME', 'DTNASCITA', 'modo_gioco', ...consentNames]), async (request) => {
-    const q = request.query as Record<string, string> & Record<string, number>;
-    if (!modeMatches(server, q.modo_gioco as number)) return WRONG_MODE();
+    const q = request.query;
+    if (!modeMatches(server, q.modo_gioco)) return WRONG_MODE();
     const registration = {
-      email: q.MAIL as string, password: q.PASSWORD as string, nome: q.NOME as string, cognome: q.COGNOME as string, nickname: q.USERNAME as string,
-      birthDate: q.DTNASCITA as string, consents: consentsOf(q as Record<string, number>),
+      email: q.MAIL, password: q.PASSWORD, nome: q.NOME, cognome: q.COGNOME, nickname: q.USERNAME, birthDate: q.DTNASCITA, consents: consentsOf(q),
     };
     // Validate before spending the time of a hash; the transaction validates again against concurrent sign-ups.
     const precheck = validateRegistration(game, server, registration);
@@ -90,9 +95,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
   app.get('/mobile/registerFB.json', querySchema({
     action: { type: 'string', enum: ['addUser'] }, email: text(254), token: text(4096), ...consentProps, modo_gioco: mode,
   }, ['action', 'email', 'token', 'modo_gioco', ...consentNames]), async (request) => {
-    const q = request.query as Record<string, string> & Record<string, number>;
-    if (!modeMatches(server, q.modo_gioco as number)) return WRONG_MODE();
-    return envelope(registerFacebook(game, server, q.token as string, q.email as string, consentsOf(q as Record<string, number>)));
+    const q = request.query;
+    if (!modeMatches(server, q.modo_gioco)) return WRONG_MODE();
+    return envelope(registerFacebook(game, server, q.token, q.email, consentsOf(q)));
   });
 
   const profileText = (n: number) => text(n);
@@ -102,18 +107,17 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
     CITTA: profileText(80), PROV: profileText(80), CAP: profileText(5), UNSUB: flag, MAIL_2: profileText(254), INDIRIZZO_SPED: profileText(80),
     CAP_SPED: profileText(5), CITTA_SPED: profileText(80), PROV_SPED: profileText(80),
   }, ['action', 'idc']), async (request) => {
-    const q = request.query as Record<string, string> & { idc: number; UNSUB?: number };
+    const q = request.query;
     const account = sessionAccount(ctx, request);
     if (!account) return NOT_LOGGED();
     if (account.id !== q.idc) return errorRecord('wrong_client', 'Profilo non trovato');
     if (q.action === 'datiProfilo') return { success: { presidente_lega: false, user: profileRecord(game, account) } };
-    const required = ['NOME', 'COGNOME', 'MAIL', 'UNSUB'].find((k) => q[k as 'NOME'] === undefined);
+    const required = (['NOME', 'COGNOME', 'MAIL', 'UNSUB'] as const).find((k) => q[k] === undefined);
     if (required) return errorRecord('bad_request', `Richiesta non valida: manca il parametro ${required}`);
-    const s = (k: string) => (q[k as 'NOME'] as string | undefined) ?? '';
     return envelope(updateProfile(game, account, {
-      NOME: s('NOME'), COGNOME: s('COGNOME'), DTNASCITA: s('DTNASCITA'), SESSO: s('SESSO'), MAIL: s('MAIL'), INDIR: s('INDIR'), CITTA: s('CITTA'),
-      PROV: s('PROV'), CAP: s('CAP'), UNSUB: q.UNSUB ?? 0, MAIL_2: s('MAIL_2'), INDIRIZZO_SPED: s('INDIRIZZO_SPED'), CAP_SPED: s('CAP_SPED'),
-      CITTA_SPED: s('CITTA_SPED'), PROV_SPED: s('PROV_SPED'),
+      NOME: q.NOME ?? '', COGNOME: q.COGNOME ?? '', DTNASCITA: q.DTNASCITA ?? '', SESSO: q.SESSO ?? '', MAIL: q.MAIL ?? '', INDIR: q.INDIR ?? '',
+      CITTA: q.CITTA ?? '', PROV: q.PROV ?? '', CAP: q.CAP ?? '', UNSUB: q.UNSUB ?? 0, MAIL_2: q.MAIL_2 ?? '', INDIRIZZO_SPED: q.INDIRIZZO_SPED ?? '',
+      CAP_SPED: q.CAP_SPED ?? '', CITTA_SPED: q.CITTA_SPED ?? '', PROV_SPED: q.PROV_SPED ?? '',
     }));
   });
 
@@ -122,7 +126,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: ServerContext): P
     app.get('/dev/facebook/users', async () =>
       FACEBOOK_USERS.map((u) => ({ id: u.id, name: u.name, ...(u.email ? { email: u.email } : {}), registered: !!accountByFacebook(game, server, u.id) })));
     app.get('/dev/facebook/token', querySchema({ user: text(40) }, ['user']), async (request, reply) => {
-      const { user } = request.query as { user: string };
+      const { user } = request.query;
       if (!facebookUser(user)) return reply.code(404).send(errorRecord('unknown_user', 'Utente Facebook di prova sconosciuto'));
       return { accessToken: issueFacebookToken(game, user) };
     });

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, FastifyTypeProvider } from 'fastify';
 import { gzipSync } from 'node:zlib';
 import { accountById, type AccountRow } from '../game/accounts';
 import type { Game, Outcome, ServerName } from '../game/context';
@@ -95,8 +95,34 @@ export const text = (maxLength: number) => ({ type: 'string', maxLength }) as co
 export const flag = { type: 'integer', enum: [0, 1] } as const;
 export const mode = { type: 'integer', enum: [1, 2, 3, 4] } as const;
 
-export function querySchema(properties: Record<string, object>, required: string[] = []) {
-  return { schema: { querystring: { type: 'object', properties, required } } };
+/** What a query's property may be: an integer or a string, either of them limited to an enumeration. */
+type QueryProperty =
+  | { readonly type: 'integer'; readonly enum?: readonly number[] }
+  | { readonly type: 'string'; readonly enum?: readonly string[] };
+
+type QueryValue<P extends QueryProperty> = P extends { readonly enum: readonly (infer E)[] } ? E : P extends { readonly type: 'integer' } ? number : string;
+
+/**
+ * The query that passes a schema: its required keys present, the others possibly, integers as numbers
+ * (the validator coerces them). Keys the schema does not name pass too, but no handler reads them.
+ */
+export type QueryOf<P extends Record<string, QueryProperty>, Required extends keyof P> = {
+  readonly [K in Required]: QueryValue<P[K]>;
+} & {
+  readonly [K in Exclude<keyof P, Required>]?: QueryValue<P[K]>;
+} extends infer Q ? { [K in keyof Q]: Q[K] } : never;
+
+/** The schema of a route's query; with `QueryTypes`, the handler's `request.query` has the type it describes. */
+export function querySchema<const P extends Record<string, QueryProperty>, const Required extends ReadonlyArray<keyof P & string>>(properties: P, required: Required) {
+  return { schema: { querystring: { type: 'object', properties, required } } } as const;
+}
+
+/** Fastify's type provider for `querySchema`: any other schema gives `unknown`, as without a provider. */
+export interface QueryTypes extends FastifyTypeProvider {
+  readonly validator: this['schema'] extends { readonly type: 'object'; readonly properties: infer P extends Record<string, QueryProperty>; readonly required: ReadonlyArray<infer R> }
+    ? QueryOf<P, R & keyof P>
+    : unknown;
+  readonly serializer: unknown;
 }
 
 export const SITE_LINKS = (server: ServerName) => ({

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { calendar, matchDetail, standings } from '../game/competition';
 import { enrolInPlayoff } from '../game/teamOps';
-import { NOT_LOGGED, authorize, dataRecord, envelope, int, querySchema, sendCached, sessionAccount, type ServerContext } from './common';
+import { NOT_LOGGED, authorize, dataRecord, envelope, int, querySchema, sendCached, sessionAccount, type QueryTypes, type ServerContext } from './common';
 
-export async function competitionRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function competitionRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = scope.withTypeProvider<QueryTypes>();
   const { game, server } = ctx;
 
   app.get('/mobile/Calendario.json', querySchema({ is: int, action: { type: 'string', enum: ['getCalendario'] } }, ['is', 'action']), async (request, reply) => {
-    const q = request.query as { is: number };
+    const q = request.query;
     const auth = authorize(ctx, request, reply, q.is);
     if (!auth?.team) return reply;
     const team = auth.team;
@@ -15,14 +16,14 @@ export async function competitionRoutes(app: FastifyInstance, ctx: ServerContext
   });
 
   app.get('/mobile/tabellino.json', querySchema({ ip: int, is: int, action: { type: 'string', enum: ['getDettaglio'] } }, ['ip', 'is', 'action']), async (request) => {
-    const q = request.query as { ip: number; is: number };
+    const q = request.query;
     const account = sessionAccount(ctx, request);
     if (!account) return NOT_LOGGED();
     return dataRecord(matchDetail(game, account.id, server, q.is, q.ip));
   });
 
   app.get('/mobile/classifica.json', querySchema({ is: int, action: { type: 'string', enum: ['getClassifica'] } }, ['is', 'action']), async (request, reply) => {
-    const q = request.query as { is: number };
+    const q = request.query;
     const auth = authorize(ctx, request, reply, q.is);
     if (!auth?.team) return reply;
     const team = auth.team;
@@ -30,7 +31,7 @@ export async function competitionRoutes(app: FastifyInstance, ctx: ServerContext
   });
 
   app.get('/mobile/playoff.json', querySchema({ is: int, action: { type: 'string', enum: ['IscriviSquadra'] } }, ['is', 'action']), async (request, reply) => {
-    const q = request.query as { is: number };
+    const q = request.query;
     const auth = authorize(ctx, request, reply, q.is);
     if (!auth?.team) return reply;
     return envelope(enrolInPlayoff(game, auth.team));

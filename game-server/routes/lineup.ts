@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { changeLineup, deleteLineup, lineupView, saveLineup } from '../game/lineup';
-import { authorize, envelope, errorRecord, int, mode, querySchema, text, type ServerContext } from './common';
+import { authorize, envelope, errorRecord, int, mode, querySchema, text, type QueryTypes, type ServerContext } from './common';
 import { WRITE_DIR } from './operations';
 
-export async function lineupRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function lineupRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = scope.withTypeProvider<QueryTypes>();
   const { game, server } = ctx;
 
   app.get('/scripts/formazionedata.jsp', querySchema({ is: int, ic: mode, format: text(10) }, ['is']), async (request, reply) => {
-    const q = request.query as { is: number };
+    const q = request.query;
     const auth = authorize(ctx, request, reply, q.is);
     if (!auth?.team) return reply;
     return lineupView(game, auth.team, auth.account.id);
@@ -17,7 +18,7 @@ export async function lineupRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   app.get(`/${WRITE_DIR[server]}/create_formazione_mobile.jsp`, querySchema({
     rand: text(20), tattica: int, ic: mode, add: text(400), remove: text(250), is: int, format: text(10), clrfrmzn: text(5),
   }, ['tattica', 'is']), async (request, reply) => {
-    const q = request.query as { tattica: number; add?: string; remove?: string; is: number; clrfrmzn?: string };
+    const q = request.query;
     const auth = authorize(ctx, request, reply, q.is);
     if (!auth?.team) return reply;
     if (q.clrfrmzn === 'yes') return envelope(deleteLineup(game, auth.team, q.tattica));

@@ -8,7 +8,7 @@ import { newApp } from '../testing/harness';
 let app: FastifyInstance;
 beforeAll(async () => {
   const dist = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velmora</title><div id="app"></div>');
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><title>Velmora</title></head><body><div id="app"></div></body></html>');
   app = newApp({ staticDir: dist });
   await app.ready();
 });
@@ -20,6 +20,8 @@ describe('addresses outside the two servers', () => {
     expect(res.statusCode).toBe(404);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.body).toContain('<title>Velmora</title>');
+    // The build's relative asset links resolve from the app's folder, wherever the address.
+    expect(res.body).toMatch(/<head[^>]*>\s*<base href="\/" \/>/);
   });
 
   it.each(['/classico/pagina/inesistente', '/gironi/mobile/nessuna.json', '/__test/inesistente', '/classico'])('%s answers the protocol\'s error record', async (url) => {

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { changeRoster, rosterView } from '../game/roster';
-import { authorize, envelope, int, mode, querySchema, sendCached, text, type ServerContext } from './common';
+import { authorize, envelope, int, mode, querySchema, sendCached, text, type QueryTypes, type ServerContext } from './common';
 import { WRITE_DIR } from './operations';
 
 
-export async function rosterRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function rosterRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = scope.withTypeProvider<QueryTypes>();
   const { game, server } = ctx;
 
   app.get('/scripts/rosadata.jsp', querySchema({ is: int, ic: mode, format: text(10) }, ['is']), async (request, reply) => {
-    const q = request.query as { is: number };
+    const q = request.query;
     const auth = authorize(ctx, request, reply, q.is);
     if (!auth?.team) return reply;
     const team = auth.team;
@@ -17,7 +18,7 @@ export async function rosterRoutes(app: FastifyInstance, ctx: ServerContext): Pr
 
   // Up to 27 sales and 27 purchases of "ID" or "ID:offer": a few hundred characters at most.
   app.get(`/${WRITE_DIR[server]}/create_rosa_mobile.jsp`, querySchema({ rand: text(20), sold: text(400), bought: text(700), is: int, format: text(10) }, ['sold', 'bought', 'is']), async (request, reply) => {
-    const q = request.query as { sold: string; bought: string; is: number };
+    const q = request.query;
     const auth = authorize(ctx, request, reply, q.is);
     if (!auth?.team) return reply;
     return envelope(changeRoster(game, auth.team, q.sold, q.bought));

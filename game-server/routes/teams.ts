@@ -4,16 +4,17 @@ import { changeTeam, crestList, CREST_COUNT, deleteTeam, newTeam, shortTeamRecor
 import { teamsOfAccount } from '../game/teams';
 import {
   NOT_LOGGED, SITE_LINKS, WRONG_MODE, authorize, envelope, errorRecord, hostOf, int, mode, modeMatches, querySchema,
-  sendCached, sessionAccount, text, type ServerContext,
+  sendCached, sessionAccount, text, type QueryTypes, type ServerContext,
 } from './common';
 
 const CREST_NOT_FOUND = () => errorRecord('not_found', 'Stemma non trovato');
 
-export async function teamRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function teamRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const app = scope.withTypeProvider<QueryTypes>();
   const { game, server } = ctx;
 
   app.get('/mobile/home.json', querySchema({ action: { type: 'string', enum: ['getSquadre'] }, ic: int, modo_gioco: mode }, ['action', 'ic', 'modo_gioco']), async (request, reply) => {
-    const q = request.query as { ic: number; modo_gioco: number };
+    const q = request.query;
     const account = sessionAccount(ctx, request);
     if (!account) return NOT_LOGGED();
     if (account.id !== q.ic) return errorRecord('wrong_client', 'Utente non riconosciuto');
@@ -30,7 +31,7 @@ export async function teamRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     action: { type: 'string', enum: ['addSquadra', 'modificaSquadra', 'cancellaSquadra'] }, operation: text(20), idc: int, modo_gioco: mode,
     avatarlist: text(10), is: int, team: text(200), idavatar: int,
   }, ['action']), async (request, reply) => {
-    const q = request.query as { action: string; idc?: number; modo_gioco?: number; is?: number; team?: string; idavatar?: number };
+    const q = request.query;
     const host = hostOf(request);
     if (q.action === 'addSquadra') {
       const account = sessionAccount(ctx, request);

@@ -85,6 +85,39 @@ describe('test controls', () => {
     await control(app, 'reset');
     expect((await login(app, 'gironi')).idCliente).toBeGreaterThan(0);
   });
+
+  it('dates replaced news at the simulated time unless given, and leaves inactive ones out', async () => {
+    const { now } = (await control(app, 'clock', { currentMatchDay: 12 })).body;
+    await control(app, 'news', {
+      news: [
+        { idNews: 5, dsTitle: 'Senza date', dsNews: '<p>a</p>' },
+        { idNews: 6, dsTitle: 'Spenta', dsNews: '<p>b</p>', flAttivo: 0 },
+        { idNews: 7, dsTitle: 'Datata', dsNews: '<p>c</p>', dtCreation: '2026-09-01T10:00:00.000Z', dtExpiry: '2027-05-30T10:00:00.000Z' },
+      ],
+    });
+    expect((await client(app, 'gironi').get('mobile/news.json', { action: 'getNews' })).body).toEqual({
+      listaNews: [
+        { idNews: 5, dsTitle: 'Senza date', dsNews: '<p>a</p>', dtCreation: now, dtExpiry: now, flAttivo: 1 },
+        { idNews: 7, dsTitle: 'Datata', dsNews: '<p>c</p>', dtCreation: '2026-09-01T10:00:00.000Z', dtExpiry: '2027-05-30T10:00:00.000Z', flAttivo: 1 },
+      ],
+      flAttivo: 1,
+      idNews: 5,
+    });
+    await control(app, 'reset');
+  });
+
+  it.each([
+    ['no group', 999],
+    ['the playoff group, which has no auction', 8],
+  ])('answers 404 to closing the auction of %s, changing nothing', async (_, group) => {
+    const res = await control(app, 'state', { closeAuction: group });
+    expect(res).toEqual({ status: 404, body: { error: expect.objectContaining({ id: 'unknown_group', user_message: 'Girone inesistente' }) } });
+  });
+
+  it('answers 404 to a password change of an account that does not exist', async () => {
+    const res = await control(app, 'password', { server: 'classico', email: 'nessuno@velmora.test', password: 'nuova2027' });
+    expect(res).toEqual({ status: 404, body: { error: expect.objectContaining({ id: 'unknown_account' }) } });
+  });
 });
 
 describe('competition', () => {

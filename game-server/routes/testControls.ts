@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { openWindowTime, closeTime } from '../game/calendar';
-import { accountByEmail } from '../game/accounts';
+import { accountByEmail, setPasswordHash } from '../game/accounts';
 import { SERVERS, type Game, type ServerName } from '../game/context';
+import { replaceNews, type NewsInput } from '../game/news';
 import type { Sessions } from '../game/sessions';
 import { SEASON_DAYS } from '../game/rules';
+import { closeAuction } from '../game/teamOps';
 import { hashPassword } from '../lib/secrets';
 import { errorRecord } from './common';
 import { OPERATIONS, type Operation } from './operations';
@@ -169,8 +171,7 @@ export async function testControlRoutes(app: FastifyInstance, deps: TestControlD
     const b = request.body as { server: ServerName; email: string; password: string };
     const account = accountByEmail(game, b.server, b.email);
     if (!account) return noAccount(reply);
-    const hash = await hashPassword(b.password);
-    game.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, account.id);
+    setPasswordHash(game, account.id, await hashPassword(b.password));
     return { ok: true };
   });
 
@@ -183,13 +184,8 @@ export async function testControlRoutes(app: FastifyInstance, deps: TestControlD
       },
     },
   }, ['news']), async (request) => {
-    const { news } = request.body as { news: Array<{ idNews: number; dsTitle: string; dsNews: string; dtCreation?: string; dtExpiry?: string; flAttivo?: number }> };
-    const now = new Date(game.now()).toISOString();
-    game.db.transaction(() => {
-      game.db.prepare('DELETE FROM news').run();
-      const ins = game.db.prepare('INSERT INTO news (id, title, body, created, expiry, active) VALUES (?, ?, ?, ?, ?, ?)');
-      for (const n of news) ins.run(n.idNews, n.dsTitle, n.dsNews, n.dtCreation ?? now, n.dtExpiry ?? now, n.flAttivo ?? 1);
-    })();
+    const { news } = request.body as { news: NewsInput[] };
+    replaceNews(game, news);
     return { ok: true, count: news.length };
   });
 
@@ -200,10 +196,7 @@ export async function testControlRoutes(app: FastifyInstance, deps: TestControlD
     const b = request.body as { playoffWindow?: 'auto' | 'open' | 'closed'; closeAuction?: number };
     if (b.playoffWindow) game.setPlayoffWindow(b.playoffWindow);
     if (b.closeAuction !== undefined) {
-      const changed = game.change(() => {
-        const n = game.db.prepare("UPDATE groups_ SET auction_closed = 1 WHERE id = ? AND kind = 'gironi'").run(b.closeAuction).changes;
-        return n ? { ok: true as const, value: n } : { ok: false as const, error: { id: 'unknown_group', message: 'Girone inesistente' } };
-      });
+      const changed = closeAuction(game, b.closeAuction);
       if (!changed.ok) return reply.code(404).send(errorRecord(changed.error.id, changed.error.message));
     }
     return { ok: true, ...state() };
