@@ -215,6 +215,10 @@ const teamHeader = async (s: FaultSession, team: RegExp) => {
 };
 
 const closeMenu = async (s: FaultSession) => {
+  // Ionic ignores a close asked for while the menu is still sliding in, and hears Escape only once
+  // the open menu has taken the focus: both come with the end of its animation.
+  const menu = s.page.locator('ion-menu');
+  await expect.poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
   await s.page.keyboard.press('Escape');
   await expect(s.page.getByRole('navigation', { name: 'menu', exact: true }).getByRole('list', { name: 'Menu' })).toBeHidden();
 };
@@ -256,9 +260,16 @@ const enrolFromMenu: Step = async (s) => {
   await s.fromMenu('Iscrivi la squadra ai playoff');
 };
 
-const enrolled: Step = async (s) => {
+const enrolled = (fromMenu: boolean): Step => async (s) => {
   await expect.poll(() => s.alertsSince(s.sent).some((m) => ENROLMENT_MESSAGE.test(m))).toBe(true);
-  await s.onHome();
+  if (fromMenu) {
+    // The menu opens home anew over the home it was used on (the bar shows the back button), and
+    // not before its alert is answered: back to the home below, entered afresh.
+    await expect(visible(s.page.getByRole('button', { name: 'Indietro' }))).toBeVisible();
+    await s.home();
+  } else {
+    await s.onHome();
+  }
   await expect(homeCard(s, 'Visualizza la classifica')).toBeVisible();
   const { switcher } = await openSwitcher(s.page);
   await expect(switcher.getByRole('img', { name: 'Playoff' })).toBeVisible();
@@ -631,7 +642,8 @@ export const FAULT_ROWS: FaultRow[] = [
       },
       // Home's offer follows the login.
       send: (s) => (from === 'home' ? s.submitLogin() : enrolFromMenu(s)),
-      succeeded: enrolled,
+      // Sent again, the enrolment goes through the menu's entry.
+      succeeded: enrolled(true),
       kept: stillOffered,
       // The offer on home is made once per run: the menu's entry stays.
       resend: enrolFromMenu,
@@ -654,7 +666,7 @@ export const FAULT_ROWS: FaultRow[] = [
       await s.fillLoginForm('Torneo a gironi');
     },
     send: (s) => s.submitLogin(),
-    succeeded: enrolled,
+    succeeded: enrolled(false),
     kept: (s) => s.onHome(),
     // The enrolment stands, whatever became of the list: the next entry to home lists the team enrolled.
     expected: Object.fromEntries(
