@@ -36,3 +36,6 @@ export interface CellRecord extends RowRecord {
 }
 
 export const rowKey = (row: RowRecord): string => `${row.screen}: ${row.request}`;
+
+/** Requests the matrix cannot send in a browser, listed under it: the side menu creates teams on devices only. */
+export const NOT_IN_A_BROWSER = ['menu: nuovaSquadra and the getSquadre after it (team creation from the side menu)'];

@@ -1,5 +1,5 @@
 import type { FullResult, Reporter, TestCase, TestResult } from '@playwright/test/reporter';
-import { CELL_ANNOTATION, FAULT_KINDS, KIND_HEADINGS, ROW_ANNOTATION, rowKey, type CellRecord, type FaultKind, type RowRecord } from './faultKinds';
+import { CELL_ANNOTATION, FAULT_KINDS, KIND_HEADINGS, NOT_IN_A_BROWSER, ROW_ANNOTATION, rowKey, type CellRecord, type FaultKind, type RowRecord } from './faultKinds';
 
 type Cell = 'pass' | 'FAIL' | 'not run';
 
@@ -51,7 +51,7 @@ export default class FaultMatrixReporter implements Reporter {
         else failures.push(`  ${rowKey(row)} × ${KIND_HEADINGS[kind]}: ${cells.get(kind)?.detail ?? 'not run (the row stopped before it)'}`);
       }
     }
-    out.push('', `${passed} of ${total} cells pass.`);
+    out.push('', `${passed} of ${total} cells pass.`, `Not sent in a browser: ${NOT_IN_A_BROWSER.join('; ')}.`);
     const drops = rows.flatMap(({ cells }) => [...cells.values()].map((c) => c.dropsUsed).filter((n): n is number => n !== undefined));
     if (drops.length > 0) out.push(`A dropped GET was sent ${Math.min(...drops)} to ${Math.max(...drops)} times in all before the browser gave up.`);
     if (failures.length > 0) out.push('Failing cells:', ...failures);

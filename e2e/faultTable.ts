@@ -245,11 +245,18 @@ const stillOffered: Step = async (s) => {
 /** The enrolment's own message, after it was accepted. */
 const ENROLMENT_MESSAGE = /playoff/i;
 
+/** Home opened anew over the home the side menu was used on: the bar shows the back button. */
+const homeOverHome: Step = async (s) => {
+  await expect(visible(s.page.getByRole('button', { name: 'Indietro' }))).toBeVisible();
+  await s.onHome();
+};
+
 /** The next entry to home lists the team enrolled, with its playoff team, and offers no enrolment. */
 const enrolmentListed: Step = async (s) => {
   await openRoster(s);
   await rosterShown(s);
-  await backToHome(s);
+  // Back past every home on the way (the menu's enrolment opens one over the other).
+  await s.home();
   const { menu, switcher } = await openSwitcher(s.page);
   await expect(switcher.getByRole('img', { name: 'Playoff' })).toBeVisible();
   await expect(menu.getByRole('button', { name: 'Iscrivi la squadra ai playoff' })).toHaveCount(0);
@@ -654,34 +661,40 @@ export const FAULT_ROWS: FaultRow[] = [
       ),
     }),
   ),
-  {
-    screen: 'home',
-    request: 'getSquadre (after the enrolment)',
-    server: 'gironi',
-    operation: 'getSquadre',
-    freshEachCell: true,
-    scriptsOnConfirm: true,
-    start: async (s) => {
-      await s.freshStart({ playoffWindow: 'open' });
-      await s.fillLoginForm('Torneo a gironi');
-    },
-    send: (s) => s.submitLogin(),
-    succeeded: enrolled(false),
-    kept: (s) => s.onHome(),
-    // The enrolment stands, whatever became of the list: the next entry to home lists the team enrolled.
-    expected: Object.fromEntries(
-      Object.entries(
-        expectations(
-          { autologin: false, unanswered: null },
-          {
-            // A list that came with a refusal says why, after the enrolment's own message.
-            error: { message: SCRIPTED.error, alerts: [ENROLMENT_MESSAGE] },
-            not_logged: { message: SCRIPTED.notLogged, alerts: [ENROLMENT_MESSAGE] },
-          },
-        ),
-      ).map(([kind, e]) => [kind, { ...e, retry: enrolmentListed }]),
-    ) as Record<FaultKind, Expected>,
-  },
+  ...(['home', 'menu'] as const).map(
+    (from): FaultRow => ({
+      screen: from,
+      request: 'getSquadre (after the enrolment)',
+      server: 'gironi',
+      operation: 'getSquadre',
+      freshEachCell: true,
+      // Home's own list comes before its offer: the script starts with the enrolment's question.
+      scriptsOnConfirm: true,
+      start: async (s) => {
+        await s.freshStart({ playoffWindow: 'open' });
+        s.confirmAnswer = (message) => from === 'home' || message === PLAYOFF_MENU_QUESTION;
+        if (from === 'home') await s.fillLoginForm('Torneo a gironi');
+        else await s.logIn('Torneo a gironi');
+      },
+      send: (s) => (from === 'home' ? s.submitLogin() : enrolFromMenu(s)),
+      succeeded: enrolled(from === 'menu'),
+      kept: (s) => s.onHome(),
+      // The enrolment stands, whatever became of the list: the next entry to home lists the team enrolled.
+      expected: Object.fromEntries(
+        Object.entries(
+          expectations(
+            { autologin: false, unanswered: null },
+            {
+              // A list that came with a refusal says why, after the enrolment's own message.
+              // From the menu, home then opens over the home it was used on.
+              error: { message: SCRIPTED.error, alerts: [ENROLMENT_MESSAGE], ends: from === 'menu' ? homeOverHome : undefined },
+              not_logged: { message: SCRIPTED.notLogged, alerts: [ENROLMENT_MESSAGE], ends: from === 'menu' ? homeOverHome : undefined },
+            },
+          ),
+        ).map(([kind, e]) => [kind, { ...e, retry: enrolmentListed }]),
+      ) as Record<FaultKind, Expected>,
+    }),
+  ),
   {
     screen: 'menu',
     request: 'logout',
@@ -955,7 +968,4 @@ export const FAULT_ROWS: FaultRow[] = [
     expected: expectations({ autologin: false }),
   },
 ];
-
-/** What a browser cannot reach: the side menu creates teams on devices only. */
-export const UNREACHABLE_IN_A_BROWSER = ['menu: nuovaSquadra (team creation from the side menu, devices only)'];
 
