@@ -208,12 +208,6 @@ const onGameChoice: Step = async (s) => {
 
 // Home and the side menu.
 
-const teamHeader = async (s: FaultSession, team: RegExp) => {
-  const { switcher } = await openSwitcher(s.page);
-  await expect(s.page.getByRole('navigation', { name: 'menu', exact: true }).getByRole('button', { name: team }).first()).toBeVisible();
-  return switcher;
-};
-
 const closeMenu = async (s: FaultSession) => {
   // Ionic ignores a close asked for while the menu is still sliding in, and hears Escape only once
   // the open menu has taken the focus: both come with the end of its animation.

@@ -51,6 +51,9 @@ async function indicatorGoneSoon(s: FaultSession, answeredAt: number): Promise<v
 }
 
 
+/** The colour codes of Playwright's messages, which the matrix prints without. */
+const TERMINAL_COLOURS = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
+
 /** One cell: the row's request answered with one kind of bad answer. Resolves with how many drops the browser used. */
 async function runCell(row: FaultRow, kind: FaultKind, s: FaultSession, fresh: boolean): Promise<number | undefined> {
   await s.clearScript();
@@ -154,7 +157,7 @@ test.describe('fault matrix', () => {
             record(testInfo, row, kind, true, undefined, dropsUsed);
             fresh = row.freshEachCell === true;
           } catch (error) {
-            const detail = (error instanceof Error ? error.message : String(error)).replace(/\u001b\[[0-9;]*m/g, '').split('\n').find((l) => l.trim() !== '')?.trim();
+            const detail = (error instanceof Error ? error.message : String(error)).replace(TERMINAL_COLOURS, '').split('\n').find((l) => l.trim() !== '')?.trim();
             record(testInfo, row, kind, false, detail);
             failed.push(`${KIND_HEADINGS[kind]}: ${error instanceof Error ? error.message : String(error)}`);
             // The next cell starts over, whatever state this one left behind.
