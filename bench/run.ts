@@ -1,14 +1,14 @@
 export {};
 
 // `npm run bench`: every benchmark in turn, or the ones named on the command line
-// (startup, client, server).
+// (startup, client, server, screens).
 const benches: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
   startup: () => import('./startup.bench'),
   client: () => import('./client.bench'),
   server: () => import('./server.bench'),
   market: () => import('./market.bench'),
   marketScreen: () => import('./marketScreen.bench'),
-  lineup: () => import('./lineup.bench'),
+  screens: () => import('./screens.bench'),
 };
 
 const chosen = process.argv.slice(2).length > 0 ? process.argv.slice(2) : Object.keys(benches);

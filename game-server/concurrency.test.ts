@@ -52,9 +52,8 @@ describe('concurrent changes on one team', () => {
     const answers = await Promise.all(requests);
 
     const rosaAnswers = answers.filter((a) => a.kind === 'rosa');
-    // Exactly one confirmation of each distinct swap succeeds; the repeats find the player already sold.
-    expect(rosaAnswers.filter((a) => a.body.success)).toHaveLength(swaps.length);
-    expect(rosaAnswers.filter((a) => a.body.error).every((a) => ['not_owned', 'already_owned'].includes(a.body.error.id))).toBe(true);
+    // Each distinct swap applies once; its repeats find it in place and succeed without a second effect (the roster and balance below).
+    expect(rosaAnswers.every((a) => a.body.success)).toBe(true);
     expect(answers.filter((a) => a.kind === 'lineup').every((a) => a.body.success)).toBe(true);
 
     const after = await roster(c, team);
@@ -75,8 +74,11 @@ describe('concurrent changes on one team', () => {
     // Distinct "rand" values: fifty taps, not one request repeated (a repeat gets the first answer).
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) =>
       fetch(`${base}/gironi/squadra/create_rosa_mobile.jsp?${qs({ rand: i, sold: '', bought: offers, is: auction, format: 'json' })}`, { headers: { cookie: g.cookie! } }).then((r) => r.json() as Promise<any>)));
-    expect(answers.filter((a) => a.success)).toHaveLength(1);
-    expect((await roster(g, auction)).saldo).toBe(0);
+    // One applies; the others find the same roster in place and succeed without effect.
+    expect(answers.every((a) => a.success)).toBe(true);
+    const after = await roster(g, auction);
+    expect(after.saldo).toBe(0);
+    expect(after.ROSA.map((p: any) => p.ID).sort()).toEqual(picks.map((p) => p.ID).sort());
     expect(brokenInvariants(dbPath)).toEqual([]);
   });
 });

@@ -83,6 +83,12 @@ export function changeRoster(game: Game, team: TeamRow, soldText: string, bought
       return fail('duplicate_player', 'Lo stesso giocatore compare più volte nelle modifiche');
     }
     const owned = new Map(ownedPlayers(game, fresh.id).map((o) => [o.player_id, o.cost]));
+    // Every purchase already in the roster and every sale already out of it: the confirmation was
+    // applied and its answer lost (the client stamps each send anew, so it is no repeated write).
+    // Confirmed again, it succeeds without effect, with the answer the first one had.
+    if (bought.length > 0 && bought.every((b) => owned.has(b.id)) && sold.every((id) => !owned.has(id))) {
+      return ok({ msg_utente: `Rosa aggiornata: ${bought.length} acquisti, ${sold.length} cessioni. Crediti residui: ${fresh.credits}`, presidente_lega: false });
+    }
     const inLineup = lineupPlayers(game, fresh);
     const { players } = game.world;
     const group = exclusiveGroup(game, fresh);

@@ -72,6 +72,17 @@ describe('roster and market', () => {
     expect(after.GIOCATORI_DISPONIBILI.map((p: any) => p.ID)).toContain(sell.id);
   });
 
+  it('takes the same confirmation sent again once it is in place (its answer lost) as done, without a second effect', async () => {
+    const { id, rosa } = await mainTeam();
+    const { sell, buy } = affordableSwap(rosa);
+    const first = await modificaRosa(classic, id, [sell.id], [buy.ID]);
+    const applied = await roster(classic, id);
+    // Stamped anew, as the client sends every confirmation: not the browser's repeated request.
+    const again = await modificaRosa(classic, id, [sell.id], [buy.ID]);
+    expect(again.body).toEqual(first.body);
+    expect(await roster(classic, id)).toEqual(applied);
+  });
+
   it.each([
     ['the sale of a player unknown to the game', () => ({ sold: [999999], bought: [] }), 'not_owned'],
     ['a player of the saved lineup', (r: any) => {

@@ -1,0 +1,280 @@
+import type { Locator, Page } from '@playwright/test';
+import { footprint, type Footprint } from './footprint';
+import { expect, logIn, openMenu, openSwitcher, shellSettled, test, DEMO, type TournamentName } from './support';
+
+// Every in-shell screen opened and left 20 times the way a user goes there and back; what the page
+// holds after the last visit stays within 1.1x of what it held after the second one. The first
+// two visits load the screen's code, Ionic's components and the browser's caches; from then on
+// a visit should leave nothing behind (pages, listeners, timers, effect scopes, overlays). The
+// screens with an overlay of their own open and close it on every visit.
+const CYCLES = 20;
+const BOUND = 1.1;
+
+/** The in-shell screen on display: Ionic keeps pages it left mounted. */
+const shown = (page: Page): Locator => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
+
+/** The screen has settled: one page on display, its data in, no progress indicator. */
+async function settled(page: Page, content: (screen: Locator) => Locator): Promise<void> {
+  await shellSettled(page);
+  await expect(content(shown(page)).first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Opens the side menu and waits for it to stand still: a tap while it slides in may leave it open. */
+async function whenOpen<T>(page: Page, open: (page: Page) => Promise<T>): Promise<T> {
+  const opened = page.evaluate(() => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true })));
+  const result = await open(page);
+  await opened;
+  return result;
+}
+
+async function fromMenu(page: Page, entry: string): Promise<void> {
+  const menu = await whenOpen(page, openMenu);
+  await menu.getByRole('list', { name: 'Menu' }).getByRole('button', { name: entry, exact: true }).click();
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Indietro' }).click();
+}
+
+// Home's cards hold placeholders until its team list is in.
+const home = (screen: Locator) => screen.locator('.vlm-home:not(:has(ion-skeleton-text))');
+const calendarDays = (screen: Locator) => screen.getByRole('list', { name: 'Giornate' }).getByRole('button');
+const pitchPlayers = (screen: Locator) => screen.getByRole('region', { name: /^Formazione/ }).getByRole('button', { name: /, fantavoto / });
+const groupMatches = (screen: Locator) => screen.getByRole('list', { name: 'Partite' }).getByRole('button');
+const teamName = (screen: Locator) => screen.getByRole('textbox', { name: 'Nome squadra' });
+
+interface LeakCase {
+  screen: string;
+  tournament: TournamentName;
+  /** From home after the login to where each visit starts and ends. */
+  prepare?(page: Page): Promise<void>;
+  open(page: Page): Promise<void>;
+  leave(page: Page): Promise<void>;
+}
+
+const toCalendar = async (page: Page) => {
+  await fromMenu(page, 'Calendario');
+  await settled(page, calendarDays);
+};
+const toFirstDay = async (page: Page) => {
+  await toCalendar(page);
+  await calendarDays(shown(page)).first().click();
+};
+const toGroupDay = async (page: Page) => {
+  await toCalendar(page);
+  await calendarDays(shown(page)).first().click();
+  await settled(page, groupMatches);
+};
+const toHome = async (page: Page) => {
+  await fromMenu(page, 'Home');
+  await settled(page, home);
+};
+const backTo = (content: (screen: Locator) => Locator) => async (page: Page) => {
+  await back(page);
+  await settled(page, content);
+};
+
+const CASES: LeakCase[] = [
+  {
+    screen: 'home',
+    tournament: 'Torneo classico',
+    prepare: toCalendar,
+    open: toHome,
+    leave: toCalendar,
+  },
+  {
+    screen: 'gestioneRosa',
+    tournament: 'Torneo classico',
+    async open(page) {
+      await shown(page).getByRole('button', { name: 'Gestisci la tua rosa' }).click();
+      await settled(page, (screen) => screen.getByText(/^Saldo: \d+/));
+    },
+    leave: backTo(home),
+  },
+  {
+    screen: 'aggiungiGiocatore',
+    tournament: 'Torneo classico',
+    async prepare(page) {
+      await shown(page).getByRole('button', { name: 'Gestisci la tua rosa' }).click();
+      await settled(page, (screen) => screen.getByText(/^Saldo: \d+/));
+      // A sale leaves the empty slot that leads to the market; the roster keeps it across visits.
+      await shown(page).getByRole('button', { name: /\d+ DIFENSORI$/ }).click();
+      await shown(page).getByRole('list', { name: 'DIFENSORI' }).getByRole('button', { name: /^Vendi / }).first().click();
+      await expect(shown(page).getByText('Aggiungi giocatore...')).toBeVisible();
+    },
+    async open(page) {
+      const header = shown(page).getByRole('button', { name: /\d+ DIFENSORI$/ });
+      if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+      await shown(page).getByText('Aggiungi giocatore...').click();
+      await settled(page, (screen) => screen.getByRole('list', { name: 'Giocatori disponibili' }).getByRole('button'));
+      await shown(page).getByRole('button', { name: 'Filtri' }).click();
+      const filters = page.locator('ion-modal.vlm-filters');
+      await filters.getByRole('button', { name: 'Chiudi' }).click();
+      await expect(filters).toBeHidden();
+    },
+    leave: backTo((screen) => screen.getByText('Aggiungi giocatore...')),
+  },
+  {
+    screen: 'formazione',
+    tournament: 'Torneo classico',
+    async open(page) {
+      await shown(page).getByRole('button', { name: 'Schiera la formazione' }).click();
+      await settled(page, (screen) => screen.locator('.vlm-lineup__pitch[aria-busy="false"]'));
+      const presented = page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true })));
+      await shown(page).getByRole('button', { name: 'Panchina' }).click();
+      const bench = page.getByRole('list', { name: 'Panchina' });
+      await expect(bench).toBeVisible();
+      await presented;
+      // Off the popover: its backdrop closes it.
+      await page.mouse.click(5, 830);
+      await expect(bench).toBeHidden();
+    },
+    leave: backTo(home),
+  },
+  { screen: 'calendario', tournament: 'Torneo classico', open: toCalendar, leave: toHome },
+  {
+    screen: 'dettaglioGiornata',
+    tournament: 'Torneo classico',
+    prepare: toCalendar,
+    async open(page) {
+      await calendarDays(shown(page)).first().click();
+      await settled(page, pitchPlayers);
+      await shown(page).getByRole('button', { name: 'Panchina' }).click();
+      const reserves = page.locator('ion-modal.vlm-reserves');
+      await reserves.getByRole('button', { name: 'Chiudi' }).click();
+      await expect(reserves).toBeHidden();
+    },
+    leave: backTo(calendarDays),
+  },
+  {
+    screen: 'dettaglioTabellino',
+    tournament: 'Torneo classico',
+    async prepare(page) {
+      await toFirstDay(page);
+      await settled(page, pitchPlayers);
+    },
+    async open(page) {
+      await pitchPlayers(shown(page)).first().click();
+      await settled(page, (screen) => screen.getByRole('list', { name: 'Tabellino' }).getByRole('listitem'));
+    },
+    leave: backTo(pitchPlayers),
+  },
+  {
+    screen: 'partiteGironi',
+    tournament: 'Torneo a gironi',
+    prepare: toCalendar,
+    async open(page) {
+      await calendarDays(shown(page)).first().click();
+      await settled(page, groupMatches);
+    },
+    leave: backTo(calendarDays),
+  },
+  {
+    screen: 'dettaglioGiornataGironi',
+    tournament: 'Torneo a gironi',
+    prepare: toGroupDay,
+    async open(page) {
+      await groupMatches(shown(page)).first().click();
+      await settled(page, pitchPlayers);
+    },
+    leave: backTo(groupMatches),
+  },
+  {
+    screen: 'classifiche',
+    tournament: 'Torneo classico',
+    async open(page) {
+      await fromMenu(page, 'Classifica');
+      await settled(page, (screen) => screen.getByRole('list', { name: 'Giornata' }).getByRole('listitem'));
+    },
+    leave: toHome,
+  },
+  {
+    screen: 'classificheGironi',
+    tournament: 'Torneo a gironi',
+    async open(page) {
+      await fromMenu(page, 'Classifica');
+      await settled(page, (screen) => screen.getByRole('list', { name: 'Classifica del girone' }).getByRole('listitem'));
+    },
+    leave: toHome,
+  },
+  {
+    screen: 'opzioniSquadra',
+    tournament: 'Torneo classico',
+    async open(page) {
+      await fromMenu(page, 'Opzioni squadra');
+      await settled(page, teamName);
+      await expect(teamName(shown(page))).toHaveValue('Velmora Demo FC');
+    },
+    leave: toHome,
+  },
+  {
+    screen: 'scegliStemma',
+    tournament: 'Torneo classico',
+    async prepare(page) {
+      await fromMenu(page, 'Opzioni squadra');
+      await settled(page, teamName);
+    },
+    async open(page) {
+      await shown(page).getByRole('button', { name: 'Modifica stemma' }).click();
+      await settled(page, (screen) => screen.getByRole('list', { name: 'Stemmi' }).getByRole('button'));
+    },
+    leave: backTo(teamName),
+  },
+  {
+    screen: 'modificaProfilo',
+    tournament: 'Torneo classico',
+    async open(page) {
+      const { switcher } = await whenOpen(page, openSwitcher);
+      await switcher.getByRole('button', { name: DEMO.email, exact: true }).click();
+      await settled(page, (screen) => screen.getByRole('textbox', { name: 'Nome', exact: true }));
+      await expect(shown(page).getByRole('textbox', { name: 'Nome', exact: true })).toHaveValue('Dario');
+    },
+    leave: backTo(home),
+  },
+];
+
+const growth = (after: number, before: number) => after / before;
+
+const describe = (name: string, second: Footprint, last: Footprint) =>
+  [
+    `${name.padEnd(24)}`,
+    `heap ${second.heapKb} -> ${last.heapKb} KB (${growth(last.heapKb, second.heapKb).toFixed(2)}x)`,
+    `nodes ${second.nodes} -> ${last.nodes} (${growth(last.nodes, second.nodes).toFixed(2)}x)`,
+    `listeners ${second.listeners} -> ${last.listeners}`,
+    `V8 heap with compiled code ${second.rawHeapKb} -> ${last.rawHeapKb} KB`,
+  ].join(' | ');
+
+for (const leakCase of CASES) {
+  test(`${leakCase.screen}: ${CYCLES} visits leave the heap and the DOM within ${BOUND}x of the second`, async ({ page, game }) => {
+    // Twenty round trips with their transitions and loads.
+    test.setTimeout(240_000);
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await game.control('news', { news: [] });
+    await game.control('state', { playoffWindow: 'closed' });
+    await logIn(page, game, { tournament: leakCase.tournament });
+    await settled(page, home);
+    await leakCase.prepare?.(page);
+
+    let second: Footprint | undefined;
+    for (let visit = 1; visit <= CYCLES; visit++) {
+      await leakCase.open(page);
+      await leakCase.leave(page);
+      if (visit === 2) second = await footprint(page);
+    }
+    const last = await footprint(page);
+    console.log(`leak check ${describe(leakCase.screen, second!, last)}`);
+
+    expect(errors).toEqual([]);
+    expect.soft(growth(last.heapKb, second!.heapKb), 'JS heap').toBeLessThanOrEqual(BOUND);
+    expect.soft(growth(last.nodes, second!.nodes), 'DOM nodes').toBeLessThanOrEqual(BOUND);
+    expect.soft(growth(last.listeners, second!.listeners), 'event listeners').toBeLessThanOrEqual(BOUND);
+  });
+}
