@@ -8,7 +8,8 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list']],
+  // The fault suite's matrix is printed after the list, at the end of the run.
+  reporter: [['list'], ['./e2e/faultMatrixReporter.ts']],
   use: {
     browserName: 'chromium',
     // Phone-sized viewport: the app is laid out for portrait phones.

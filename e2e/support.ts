@@ -2,7 +2,7 @@ import { test as base, expect, type Locator, type Page, type Response } from '@p
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 export interface GameServer {
   /** Base URL ending in "/", e.g. "http://localhost:41234/". */
@@ -14,7 +14,8 @@ export interface GameServer {
 async function startServer(): Promise<{ server: GameServer; stop: () => void }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'game-server/cli.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, TEST_MODE: '1' },
+    // The browser tests' own build (`npm run build:e2e`), whose requests give up after a few seconds.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, TEST_MODE: '1', STATIC_DIR: resolve('dist-e2e') },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = await new Promise<string>((resolve, reject) => {

@@ -12,6 +12,7 @@ import { OPERATIONS, type Operation } from './operations';
 import { lineupTestControlRoutes } from './testControlsLineup';
 import { competitionTestControls } from './testControlsCompetition';
 import { rosterTestControlRoutes } from './testControlsRoster';
+import { scriptTestControlRoutes } from './testControlsScript';
 
 export type ScriptedAnswer =
   | { kind: 'error'; id?: string; message?: string }
@@ -33,11 +34,51 @@ export class Script {
 
   take(server: ServerName, op: Operation): ScriptedAnswer | undefined {
     const q = this.queues.get(`${server}:${op}`);
-    return q?.shift();
+    const answer = q?.shift();
+    if (answer?.kind === 'delay') this.countDelay(answer.ms);
+    return answer;
   }
 
   clear(): void {
     this.queues.clear();
+  }
+
+  /** Drops the answers still queued, of one server and operation or of all; gives how many went. */
+  clearQueued(server?: ServerName, op?: Operation): number {
+    let dropped = 0;
+    for (const [key, queue] of this.queues) {
+      const [s, o] = key.split(':');
+      if ((server === undefined || s === server) && (op === undefined || o === op)) {
+        dropped += queue.length;
+        this.queues.delete(key);
+      }
+    }
+    return dropped;
+  }
+
+  /** The answers still queued, per server and operation. */
+  queued(): { server: ServerName; operation: Operation; answers: number }[] {
+    return [...this.queues]
+      .filter(([, queue]) => queue.length > 0)
+      .map(([key, queue]) => {
+        const [server, operation] = key.split(':') as [ServerName, Operation];
+        return { server, operation, answers: queue.length };
+      });
+  }
+
+  private delaying = 0;
+
+  /** Delayed requests that have not yet gone on to their operation (a write still to be applied). */
+  get delaysUnderWay(): number {
+    return this.delaying;
+  }
+
+  // The request's own delay is started just after this timer, with the same length, so it fires
+  // right after it; the operation then runs within the same turn of the event loop, before the
+  // check phase where the count goes down.
+  private countDelay(ms: number): void {
+    this.delaying += 1;
+    setTimeout(() => setImmediate(() => (this.delaying -= 1)), ms).unref();
   }
 }
 
@@ -165,4 +206,5 @@ export async function testControlRoutes(app: FastifyInstance, deps: TestControlD
   await app.register((scope) => lineupTestControlRoutes(scope, { game }), { prefix: '/lineup' });
   await competitionTestControls(app, deps);
   await rosterTestControlRoutes(app, deps);
+  await scriptTestControlRoutes(app, deps);
 }

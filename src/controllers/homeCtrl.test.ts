@@ -336,9 +336,13 @@ describe('home: playoff enrolment offer', () => {
     expect(ctx.shell.loadingVisible).toBe(false);
   });
 
-  it('when the list after the enrolment does not come, hides the indicator and shows no alert', async () => {
+  it.each([
+    { list: 'does not come', answer: reply.drop() },
+    { list: 'fails with an empty 500', answer: reply.empty(500) },
+    { list: 'is no JSON', answer: reply.text(200, '<html><body>Gateway</body></html>') },
+  ])('when the list after the enrolment $list, hides the indicator and shows no alert', async ({ answer }) => {
     const team = squadra({ ...playoffOpen });
-    harness.server.on('mobile/home.json', reply.json(200, { squadre: [team] }), reply.drop());
+    harness.server.on('mobile/home.json', reply.json(200, { squadre: [team] }), answer);
     harness.server.on('mobile/playoff.json', reply.success({ id_squadra: 101, msg_utente: 'Iscritta' }));
     answerNews([]);
     const ctx = setup({ dialogs: fakeDialogs([1]) });

@@ -68,6 +68,11 @@ export async function enrolInPlayoff(
   }
   const listError = errorOf(listed.value);
   const squadre = !listError && Array.isArray(listed.value?.squadre) ? listed.value.squadre : undefined;
+  // A success status with neither a list nor an error (a gateway's page) brought no list either.
+  if (!listError && !squadre) {
+    ctx.log('playoff enrolment: team list answer without squadre or error');
+    return undefined;
+  }
   return { success, squadre, refreshed: squadre?.find((s) => s.codice_squadra === success.id_squadra), listError };
 }
 

@@ -303,6 +303,42 @@ describe('failures of the three requests', () => {
     for (const next of later) expect(harness.server.requestsTo(next.path)).toEqual([]);
   });
 
+  const later = [
+    { step: 'the login', failing: { login: reply.error('refused', 'Server occupato') } },
+    { step: 'the team list', failing: { teams: reply.drop() } },
+  ];
+
+  it.each(later)('after $step failed, the same form sent again logs in to the account created, without registering it twice', async ({ failing }) => {
+    answerChain({
+      registration: reply.success({ user: userRegistrazione({ email: 'nadia@velmora.test', password: 'dal-server1' }) }),
+      ...failing,
+    });
+    const ctx = setup();
+    const screen = filledScreen(ctx);
+    await screen.registra();
+    expect(ctx.nav.navigations).toEqual([]);
+
+    answerChain({ registration: reply.error('already_registered', 'Esiste già un account con questo indirizzo e-mail') });
+    await screen.registra();
+    expect(harness.server.requestsTo(REGISTER)).toHaveLength(1);
+    expect(harness.server.requestsTo(AUTH).at(-1)?.params).toMatchObject({ username: 'nadia@velmora.test', password: 'dal-server1' });
+    expect(ctx.nav.navigations).toEqual([{ route: 'opzioniSquadra', params: {}, mode: 'plain' }]);
+  });
+
+  it('a form changed after a later step failed is registered anew', async () => {
+    answerChain({ teams: reply.drop() });
+    const ctx = setup();
+    const screen = filledScreen(ctx);
+    await screen.registra();
+
+    answerChain();
+    screen.vm.email = 'nadia.r@velmora.test';
+    screen.vm.ripetiMail = 'nadia.r@velmora.test';
+    await screen.registra();
+    expect(harness.server.requestsTo(REGISTER).map((r) => r.params.MAIL)).toEqual(['nadia@velmora.test', 'nadia.r@velmora.test']);
+    expect(ctx.nav.navigations).toHaveLength(1);
+  });
+
   it('a login answer without a usable user goes no further', async () => {
     answerChain({ login: reply.success({ required_reg: 0, required_email: 0 }) });
     const ctx = setup();

@@ -132,23 +132,28 @@ export function registrazioneCtrl(ctx: AppContext, params: RouteParamsText) {
     await enterAfterLogin(ctx, 'opzioniSquadra', {}, 'plain');
   }
 
+  // The account an earlier press created, with what that press sent. When the login or the team
+  // list failed after it, the same form sent again goes on from the login: registering the same
+  // account a second time is refused by the server, and the user would be stuck on the form.
+  let created: { sent: string; email: string; password: string } | undefined;
+
   async function register(): Promise<void> {
     const email = vm.email.trim();
     const password = vm.password;
+    const fields = [email, password, vm.nome.trim(), vm.cognome.trim(), vm.nickname.trim(), birthDateOnWire(vm.dataNascita), ...consentFlags(vm)] as const;
+    const sent = JSON.stringify([...fields, gioco]);
     state.showLoading?.();
-    const registered = await outcomeOf(
-      ctx
-        .api()
-        .registraUtente(email, password, vm.nome.trim(), vm.cognome.trim(), vm.nickname.trim(), birthDateOnWire(vm.dataNascita), ...consentFlags(vm), gioco),
-      hasSuccess,
-    );
-    if (registered.kind !== 'answered') {
-      endFailed(ctx, registered, 'registration', REFUSAL_DURATION_MS);
-      return;
+    if (created?.sent !== sent) {
+      const registered = await outcomeOf(ctx.api().registraUtente(...fields, gioco), hasSuccess);
+      if (registered.kind !== 'answered') {
+        endFailed(ctx, registered, 'registration', REFUSAL_DURATION_MS);
+        return;
+      }
+      const account = (registered.value as OM.RegistrazioneResponse).success?.user;
+      created = { sent, email: account?.email ?? email, password: account?.password ?? password };
     }
 
-    const created = (registered.value as OM.RegistrazioneResponse).success?.user;
-    const login = await authenticate(ctx, created?.email ?? email, created?.password ?? password, gioco);
+    const login = await authenticate(ctx, created.email, created.password, gioco);
     if (login.kind !== 'accepted') {
       endFailed(ctx, login, 'registration: login', REFUSAL_DURATION_MS);
       return;

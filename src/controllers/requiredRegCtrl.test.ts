@@ -190,6 +190,36 @@ describe('failures of the two requests', () => {
   });
 });
 
+describe('sending again after the login failed', () => {
+  it('the same form logs in to the profile registered, with its token, without registering it twice', async () => {
+    answer({ login: reply.drop() });
+    const ctx = setup();
+    const screen = consenting(requiredRegCtrl(ctx, { requiredMail: '1' }));
+    screen.vm.email = 'marco.v@velmora.test';
+    await screen.registra();
+    expect(ctx.nav.navigations).toEqual([]);
+
+    answer({ registration: reply.error('already_registered', 'Questo profilo Facebook è già registrato') });
+    await screen.registra();
+    expect(harness.server.requestsTo(REGISTER_FB)).toHaveLength(1);
+    expect(harness.server.requestsTo(AUTH).at(-1)?.params).toMatchObject({ tipologin: 'facebook', username: 'marco.v@velmora.test', token: 'fb-access-2' });
+    expect(ctx.nav.navigations).toEqual([{ route: 'home', params: {}, mode: 'reset' }]);
+  });
+
+  it('a changed form is registered anew', async () => {
+    answer({ login: reply.drop() });
+    const ctx = setup();
+    const screen = consenting(requiredRegCtrl(ctx, { requiredMail: '1' }));
+    screen.vm.email = 'marco.v@velmora.test';
+    await screen.registra();
+
+    answer();
+    screen.vm.email = 'marco.venturelli@velmora.test';
+    await screen.registra();
+    expect(harness.server.requestsTo(REGISTER_FB).map((r) => r.params.email)).toEqual(['marco.v@velmora.test', 'marco.venturelli@velmora.test']);
+  });
+});
+
 describe('documents and the way back', () => {
   it.each([
     { mode: 1, preset: platform.ios, expected: (base: string) => `${base}gironi/doc/regolamento_concorso_gironi.pdf` },

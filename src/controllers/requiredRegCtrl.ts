@@ -45,8 +45,14 @@ export function requiredRegCtrl(ctx: AppContext, params: RouteParamsText) {
 
   state.hideLoading?.();
 
+  // The registration an earlier press completed, with what that press sent. When the login after
+  // it failed, the same form sent again goes on from the login: the server refuses to register a
+  // Facebook profile twice.
+  let completed: { sent: string; loginEmail: string; token: string } | undefined;
+
   /** The same screen again: its form starts over, as a new entry would. */
   function startOver(): void {
+    completed = undefined;
     Object.assign(vm, { email: '', ...noConsents() });
     submitted.value = false;
     state.hideLoading?.();
@@ -55,19 +61,23 @@ export function requiredRegCtrl(ctx: AppContext, params: RouteParamsText) {
   async function completeRegistration(): Promise<void> {
     const mode = state.modoGioco ?? '';
     const email = asksEmail ? vm.email.trim() : '';
+    const token = state.accessToken ?? '';
+    const flags = consentFlags(vm);
+    const sent = JSON.stringify([email, token, ...flags, mode]);
     state.showLoading?.();
-    const registered = await outcomeOf(ctx.api().registraUtenteFB(email, state.accessToken ?? '', ...consentFlags(vm), mode), hasSuccess);
-    if (registered.kind !== 'answered') {
-      endFailed(ctx, registered, 'facebook registration', REFUSAL_DURATION_MS);
-      return;
+    if (completed?.sent !== sent) {
+      const registered = await outcomeOf(ctx.api().registraUtenteFB(email, token, ...flags, mode), hasSuccess);
+      if (registered.kind !== 'answered') {
+        endFailed(ctx, registered, 'facebook registration', REFUSAL_DURATION_MS);
+        return;
+      }
+      const created = (registered.value as OM.RegistrazioneResponse).success?.user;
+      completed = { sent, loginEmail: created?.email ?? email, token: created?.accessToken ?? token };
     }
 
-    const created = (registered.value as OM.RegistrazioneResponse).success?.user;
-    const loginEmail = created?.email ?? email;
+    const { loginEmail } = completed;
     const { deviceToken, deviceId, deviceTarget } = state;
-    const login = await authOutcomeOf(
-      ctx.api().facebookAuthentication(loginEmail, '', mode, created?.accessToken ?? state.accessToken ?? '', deviceToken, deviceId, deviceTarget),
-    );
+    const login = await authOutcomeOf(ctx.api().facebookAuthentication(loginEmail, '', mode, completed.token, deviceToken, deviceId, deviceTarget));
     if (login.kind !== 'accepted') {
       endFailed(ctx, login, 'facebook registration: login', REFUSAL_DURATION_MS);
       return;
