@@ -21,8 +21,11 @@ async function openRegistration(page: Page, game: GameServer, tournament: 'Torne
   await page.goto(game.url);
   await page.getByRole('button', { name: tournament }).click();
   await expect(page.getByRole('heading', { name: tournament.toUpperCase() })).toBeVisible();
+  // A tap while a page still slides in reaches the outlet under it, not the page.
+  await pageSettled(page);
   await page.getByRole('button', { name: 'Registrati', exact: true }).click();
   await expect(page.getByRole('heading', { name: `REGISTRAZIONE ${tournament.toUpperCase()}` })).toBeVisible();
+  await pageSettled(page);
   return topScreen(page);
 }
 
