@@ -5,6 +5,9 @@
 // title-only page in place of the screen when the page's flag names it (bench/screens/), so the
 // two differ by the screen alone. Each sample is a new browser context that logs in and walks to
 // the screen the tap starts from, unthrottled. `BENCH_SCREENS=formazione,home` measures some only.
+// The shell loads the in-shell screens' code while idle once home has shown its content; the walk
+// waits for the network to fall quiet, so at the tap the screen's code is in memory, and the
+// title-only page's is too (the bench build ships it in the entry): neither side downloads code.
 import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';

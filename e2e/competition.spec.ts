@@ -57,9 +57,9 @@ async function openFromMenu(page: Page, entry: 'Calendario' | 'Classifica' | 'Ho
   await shellSettled(page);
 }
 
-/** A row of an Ionic list by its button's name: the row's text lives in the item, not in its inner button. */
+/** A row of a list by its button's name. */
 const row = (page: Page, list: Locator, name: string | RegExp) =>
-  list.locator('ion-item').filter({ has: page.getByRole('button', { name, exact: typeof name === 'string' }) });
+  list.getByRole('listitem').filter({ has: page.getByRole('button', { name, exact: typeof name === 'string' }) });
 
 test('classic: calendar, a played day on the pitch, a player\'s scorecard, and back twice', async ({ page, game }) => {
   const { alerts } = await start(page, game);

@@ -81,7 +81,10 @@ export function titleOnlySwitch(screens: readonly string[], resolvedEarly: reado
       // A screen the map no longer loads this way would be measured against itself.
       const missing = screens.filter((name) => !switched.has(name));
       if (missing.length > 0) this.error(`routes.ts loads no template of ${missing.join(', ')} lazily`);
-      return { code: out, map: null };
+      // The shell loads the screens' code ahead while idle, so a tap finds a screen's code in
+      // memory: the title-only page's code is there from the start too, or the reference would
+      // pay for a download that the screen no longer pays for.
+      return { code: `import ${JSON.stringify(TITLE_ONLY_PAGE)};\n${out}`, map: null };
     },
   };
 }
