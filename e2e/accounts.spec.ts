@@ -201,18 +201,36 @@ test('the profile, team options and crest chooser pass the accessibility audit',
   expect(await violations(page, within)).toEqual([]);
 });
 
-test('the birth date can be chosen in the Italian calendar, which opens on an adult year', async ({ page, game }) => {
+test('the birth date can be chosen in the Italian calendar, which opens on an adult year, and the server takes its latest day', async ({ page, game }) => {
+  // Half an hour into 2027 in Rome, still 2026 by UTC: the app and the server count the same year.
+  const newYear = '2027-01-01T00:30:00+01:00';
+  await page.clock.setFixedTime(new Date(newYear));
+  await game.control('clock', { worldNow: newYear });
+  const alerts = collectAlerts(page);
   const form = await openRegistration(page, game);
   await form.getByRole('button', { name: 'Apri il calendario' }).click();
   const picker = page.locator('ion-modal ion-datetime');
-  const year = new Date().getFullYear() - 18;
-  await expect(picker.getByText(`dicembre ${year}`)).toBeVisible();
+  await expect(picker.getByText('dicembre 2009')).toBeVisible();
   // Until it is ready the calendar may still scroll its months into place under the pointer.
   await expect(picker).toHaveClass(/datetime-ready/);
   await picker.getByRole('button', { name: /^\S+ 24 dicembre$/ }).click();
   await picker.getByRole('button', { name: 'Fatto' }).click();
   await expect(picker).toBeHidden();
-  await expect(form.getByRole('textbox', { name: 'data di nascita' })).toHaveValue(`24/12/${year}`);
+  const birthDate = form.getByRole('textbox', { name: 'data di nascita' });
+  await expect(birthDate).toHaveValue('24/12/2009');
+
+  // The latest day the calendar offers, typed: the server takes it too.
+  await birthDate.fill('31/12/2009');
+  await form.getByRole('textbox', { name: 'Nome', exact: true }).fill('Nadia');
+  await form.getByRole('textbox', { name: 'Cognome' }).fill('Ruggeri');
+  await form.getByRole('textbox', { name: 'Email', exact: true }).fill(NEWCOMER.email);
+  await form.getByRole('textbox', { name: 'Ripeti email' }).fill(NEWCOMER.email);
+  await form.getByRole('textbox', { name: 'Nickname' }).fill(NEWCOMER.nickname);
+  await form.getByRole('textbox', { name: 'Password' }).fill(NEWCOMER.password);
+  for (const consent of REQUIRED_CONSENTS) await form.getByRole('switch', { name: consent }).click();
+  await form.getByRole('button', { name: 'REGISTRATI', exact: true }).click();
+  await expect(page).toHaveURL(/#\/app\/opzioniSquadra$/);
+  expect(alerts).toEqual([]);
 });
 
 test('a Facebook user without an e-mail completes the registration and reaches home', async ({ page, game }) => {

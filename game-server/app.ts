@@ -51,6 +51,8 @@ export interface AppOptions {
   /** How long an identical write from the same client counts as the same request. */
   replayWindowMs?: number;
   cacheLimits?: Partial<CacheLimits>;
+  /** The real date's clock (the season keeps its own simulated one); the system clock by default. */
+  worldClock?: () => number;
 }
 
 // Browsers re-send a dropped GET at once; a person repeating a write takes longer, and is not
@@ -104,7 +106,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const seed = options.seed ?? DEFAULT_SEED;
   const openOptions = { seed, reset: options.reset, demoEmail: options.demoEmail, demoPassword: options.demoPassword };
   const db = openDatabase(options.dbPath, openOptions);
-  const game = new Game(db, { ...DEFAULT_CACHE_LIMITS, ...options.cacheLimits });
+  const game = new Game(db, { ...DEFAULT_CACHE_LIMITS, ...options.cacheLimits }, options.worldClock);
   const sessions = new Sessions(game, (options.sessionIdleMinutes ?? 60) * 60_000);
   const script = options.testMode ? new Script() : undefined;
   const appOrigins = new Set(parseOrigins((options.allowedOrigins ?? DEFAULT_APP_ORIGINS).join(',')));

@@ -21,7 +21,7 @@ import { createNavigation } from './shell/navigationService';
 import { requireKnownTournament, requireLoginForShell } from './shell/guards';
 import { routes } from './shell/routes';
 import { createSharedState } from './shell/sharedState';
-import { realTimers } from './shell/timers';
+import { realTimers, systemClock } from './shell/timers';
 import { CONTEXT } from './shell/useScreen';
 import { buildPlatform } from './shell/composition';
 
@@ -53,6 +53,7 @@ const ctx: AppContext = {
   settings,
   rosa: new RosaService(),
   timers: realTimers,
+  clock: systemClock,
   log,
   // Created on first use, which is when the four server addresses enter the shared state.
   api: createLazyServices(

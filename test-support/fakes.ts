@@ -14,7 +14,7 @@ import type { InAppBrowser } from '../src/shell/platform/inAppBrowser';
 import type { PlatformInfo } from '../src/shell/platform/platformInfo';
 import { RosaService } from '../src/services/RosaService';
 import { createSharedState, type SharedState } from '../src/shell/sharedState';
-import { realTimers, type Timers } from '../src/shell/timers';
+import { realTimers, type Clock, type Timers } from '../src/shell/timers';
 
 /** Platform presets for the three places the app runs. */
 export const platform = {
@@ -292,7 +292,11 @@ export interface FakeContextOptions {
   settings?: Settings;
   rosa?: RosaService;
   timers?: Timers;
+  clock?: Clock;
 }
+
+/** The day controller tests live on unless they say otherwise: midday in Rome, 2 January 2027. */
+export const FIXED_TODAY = '2027-01-02T12:00:00+01:00';
 
 /** A whole AppContext of fakes around the real api and a fresh shared state with fakeShell installed. */
 export function createFakeContext({ api, state = createSharedState(), ...overrides }: FakeContextOptions): FakeContext {
@@ -307,6 +311,8 @@ export function createFakeContext({ api, state = createSharedState(), ...overrid
     log: (line) => logged.push(line),
     rosa: overrides.rosa ?? new RosaService(),
     timers: overrides.timers ?? realTimers,
+    // A fixed day, so that no test's outcome follows the date it runs on.
+    clock: overrides.clock ?? (() => new Date(FIXED_TODAY)),
     nav: overrides.nav ?? fakeNav(),
     store: overrides.store ?? memoryStore(),
     platform: overrides.platform ?? platform.browser,

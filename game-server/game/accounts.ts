@@ -66,8 +66,14 @@ export function isEmail(s: string): boolean {
   return s.length <= 254 && EMAIL.test(s);
 }
 
-// The age counts by calendar year: whoever turns 18 this year may play.
-const isUnderAge = (game: Game, year: number) => new Date(game.now()).getUTCFullYear() - year < 18;
+// The game's calendar is Italy's: the year turns at midnight in Rome, for the app as for the server,
+// wherever the machine's clock is set.
+const ITALIAN_YEAR = new Intl.DateTimeFormat('en-US', { timeZone: 'Europe/Rome', year: 'numeric' });
+export const italianYear = (ms: number): number => Number(ITALIAN_YEAR.format(ms));
+
+// The age counts by calendar year: whoever turns 18 this year may play. It is the real year,
+// not the simulated season's.
+const isUnderAge = (game: Game, year: number) => italianYear(game.worldNow()) - year < 18;
 const TOO_YOUNG = "Data di nascita: per giocare devi compiere almeno 18 anni nell'anno in corso";
 
 export function parseBirthDate(s: string): { day: number; month: number; year: number } | null {

@@ -82,7 +82,10 @@ export class Game {
   private summaries = new Map<number, FixedSummary>();
   readonly scores: BoundedMap<string, TeamDayScore | null>;
 
-  constructor(readonly db: Database, limits: CacheLimits = DEFAULT_CACHE_LIMITS) {
+  /** The real world's time, which tests may fix; the season's clock is `now()`. */
+  private fixedWorldNow: number | undefined;
+
+  constructor(readonly db: Database, limits: CacheLimits = DEFAULT_CACHE_LIMITS, private readonly worldClock: () => number = Date.now) {
     this.views = new BoundedMap({ max: limits.maxViews, maxSize: limits.maxViewBytes, sizeOf: viewBytes });
     this.scores = new BoundedMap({ max: limits.maxScores });
     this.reload();
@@ -95,7 +98,8 @@ export class Game {
 
   reload(): void {
     this.world = loadWorld(this.db);
-    this.nowMs = Number(this.meta('now') ?? Date.now());
+    this.nowMs = Number(this.meta('now') ?? this.worldClock());
+    this.fixedWorldNow = undefined;
     this.window = (this.meta('playoff_window') as PlayoffWindow | undefined) ?? 'auto';
     this.views.clear();
     this.scores.clear();
@@ -110,8 +114,22 @@ export class Game {
     this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
   }
 
+  /** The season's simulated time: match-days, locks, scores. */
   now(): number {
     return this.nowMs;
+  }
+
+  /**
+   * The real date, for what belongs to the real world rather than to the season: a player's age
+   * is the calendar's, whatever match-day the season stands at.
+   */
+  worldNow(): number {
+    return this.fixedWorldNow ?? this.worldClock();
+  }
+
+  /** Fixes the real date until the game is reloaded (undefined gives the clock back). */
+  fixWorldNow(ms: number | undefined): void {
+    this.fixedWorldNow = ms;
   }
 
   currentDay(): number {

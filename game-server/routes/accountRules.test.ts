@@ -2,15 +2,22 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { client, control, login, newApp, qs, teamNamed, teams, type Query } from '../testing/harness';
 
+// The real date the server's age rule reads; the season keeps its own simulated clock.
+const MIDSUMMER_2027 = Date.parse('2027-06-15T12:00:00+02:00');
+let today = MIDSUMMER_2027;
+
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = newApp();
+  app = newApp({ worldClock: () => today });
   await app.ready();
 });
-beforeEach(() => control(app, 'reset'));
+beforeEach(() => {
+  today = MIDSUMMER_2027;
+  return control(app, 'reset');
+});
 afterAll(() => app.close());
 
-const thisYear = new Date().getUTCFullYear();
+const thisYear = 2027;
 
 const registration = (overrides: Query = {}): Query => ({
   action: 'addUser', MAIL: 'nuova.regola@velmora.test', PASSWORD: 'segreta1', NOME: 'Nadia', COGNOME: 'Ruggeri', USERNAME: 'nuova_regola',
@@ -44,8 +51,25 @@ describe('refused registrations say which field is wrong, in Italian', () => {
     expect(body.error.user_message).toMatch(field);
   });
 
-  it('whoever turns 18 this calendar year registers, born on 31 December', async () => {
-    expect((await register({ DTNASCITA: `31/12/${thisYear - 18}` })).success.user.dt_nascita).toBe(`31/12/${thisYear - 18}`);
+  it.each([
+    ['half an hour into the year in Rome, still the old one by UTC', '2027-01-01T00:30:00+01:00', '31/12/2009', 'success'],
+    ['half an hour before the year ends in Rome', '2026-12-31T23:30:00+01:00', '31/12/2009', 'too_young'],
+    ['half an hour before the year ends in Rome, eighteen by the year', '2026-12-31T23:30:00+01:00', '31/12/2008', 'success'],
+    ['on 29 February, born on 1 January seventeen years back', '2028-02-29T12:00:00+01:00', '01/01/2011', 'too_young'],
+    ['on 28 February, born on 29 February eighteen years back', '2026-02-28T12:00:00+01:00', '29/02/2008', 'success'],
+  ])('the age counts by the year in Italy: %s (%s, born %s)', async (_case, now, born, outcome) => {
+    today = Date.parse(now);
+    const body = await register({ DTNASCITA: born });
+    if (outcome === 'success') expect(body.success.user.dt_nascita).toBe(born);
+    else expect(body.error.id).toBe(outcome);
+  });
+
+  it('the season\'s simulated clock does not move the age rule, and a test control fixes the real date', async () => {
+    today = Date.parse('2027-01-02T09:00:00+01:00');
+    await control(app, 'clock', { now: '2040-01-10T12:00:00Z' });
+    expect((await register({ DTNASCITA: '31/12/2009' })).success.user.dt_nascita).toBe('31/12/2009');
+    expect((await control(app, 'clock', { worldNow: '2026-12-31T12:00:00+01:00' })).body).toMatchObject({ worldNow: '2026-12-31T11:00:00.000Z' });
+    expect((await register({ MAIL: 'altra@velmora.test', USERNAME: 'altra_regola', DTNASCITA: '31/12/2009' })).error.id).toBe('too_young');
   });
 
   it('an e-mail and a nickname are unique per server, not across the two', async () => {

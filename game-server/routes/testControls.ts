@@ -132,7 +132,7 @@ export interface TestControlDeps {
 /** Test-mode controls; the app registers this module only when started in test mode. */
 export async function testControlRoutes(app: FastifyInstance, deps: TestControlDeps): Promise<void> {
   const { game, sessions, script } = deps;
-  const state = () => ({ now: new Date(game.now()).toISOString(), currentMatchDay: game.currentDay(), playoffWindow: game.playoffWindow() });
+  const state = () => ({ now: new Date(game.now()).toISOString(), worldNow: new Date(game.worldNow()).toISOString(), currentMatchDay: game.currentDay(), playoffWindow: game.playoffWindow() });
   const noAccount = (reply: FastifyReply) => reply.code(404).send(errorRecord('unknown_account', 'Account inesistente'));
 
   app.post('/reset', async () => {
@@ -148,15 +148,18 @@ export async function testControlRoutes(app: FastifyInstance, deps: TestControlD
     return { ok: true };
   });
 
-  app.post('/clock', body({ currentMatchDay: { type: 'integer', minimum: 1, maximum: SEASON_DAYS + 1 }, now: { type: 'string', maxLength: 40 } }), async (request, reply) => {
-    const b = request.body as { currentMatchDay?: number; now?: string };
-    if (b.now !== undefined) {
-      const ms = Date.parse(b.now);
-      if (Number.isNaN(ms)) return reply.code(400).send(errorRecord('bad_time', 'Data e ora non valide'));
-      game.setNow(ms);
-    } else if (b.currentMatchDay !== undefined) {
+  const time = { type: 'string', maxLength: 40 } as const;
+  app.post('/clock', body({ currentMatchDay: { type: 'integer', minimum: 1, maximum: SEASON_DAYS + 1 }, now: time, worldNow: time }), async (request, reply) => {
+    const b = request.body as { currentMatchDay?: number; now?: string; worldNow?: string };
+    const parsed = (text: string | undefined) => (text === undefined ? undefined : Date.parse(text));
+    const now = parsed(b.now);
+    const worldNow = parsed(b.worldNow);
+    if (Number.isNaN(now) || Number.isNaN(worldNow)) return reply.code(400).send(errorRecord('bad_time', 'Data e ora non valide'));
+    if (now !== undefined) game.setNow(now);
+    else if (b.currentMatchDay !== undefined) {
       game.setNow(b.currentMatchDay > SEASON_DAYS ? closeTime(SEASON_DAYS) + 3600_000 : openWindowTime(b.currentMatchDay));
     }
+    if (worldNow !== undefined) game.fixWorldNow(worldNow);
     return { ok: true, ...state() };
   });
 

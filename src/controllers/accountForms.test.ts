@@ -57,20 +57,30 @@ describe('birth dates between the picker, the field and the wire', () => {
 });
 
 describe('the age rule', () => {
-  it.each<[string, string | undefined, Date, boolean]>([
-    ['eighteen by the year, born in December, on 1 January', '2008-12-31', new Date(2026, 0, 1), true],
-    ['seventeen by the year, on 31 December', '2009-01-01', new Date(2026, 11, 31), false],
-    ['long of age', '1950-06-15', new Date(2026, 5, 1), true],
-    ['no date', undefined, new Date(2026, 5, 1), false],
-    ['an unreadable date', '15/06/1950', new Date(2026, 5, 1), false],
+  // Instants with their offset: the rule follows Italy's calendar, whatever zone the device is in.
+  const at = (iso: string) => new Date(iso);
+  it.each<[string, string | undefined, string, boolean]>([
+    ['eighteen by the year, born in December, on 1 January', '2008-12-31', '2026-01-01T00:00:00+01:00', true],
+    ['seventeen by the year, on 31 December', '2009-01-01', '2026-12-31T23:59:00+01:00', false],
+    ['born on 31 December, half an hour into the new year in Rome (still the old one in London)', '2009-12-31', '2027-01-01T00:30:00+01:00', true],
+    ['born on 31 December, on New Year\'s Eve in Rome (already the new year in Tokyo)', '2009-12-31', '2027-01-01T07:30:00+09:00', false],
+    ['born on 29 February, on 28 February of a year without one', '2008-02-29', '2026-02-28T12:00:00+01:00', true],
+    ['born on 1 March seventeen years back, on 29 February', '2011-03-01', '2028-02-29T12:00:00+01:00', false],
+    ['long of age', '1950-06-15', '2026-06-01T12:00:00+02:00', true],
+    ['no date', undefined, '2026-06-01T12:00:00+02:00', false],
+    ['an unreadable date', '15/06/1950', '2026-06-01T12:00:00+02:00', false],
   ])('%s: %s', (_case, date, now, passes) => {
-    expect(isOfAge(date, now)).toBe(passes);
+    expect(isOfAge(date, at(now))).toBe(passes);
   });
 
-  it('the picker offers dates up to 31 December eighteen years back, and opens there', () => {
-    expect(latestAdultBirthDate(new Date(2026, 11, 24))).toBe('2008-12-31');
-    expect(latestAdultBirthDate(new Date(2027, 0, 1))).toBe('2009-12-31');
-    expect(isOfAge(latestAdultBirthDate(new Date(2027, 0, 1)), new Date(2027, 0, 1))).toBe(true);
+  it.each([
+    ['2026-12-24T12:00:00+01:00', '2008-12-31'],
+    ['2026-12-31T23:30:00+01:00', '2008-12-31'],
+    ['2027-01-01T00:30:00+01:00', '2009-12-31'],
+    ['2028-02-29T12:00:00+01:00', '2010-12-31'],
+  ])('on %s the picker offers dates up to %s, which passes the rule', (now, latest) => {
+    expect(latestAdultBirthDate(at(now))).toBe(latest);
+    expect(isOfAge(latest, at(now))).toBe(true);
   });
 });
 

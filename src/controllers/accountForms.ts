@@ -71,13 +71,22 @@ export function birthDateOnWire(value: string | undefined): string {
   return date ? dayMonthYear(date) : '';
 }
 
+// The game's calendar is Italy's: the year turns at midnight in Rome, on every device and on the
+// game server alike, so that a date the form takes is never refused as under age.
+const ITALIAN_YEAR = new Intl.DateTimeFormat('en-US', { timeZone: 'Europe/Rome', year: 'numeric' });
+
+/** The calendar year in Italy at that moment. */
+export function italianYear(now: Date): number {
+  return Number(ITALIAN_YEAR.format(now));
+}
+
 /**
  * The age rule: the current calendar year minus the year of birth is 18 or more. Only the years
  * count, so whoever turns 18 this year passes from 1 January. No date, or an unreadable one, fails.
  */
 export function isOfAge(value: string | undefined, now: Date): boolean {
   const date = parsePickerDate(value);
-  return date !== undefined && now.getFullYear() - date.year >= 18;
+  return date !== undefined && italianYear(now) - date.year >= 18;
 }
 
 /**
@@ -85,7 +94,7 @@ export function isOfAge(value: string | undefined, now: Date): boolean {
  * passes the age rule, and an empty picker opens there, on an adult year, instead of today.
  */
 export function latestAdultBirthDate(now: Date): string {
-  return pickerDate({ day: 31, month: 12, year: now.getFullYear() - 18 });
+  return pickerDate({ day: 31, month: 12, year: italianYear(now) - 18 });
 }
 
 /** The earliest day the picker offers (the game server reads no year before it). */

@@ -94,7 +94,7 @@ describe('filling the form from the profile', () => {
 });
 
 describe('the form rules', () => {
-  const now = new Date(2027, 0, 2);
+  const now = new Date('2027-01-02T12:00:00+01:00');
   const complete = (): ProfileForm => profileFormOf(profilo());
 
   it.each<[string, Partial<ProfileForm>, Record<string, string>]>([

@@ -124,11 +124,11 @@ export function modificaProfiloCtrl(ctx: AppContext) {
   const { state } = ctx;
   const vm = reactive<ProfileForm>(emptyProfileForm());
   const submitted = ref(false);
-  const allErrors = computed(() => profileErrors(vm, new Date()));
+  const allErrors = computed(() => profileErrors(vm, ctx.clock()));
   const view = reactive({
     /** Shown once the user has tried to submit, following the edits. */
     errors: computed<ProfileErrors>(() => (submitted.value ? allErrors.value : {})),
-    latestBirthDate: latestAdultBirthDate(new Date()),
+    latestBirthDate: latestAdultBirthDate(ctx.clock()),
     earliestBirthDate: EARLIEST_BIRTH_DATE,
     profileUrl: ctx.settings.accountProfileUrl,
   });

@@ -55,8 +55,8 @@ function answerChain({
 }
 
 describe('the registration rules', () => {
-  const jan2 = new Date(2027, 0, 2);
-  const dec31 = new Date(2026, 11, 31, 23, 0);
+  const jan2 = new Date('2027-01-02T12:00:00+01:00');
+  const dec31 = new Date('2026-12-31T23:00:00+01:00');
 
   it.each<[string, Partial<RegistrationForm>, Date, Record<string, string>]>([
     ['a complete form', {}, jan2, {}],
@@ -124,16 +124,17 @@ describe('the registration rules', () => {
     expect(ctx.shell.log).toEqual([{ op: 'hideLoading' }]);
   });
 
-  it('judges the age by the calendar year of today', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2027, 0, 2, 9, 0));
+  it.each([
+    ['half an hour into 2027 in Rome', '2027-01-01T00:30:00+01:00', '2009-12-31', '31/12/2009'],
+    ['on New Year\'s Eve in Rome', '2026-12-31T23:30:00+01:00', '2008-12-31', '31/12/2008'],
+  ])('judges the age by the calendar year of today, %s', async (_case, today, latest, sent) => {
     answerChain();
-    const ctx = setup();
-    const screen = filledScreen(ctx, '3', { dataNascita: '2009-12-31' });
-    expect(screen.view.latestBirthDate).toBe('2009-12-31');
+    const ctx = setup({ clock: () => new Date(today) });
+    const screen = filledScreen(ctx, '3', { dataNascita: latest });
+    expect(screen.view.latestBirthDate).toBe(latest);
 
     await screen.registra();
-    expect(harness.server.requestsTo(REGISTER)[0].params.DTNASCITA).toBe('31/12/2009');
+    expect(harness.server.requestsTo(REGISTER)[0].params.DTNASCITA).toBe(sent);
   });
 });
 

@@ -104,12 +104,12 @@ export function registrazioneCtrl(ctx: AppContext, params: RouteParamsText) {
   );
 
   const submitted = ref(false);
-  const allErrors = computed(() => registrationErrors(vm, ripetiOk.value, new Date()));
+  const allErrors = computed(() => registrationErrors(vm, ripetiOk.value, ctx.clock()));
   const view = reactive({
     heading: `REGISTRAZIONE TORNEO ${isClassico ? 'CLASSICO' : 'A GIRONI'}`,
     /** From the first press of "REGISTRATI" on, the messages show and follow the edits. */
     errors: computed<RegistrationErrors>(() => (submitted.value ? allErrors.value : {})),
-    latestBirthDate: latestAdultBirthDate(new Date()),
+    latestBirthDate: latestAdultBirthDate(ctx.clock()),
     earliestBirthDate: EARLIEST_BIRTH_DATE,
   });
 

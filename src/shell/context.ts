@@ -11,7 +11,7 @@ import type { FacebookLogin } from './platform/facebook';
 import type { InAppBrowser } from './platform/inAppBrowser';
 import type { PlatformInfo } from './platform/platformInfo';
 import type { SharedState } from './sharedState';
-import type { Timers } from './timers';
+import type { Clock, Timers } from './timers';
 
 /** Everything a screen logic may use; the composition root builds it, tests build it with fakes. */
 export interface AppContext {
@@ -31,6 +31,8 @@ export interface AppContext {
   settings: Settings;
   /** A screen's delays; each screen entry gets its own, cancelled when the entry ends. */
   timers: Timers;
+  /** Today's date, for the rules that follow the calendar (a player's age). */
+  clock: Clock;
   /** The debug console, secrets redacted: where every caught failure is reported. */
   log: Log;
 }

@@ -45,3 +45,8 @@ export function scopedTimers(base: Timers): ScopedTimers {
     },
   };
 }
+
+/** The device's date and time, passed in so that tests fix the day. */
+export type Clock = () => Date;
+
+export const systemClock: Clock = () => new Date();
