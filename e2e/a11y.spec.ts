@@ -1,12 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { openCase, SCREENS, shown, test, topShown } from './screens';
-import { expect, logIn, newsWindow, openMenu, openSwitcher, pageSettled, shellSettled } from './support';
+import { expect, logIn, newsWindow, openMenu, openSwitcher, pageSettled, shellSettled, violations as audit } from './support';
 
 async function violations(page: Parameters<typeof pageSettled>[0]): Promise<string[]> {
   await pageSettled(page);
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return audit(page);
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {

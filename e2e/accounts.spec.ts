@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, collectAlerts, expect, logIn, menuHeader, openMenu, openSwitcher, pageSettled, shellSettled, test, type GameServer } from './support';
+import { DEMO, birthDatePicker, collectAlerts, expect, logIn, menuHeader, openMenu, openSwitcher, pageSettled, shellSettled, test, violations, type GameServer } from './support';
 
 const NEWCOMER = { email: 'nadia.ruggeri@velmora.test', password: 'segreta1', nickname: 'nadia_r' };
 const REQUIRED_CONSENTS = ['Accetto il regolamento di gioco', 'Accetto le condizioni di servizio editore', 'Accetto le condizioni di servizio gioco', "Accetto l'informativa privacy"];
@@ -162,11 +161,6 @@ test('the focused field stays in sight when the keyboard takes half the screen',
     .toBe(true);
 });
 
-async function violations(page: Page, within: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(within).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`the registration form with its messages passes the accessibility audit (${colorScheme})`, async ({ page, game }) => {
     await page.emulateMedia({ colorScheme });
@@ -209,10 +203,10 @@ test('the birth date can be chosen in the Italian calendar, which opens on an ad
   const alerts = collectAlerts(page);
   const form = await openRegistration(page, game);
   await form.getByRole('button', { name: 'Apri il calendario' }).click();
-  const picker = page.locator('ion-modal ion-datetime');
+  const picker = birthDatePicker(page);
   await expect(picker.getByText('dicembre 2009')).toBeVisible();
   // Until it is ready the calendar may still scroll its months into place under the pointer.
-  await expect(picker).toHaveClass(/datetime-ready/);
+  await expect(picker.locator('ion-datetime')).toHaveClass(/datetime-ready/);
   await picker.getByRole('button', { name: /^\S+ 24 dicembre$/ }).click();
   await picker.getByRole('button', { name: 'Fatto' }).click();
   await expect(picker).toBeHidden();
@@ -290,7 +284,7 @@ test('the demo profile is edited and read back after leaving the screen and comi
   await screen.getByRole('switch', { name: 'Ricevi notifica dei risultati via mail' }).click();
   // The date through the calendar: it opens on the date held.
   await screen.getByRole('button', { name: 'Apri il calendario' }).click();
-  const picker = page.locator('ion-modal ion-datetime');
+  const picker = birthDatePicker(page);
   await expect(picker.getByText('aprile 1990')).toBeVisible();
   await picker.getByRole('button', { name: 'Previous month' }).click();
   await expect(picker.getByText('marzo 1990')).toBeVisible();

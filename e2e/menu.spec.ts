@@ -81,7 +81,11 @@ test('going back from the second login re-opens the shell anew, with the first l
   // "Non mostrare più" lasts until the shell opens again.
   const news = newsWindow(page);
   await expect(news.getByText('Calciomercato', { exact: true })).toBeVisible();
-  await news.getByRole('checkbox', { name: 'Non mostrare più' }).check();
+  // Ionic's checkbox is controlled: it re-renders its tick after the tap, so the tap is followed
+  // by a wait for the state rather than checked at once.
+  const dontShowAgain = news.getByRole('checkbox', { name: 'Non mostrare più' });
+  await dontShowAgain.click();
+  await expect(dontShowAgain).toBeChecked();
   await news.getByRole('button', { name: 'Chiudi', exact: true }).click();
   await expect(news).toBeHidden();
   await game.control('news', { news: [{ idNews: 2, dsTitle: 'Nuove regole', dsNews: '<p>Dal prossimo turno</p>' }] });

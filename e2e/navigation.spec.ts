@@ -127,8 +127,21 @@ test('an entry tapped while the menu is still sliding in opens its screen and th
   await game.control('news', { news: [] });
   await logIn(page, game);
   await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
-  // No wait for the menu to settle: the tap comes during its animation.
-  await page.getByRole('button', { name: 'Calendario', exact: true }).click({ force: true });
+  // The tap comes during the menu's animation, at the first frame in which the entry shows enough
+  // of itself to be tapped.
+  const entry = page.getByRole('button', { name: 'Calendario', exact: true });
+  const point = await entry.evaluate(
+    (el) =>
+      new Promise<{ x: number; y: number }>((resolve) => {
+        const look = () => {
+          const box = el.getBoundingClientRect();
+          if (box.right > 24 && box.height > 0) resolve({ x: box.right - 12, y: box.top + box.height / 2 });
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
+  await page.mouse.click(point.x, point.y);
   await expect(page).toHaveURL(/#\/app\/calendario$/);
   await expect(page.getByRole('navigation', { name: 'menu', exact: true })).toBeHidden();
   await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toHaveText('Calendario');

@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, Response } from '@playwright/test';
 import { firstKickoff } from '../game-server/game/calendar';
 import type * as OM from '../src/model';
-import { expect, logIn, openSwitcher, shellSettled, test, type GameServer } from './support';
+import { expect, logIn, violations, openSwitcher, shellSettled, test, type GameServer } from './support';
 
 type WireRoster = Pick<OM.GestioneRosaResponse, 'ROSA' | 'GIOCATORI_DISPONIBILI' | 'saldo'>;
 
@@ -335,11 +334,6 @@ test('a roster with a goalkeeper too many: the server names the quota, and selli
   await visible(page.getByRole('button', { name: 'Salva' })).click();
   await expect.poll(() => dialogs.messages().some((m) => m.startsWith('In browser toast: Rosa aggiornata: 1 acquisti, 2 cessioni'))).toBe(true);
 });
-
-async function violations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`the roster, the market and its panels pass the accessibility audit (${colorScheme})`, async ({ page, game }) => {

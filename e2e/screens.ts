@@ -1,5 +1,5 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { DEMO, openMenu, shellSettled, test as base, type GameServer, type TournamentName } from './support';
+import { birthDatePicker, DEMO, openMenu, settled, shellSettled, test as base, type GameServer, type TournamentName } from './support';
 
 // Every screen and overlay of the app, each with the way a user reaches it: the whole-app checks
 // (layout on every phone size, the accessibility audit) walk this one table.
@@ -23,18 +23,6 @@ export interface ScreenCase {
   overlay?: boolean;
   /** The progress indicator is what the case looks at: it stays on display. */
   busy?: boolean;
-}
-
-/** Waits until nothing moves: Ionic's transitions and overlays run on the Web Animations API. */
-export async function settled(page: Page, { busy = false } = {}): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity).length,
-      ),
-    )
-    .toBe(0);
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(busy ? 1 : 0);
 }
 
 async function openedMenu(page: Page): Promise<Locator> {
@@ -170,7 +158,7 @@ export const SCREENS: ScreenCase[] = [
     open: async (page) => {
       await openRegistration(page);
       await topShown(page).getByRole('button', { name: 'Apri il calendario' }).click();
-      await expect(page.locator('ion-modal ion-datetime').getByRole('button', { name: 'Fatto' })).toBeVisible();
+      await expect(birthDatePicker(page).getByRole('button', { name: 'Fatto' })).toBeVisible();
     },
   },
   {
@@ -353,7 +341,11 @@ export async function openCase(page: Page, game: GameServer, item: ScreenCase): 
   await game.control('state', { playoffWindow: 'closed' });
   await page.goto(game.url);
   await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();
-  if (item.start !== 'gameChoice') await enterHome(page, item.start);
+  if (item.start !== 'gameChoice') {
+    await enterHome(page, item.start);
+    // Home's own indicator is gone before the case's first tap, which may raise another.
+    await settled(page);
+  }
   await item.open(page, game);
   await settled(page, { busy: item.busy });
 }

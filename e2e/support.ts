@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page, type Response } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -184,4 +185,40 @@ export async function openSwitcher(page: Page): Promise<{ menu: Locator; switche
  */
 export function newsWindow(page: Page): Locator {
   return page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name: 'Notizie', exact: true }) });
+}
+
+/** The birth-date calendar's window: its calendar, and the "Annulla" and "Fatto" buttons below it. */
+export function birthDatePicker(page: Page): Locator {
+  return page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name: 'Data di nascita', exact: true }) });
+}
+
+/**
+ * Waits until nothing moves: Ionic's transitions and overlays run on the Web Animations API, the
+ * overlays' on elements inside their shadow roots, which the document's own list leaves out.
+ */
+export async function settled(page: Page, { busy = false } = {}): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (let i = 0; i < roots.length; i++) {
+          for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+        }
+        const moving = (a: Animation) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity;
+        return roots.reduce((n, root) => n + root.getAnimations().filter(moving).length, 0);
+      }),
+    )
+    .toBe(0);
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(busy ? 1 : 0);
+}
+
+/**
+ * The accessibility audit's findings, one line a rule with the elements it found, once nothing
+ * moves: a panel still fading in reads as text of too little contrast. `within` narrows it to a part.
+ */
+export async function violations(page: Page, within?: string): Promise<string[]> {
+  await settled(page);
+  const builder = new AxeBuilder({ page });
+  const result = await (within ? builder.include(within) : builder).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
