@@ -6,7 +6,7 @@ import type { ServerName } from '../game-server/game/context';
 import type { ScriptedAnswer } from '../game-server/routes/testControls';
 import type { Operation } from '../game-server/routes/operations';
 import { SECURE_DB_NAME } from '../src/shell/secureStoreIndexedDb';
-import { DEMO, expect, openMenu, sendLoginForm, shellSettled, type GameServer, type TournamentName } from './support';
+import { DEMO, expect, inEveryFrame, openMenu, sendLoginForm, shellSettled, type GameServer, type TournamentName } from './support';
 
 const TOAST_PREFIX = 'In browser toast: ';
 
@@ -273,7 +273,7 @@ export class FaultSession {
   }
 
   async indicatorGone(timeout = 5000): Promise<void> {
-    await expect(this.page.locator('ion-loading')).toHaveCount(0, { timeout });
+    await inEveryFrame(this.page, 'no progress indicator', () => document.querySelector('ion-loading') === null, undefined, timeout);
   }
 
   /** The login form of a tournament, from the game choice, with the demo account typed in. */

@@ -11,15 +11,19 @@ import { expect, test } from './support';
 
 /** The client's time limit in the browser tests' build (`build:e2e`). */
 const REQUEST_TIMEOUT_MS = 3000;
-/** Longer than the time limit, with room for the retry to reach the server before the slow answer's operation runs. */
-const SLOW_ANSWER_MS = REQUEST_TIMEOUT_MS + 3000;
+/** Just past the time limit: the client has given up when the slow answer's operation runs. */
+const SLOW_ANSWER_MS = REQUEST_TIMEOUT_MS + 500;
 /**
  * Chromium sends a GET again by itself when its connection drops before an answer, once for each
  * connection it may try; more drops than it will ever use are scripted, and the rest dropped after.
  */
 const DROPS_SCRIPTED = 10;
-/** The progress indicator must be gone this soon after the answer (or the time-out). */
-const INDICATOR_GONE_MS = 1000;
+/**
+ * The progress indicator goes with the answer (or the time-out) that ends the wait: it must be gone
+ * before the client could have given up on a request once more, so that an indicator left for a
+ * later time-out to take down fails, while a busy machine's slow frames do not.
+ */
+const INDICATOR_GONE_WITHIN_MS = REQUEST_TIMEOUT_MS;
 
 function answersOf(kind: FaultKind, row: FaultRow): ScriptedAnswer[] {
   const times = (n: number, answer: ScriptedAnswer) => Array.from({ length: n }, () => answer);
@@ -47,7 +51,7 @@ const requestsOf = (kind: FaultKind, row: FaultRow) => (kind === 'error' || kind
 async function indicatorGoneSoon(s: FaultSession, answeredAt: number): Promise<void> {
   await s.indicatorGone(10_000);
   const late = Math.max(0, (await s.indicatorGoneAt()) - answeredAt);
-  expect(late, `the progress indicator went ${late} ms after the answer`).toBeLessThanOrEqual(INDICATOR_GONE_MS);
+  expect(late, `the progress indicator went ${late} ms after the answer`).toBeLessThan(INDICATOR_GONE_WITHIN_MS);
 }
 
 
@@ -139,8 +143,10 @@ function record(testInfo: TestInfo, row: FaultRow, kind: FaultKind, passed: bool
 }
 
 test.describe('fault matrix', () => {
-  // A step that cannot be taken fails its cell in seconds, not at the end of the row's time.
-  test.use({ actionTimeout: 15_000 });
+  // A step that cannot be taken fails its cell in seconds, not at the end of the row's time. The
+  // matrix is about what each answer leads to, not how screens move: a user who asked for less
+  // motion, whose screens and windows change at once, takes a fraction of the time.
+  test.use({ actionTimeout: 15_000, reducedMotion: 'reduce' });
 
   for (const row of FAULT_ROWS) {
     test(

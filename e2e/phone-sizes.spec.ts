@@ -39,7 +39,9 @@ for (const size of SIZES) {
           page.on('dialog', (dialog) => void dialog.accept());
           await page.setViewportSize({ width: size.width, height: size.height });
           await simulateNotch(page, size.insets);
-          await page.emulateMedia({ colorScheme: 'light' });
+          // The layout is looked at once everything stands still: reached without the slides and
+          // fades, as for a user who asked for less motion, it is the same in a fraction of the time.
+          await page.emulateMedia({ colorScheme: 'light', reducedMotion: 'reduce' });
           await openCase(page, game, item);
 
           const found: Record<string, string[]> = {};

@@ -87,14 +87,29 @@ export const DEMO = { email: 'demo@velmora.test', password: 'velmora2026' };
 // Ionic marks the pages of its stack with classes only: nothing accessible tells a page in a
 // transition, or kept mounted after it, from the one on display, so these two read the classes.
 
+/**
+ * Waits for a condition on the page, looked at in every frame: a state reached is seen at once,
+ * where an assertion's retries look again only after 100, 350 and 850 ms. `what` names the wait
+ * in the error of one that times out.
+ */
+export async function inEveryFrame<A>(page: Page, what: string, condition: (arg: A) => boolean, arg: A, timeout = 10_000): Promise<void> {
+  try {
+    await page.waitForFunction(condition as (arg: unknown) => boolean, arg as unknown, { polling: 'raf', timeout });
+  } catch (error) {
+    throw new Error(`${what}: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+  }
+}
+
+const oneShown = (selector: string) => document.querySelectorAll(selector).length === 1;
+
 /** Waits for Ionic's page transition to end: the page left is hidden once it has. */
 export async function pageSettled(page: Page): Promise<void> {
-  await expect(page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await inEveryFrame(page, 'one page on display', oneShown, 'ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 }
 
 /** The same inside the shell: one in-shell screen on display. */
 export async function shellSettled(page: Page): Promise<void> {
-  await expect(page.locator('#menuContent > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await inEveryFrame(page, 'one in-shell screen on display', oneShown, '#menuContent > .ion-page:not(.ion-page-hidden)');
 }
 
 export type TournamentName = 'Torneo classico' | 'Torneo a gironi';
@@ -197,18 +212,19 @@ export function birthDatePicker(page: Page): Locator {
  * overlays' on elements inside their shadow roots, which the document's own list leaves out.
  */
 export async function settled(page: Page, { busy = false } = {}): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const roots: (Document | ShadowRoot)[] = [document];
-        for (let i = 0; i < roots.length; i++) {
-          for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-        }
-        const moving = (a: Animation) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity;
-        return roots.reduce((n, root) => n + root.getAnimations().filter(moving).length, 0);
-      }),
-    )
-    .toBe(0);
+  await inEveryFrame(
+    page,
+    'nothing moving',
+    () => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++) {
+        for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      }
+      const moving = (a: Animation) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity;
+      return roots.every((root) => !root.getAnimations().some(moving));
+    },
+    undefined,
+  );
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(busy ? 1 : 0);
 }
 

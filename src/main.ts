@@ -74,6 +74,9 @@ const app = createApp(App)
     swipeBackEnabled: false,
     backButtonText: '',
     hardwareBackButton: true,
+    // Whoever asked the system for less motion gets screens, menu and windows without their
+    // slides and fades.
+    animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches,
   })
   .use(router)
   .provide(CONTEXT, ctx);

@@ -1,16 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { Writable } from 'node:stream';
-import { httpGet, httpLogin, qs, rawExchange, serve } from '../testing/harness';
+import { captureLog, httpGet, httpLogin, qs, rawExchange, serve } from '../testing/harness';
 
 const MARK = 'ECHOMARK';
 let app: FastifyInstance;
 let port: number;
-const log: string[] = [];
+const capture = captureLog();
+const log = capture.lines;
 
 beforeAll(async () => {
-  const logStream = new Writable({ write(chunk, _enc, done) { log.push(...String(chunk).split('\n').filter(Boolean)); done(); } });
-  ({ app, port } = await serve({ logger: true, logStream }));
+  ({ app, port } = await serve({ logger: true, logStream: capture.stream }));
 });
 afterAll(() => app.close());
 
@@ -20,10 +19,11 @@ function parse(raw: string): { status: number; body: any } {
   return { status: Number(head.split(' ')[1]), body: JSON.parse(rest.join('\r\n\r\n')) };
 }
 
-const logged = async (status: number) => {
-  // Log lines are written as the answer goes out; give the writer a turn.
-  await new Promise((r) => setTimeout(r, 20));
-  return log.filter((l) => JSON.parse(l).status === status);
+/** The lines since `from` that log the status: the line is written as the answer goes out, so it is waited for. */
+const logged = async (from: number, status: number) => {
+  const ofStatus = (lines: string[]) => lines.slice(from).filter((l) => JSON.parse(l).status === status);
+  await capture.until((lines) => ofStatus(lines).length > 0);
+  return ofStatus(log);
 };
 
 describe('refusals', () => {
@@ -43,7 +43,7 @@ describe('refusals', () => {
     expect(Object.keys(body)).toEqual(['error']);
     expect(body.error).toEqual({ id: expect.any(String), user_message: expect.stringMatching(/^(Richiesta|Pagina|Indirizzo|Metodo)/), debug_message: '', url: '' });
     expect(raw).not.toContain(MARK);
-    expect(await logged(status)).not.toHaveLength(0);
+    expect(await logged(before, status)).not.toHaveLength(0);
     expect(log.slice(before).join('\n')).not.toContain(MARK);
   });
 

@@ -1,20 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { Writable } from 'node:stream';
 import { MAX_LOG_LINE, capLine } from '../lib/log';
-import { httpGet, httpLogin, loginPath, qs, serve } from '../testing/harness';
+import { captureLog, httpGet, httpLogin, loginPath, qs, requestLines, serve } from '../testing/harness';
 
 let app: FastifyInstance;
 let port: number;
-let text = '';
+const log = captureLog();
+const text = () => log.lines.join('\n');
 
 beforeAll(async () => {
-  const logStream = new Writable({ write(chunk, _enc, done) { text += String(chunk); done(); } });
-  ({ app, port } = await serve({ logger: true, logStream }));
+  ({ app, port } = await serve({ logger: true, logStream: log.stream }));
 });
 afterAll(() => app.close());
 
-const lines = () => text.split('\n').filter(Boolean).map((l) => JSON.parse(l));
+const lines = () => log.lines.map((l) => JSON.parse(l));
+/** Waits for the lines of `count` more answered requests than `before` had. */
+const answered = (before: number, count: number) => log.until((all) => requestLines(all).length >= before + count);
 
 const PERSON = {
   email: 'ermenegilda.scarpacci@velmora.test', password: 'Riservata77', nome: 'Ermenegilda', cognome: 'Scarpacci', nickname: 'gilda_sc',
@@ -40,16 +41,17 @@ describe('the request log', () => {
     const token = (await httpGet(port, '/classico/dev/facebook/token?user=fb-1003')).body.accessToken as string;
     await httpGet(port, loginPath('classico', '', '').replace('tipologin=sso', 'tipologin=facebook') + `&token=${encodeURIComponent(token)}`);
     (PERSON as Record<string, string>).fbToken = token;
-    await new Promise((r) => setTimeout(r, 20));
+    // Nine requests, each answered before the next was sent.
+    await answered(0, 9);
   });
 
   it('holds no e-mail, password, token, name, birth date, address or team name', () => {
     // A postcode is digits, which times and durations may hold too: looked for where a value can stand.
     for (const [field, value] of Object.entries(PERSON)) {
       if (field === 'cap') expect(lines().map((l) => l.query ?? '').join('\n'), field).not.toContain(value);
-      else expect(text, field).not.toContain(value);
+      else expect(text(), field).not.toContain(value);
     }
-    expect(text).not.toMatch(/vlm_classico=/);
+    expect(text()).not.toMatch(/vlm_classico=/);
   });
 
   it('names the operation, its status and time, and the client and team numbers of each request', () => {
@@ -62,11 +64,12 @@ describe('the request log', () => {
   });
 
   it('keeps every line within its cap, whatever a request carries', async () => {
+    const before = requestLines(log.lines).length;
     const names = Array.from({ length: 200 }, (_, i) => `${'parametro_lunghissimo_'.repeat(2)}${i}=${'v'.repeat(10)}`).join('&');
     await httpGet(port, `/classico/mobile/news.json?action=getNews&${names}`);
     await httpGet(port, `/classico/mobile/tabellino.json?action=getDettaglio&is=${'9'.repeat(2000)}&ip=1`);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(Math.max(...text.split('\n').map((l) => l.length))).toBeLessThanOrEqual(MAX_LOG_LINE);
+    await answered(before, 2);
+    expect(Math.max(...log.lines.map((l) => l.length + 1))).toBeLessThanOrEqual(MAX_LOG_LINE);
   });
 });
 

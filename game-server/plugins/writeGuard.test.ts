@@ -167,14 +167,13 @@ describe('a write the browser sends again', () => {
 
   it('applies a registration once when the connection drops while it is being made, and the new request gets its answer', async () => {
     const path = `/classico/mobile/register.json?${qs(registration(3))}`;
-    // The password is hashed off the event loop: the connection is gone before the answer is ready.
+    // The password is hashed off the event loop: the connection goes the moment the server has the
+    // request, before the answer can be ready.
     await new Promise<void>((resolve) => {
-      const socket = connect(port, '127.0.0.1', () => {
-        socket.write(`GET ${path} HTTP/1.1\r\nHost: localhost\r\n\r\n`);
-        setTimeout(() => {
-          socket.destroy();
-          resolve();
-        }, 5);
+      const socket = connect(port, '127.0.0.1', () => socket.write(`GET ${path} HTTP/1.1\r\nHost: localhost\r\n\r\n`));
+      app.server.once('request', () => {
+        socket.destroy();
+        resolve();
       });
     });
     const again = await httpGet(port, path);

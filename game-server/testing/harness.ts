@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
+import { Writable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from '../app';
@@ -171,3 +172,36 @@ export async function httpLogin(port: number, server: ServerName, email = DEMO_E
   const cookie = ([] as string[]).concat(res.headers['set-cookie'] ?? []).map((s) => s.split(';')[0]).join('; ');
   return { cookie, idCliente: res.body.success.user.idCliente };
 }
+
+export interface LogCapture {
+  /** Where the app writes its log. */
+  stream: Writable;
+  /** The lines written so far. */
+  lines: string[];
+  /** Resolves once the lines written satisfy the test: log lines are written as an answer goes out, after the client may have it. */
+  until(test: (lines: string[]) => boolean): Promise<void>;
+}
+
+/** A log destination that keeps every line and tells when the ones a test waits for have come. */
+export function captureLog(): LogCapture {
+  const lines: string[] = [];
+  const waiting = new Set<{ test: (lines: string[]) => boolean; resolve: () => void }>();
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(...String(chunk).split('\n').filter(Boolean));
+      for (const w of waiting) {
+        if (w.test(lines)) {
+          waiting.delete(w);
+          w.resolve();
+        }
+      }
+      done();
+    },
+  });
+  const until = (test: (lines: string[]) => boolean) =>
+    test(lines) ? Promise.resolve() : new Promise<void>((resolve) => waiting.add({ test, resolve }));
+  return { stream, lines, until };
+}
+
+/** The server's one line per answered request. */
+export const requestLines = (lines: string[]): Array<Record<string, any>> => lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request');

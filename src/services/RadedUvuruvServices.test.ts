@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { reply, servers, startScriptedServer, type Reply, type ScriptedServer, type ServerName } from '../../test-support/scriptedServer';
+import { gate, reply, servers, startScriptedServer, type Reply, type ScriptedServer, type ServerName } from '../../test-support/scriptedServer';
 import { createSharedState, type GameModeInput, type SharedState } from '../shell/sharedState';
 import { createLazyServices, RadedUvuruvServices, redactQuery } from './RadedUvuruvServices';
 
@@ -615,18 +615,23 @@ describe('answers: resolve on 2xx whatever the body, reject otherwise', () => {
 
   it('an answer arriving after the time limit is ignored', async () => {
     const hurried = new RadedUvuruvServices({ state, servers: servers(server.baseUrl), timeoutMs: 30 });
-    server.setDefault(reply.delay(120, reply.json(200, { success: {} })));
+    const late = gate(reply.json(200, { success: {} }));
+    server.setDefault(late.reply);
     expect(await outcome(hurried.getNews())).toEqual({ rejected: undefined });
+    // The answer goes out only once the request has given up.
+    late.release();
   });
 
   it('requests in flight complete independently, in the order the server answers', async () => {
     state.modoGioco = 1;
-    server.on('mobile/classifica.json', reply.delay(60, reply.json(200, { torneo_leghe: [] })));
+    const standings = gate(reply.json(200, { torneo_leghe: [] }));
+    server.on('mobile/classifica.json', standings.reply);
     server.on('mobile/Calendario.json', reply.json(200, { giornate: [] }));
     const order: string[] = [];
     await Promise.all([
       api.getClassifica(41).then(() => order.push('classifica')),
-      api.getCalendario(41).then(() => order.push('calendario')),
+      // The standings, asked first, are answered only after the calendar's answer has arrived.
+      api.getCalendario(41).then(() => (order.push('calendario'), standings.release())),
     ]);
     expect(order).toEqual(['calendario', 'classifica']);
   });
