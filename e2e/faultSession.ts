@@ -151,6 +151,11 @@ export class FaultSession {
     return (await res.json()) as { queued: { server: string; operation: string; answers: number }[]; delaysUnderWay: number };
   }
 
+  /** Lets the requests held at the server go on to their operations. */
+  async releaseHeld(): Promise<void> {
+    await this.game.control('script/release');
+  }
+
   /** Waits until no delayed request is left to run its operation at the server. */
   async delaysDone(): Promise<void> {
     await expect.poll(async () => (await this.scriptState()).delaysUnderWay, { timeout: 15_000, intervals: [50] }).toBe(0);

@@ -11,8 +11,6 @@ import { expect, test } from './support';
 
 /** The client's time limit in the browser tests' build (`build:e2e`). */
 const REQUEST_TIMEOUT_MS = 3000;
-/** Just past the time limit: the client has given up when the slow answer's operation runs. */
-const SLOW_ANSWER_MS = REQUEST_TIMEOUT_MS + 500;
 /**
  * Chromium sends a GET again by itself when its connection drops before an answer, once for each
  * connection it may try; more drops than it will ever use are scripted, and the rest dropped after.
@@ -41,7 +39,9 @@ function answersOf(kind: FaultKind, row: FaultRow): ScriptedAnswer[] {
     case 'drop':
       return times(DROPS_SCRIPTED, { kind: 'drop' });
     case 'delay':
-      return [{ kind: 'delay', ms: SLOW_ANSWER_MS }];
+      // Held at the server until the cell is over: the client gives up at its time limit, and the
+      // slow request's operation runs only after the user's retry, whatever the machine's speed.
+      return [{ kind: 'hold' }];
   }
 }
 
@@ -81,7 +81,7 @@ async function runCell(row: FaultRow, kind: FaultKind, s: FaultSession, fresh: b
   try {
     await s.send(row.send);
     await expect.poll(() => watch !== undefined, { message: 'the request was scripted' }).toBe(true);
-    const answeredAt = await watch!.ended(requestsOf(kind, row), SLOW_ANSWER_MS + 10_000);
+    const answeredAt = await watch!.ended(requestsOf(kind, row), REQUEST_TIMEOUT_MS + 10_000);
     s.beforeConfirm = undefined;
     if (kind === 'drop') {
       // The browser gave up with drops still scripted: the failure is its own, not the script's end.
@@ -133,7 +133,10 @@ async function runCell(row: FaultRow, kind: FaultKind, s: FaultSession, fresh: b
     s.beforeConfirm = undefined;
     watch?.stop();
     // A slow write still runs at the server after the client gave up: the next cell starts after it.
-    if (kind === 'delay' && WRITES.has(row.operation)) await s.delaysDone();
+    if (kind === 'delay') {
+      await s.releaseHeld();
+      if (WRITES.has(row.operation)) await s.delaysDone();
+    }
   }
 }
 

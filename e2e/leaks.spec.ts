@@ -246,6 +246,10 @@ const describe = (name: string, second: Footprint, last: Footprint) =>
     `V8 heap with compiled code ${second.rawHeapKb} -> ${last.rawHeapKb} KB`,
   ].join(' | ');
 
+// What a visit leaves behind is the app's, not its slides': visits without them, as for a user
+// who asked for less motion, take a fraction of the time.
+test.use({ reducedMotion: 'reduce' });
+
 for (const leakCase of CASES) {
   test(`${leakCase.screen}: ${CYCLES} visits leave the heap and the DOM within ${BOUND}x of the second`, async ({ page, game }) => {
     // Twenty round trips with their transitions and loads.

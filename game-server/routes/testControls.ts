@@ -21,7 +21,12 @@ export type ScriptedAnswer =
   | { kind: 'status500empty' }
   | { kind: 'nonjson' }
   | { kind: 'drop' }
-  | { kind: 'delay'; ms: number };
+  | { kind: 'delay'; ms: number }
+  /** Held until `/__test/script/release` (or a reset), then answered as usual. */
+  | { kind: 'hold' };
+
+/** A held answer as the script plays it: the request goes on once `released` settles. */
+type PlayedAnswer = Exclude<ScriptedAnswer, { kind: 'hold' }> | { kind: 'hold'; released: Promise<void> };
 
 /** Answers queued per server and operation; each request of that operation takes the next one. */
 export class Script {
@@ -32,15 +37,39 @@ export class Script {
     this.queues.set(key, [...(this.queues.get(key) ?? []), ...answers]);
   }
 
-  take(server: ServerName, op: Operation): ScriptedAnswer | undefined {
+  take(server: ServerName, op: Operation): PlayedAnswer | undefined {
     const q = this.queues.get(`${server}:${op}`);
     const answer = q?.shift();
     if (answer?.kind === 'delay') this.countDelay(answer.ms);
+    if (answer?.kind === 'hold') return { kind: 'hold', released: this.holdOne() };
     return answer;
   }
 
   clear(): void {
     this.queues.clear();
+    this.release();
+  }
+
+  private holding = new Set<() => void>();
+
+  /** Lets every held request go on to its operation; gives how many were held. */
+  release(): number {
+    const held = [...this.holding];
+    this.holding.clear();
+    for (const go of held) go();
+    return held.length;
+  }
+
+  // Counted as under way until the operation it leads to has run: the handler goes on in the
+  // microtasks after the release, before the check phase where the count goes down.
+  private holdOne(): Promise<void> {
+    this.delaying += 1;
+    return new Promise<void>((resolve) => {
+      this.holding.add(() => {
+        resolve();
+        setImmediate(() => (this.delaying -= 1));
+      });
+    });
   }
 
   /** Drops the answers still queued, of one server and operation or of all; gives how many went. */
@@ -83,7 +112,7 @@ export class Script {
 }
 
 /** Plays a scripted answer. Returns true when the request is answered (or dropped) and must go no further. */
-export async function playScripted(answer: ScriptedAnswer, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+export async function playScripted(answer: PlayedAnswer, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   switch (answer.kind) {
     case 'error':
       await reply.send(errorRecord(answer.id ?? 'scripted_error', answer.message ?? 'Errore simulato dal server di prova'));
@@ -107,6 +136,9 @@ export async function playScripted(answer: ScriptedAnswer, request: FastifyReque
     case 'delay':
       await new Promise((r) => setTimeout(r, answer.ms));
       return false;
+    case 'hold':
+      await answer.released;
+      return false;
   }
 }
 
@@ -115,7 +147,7 @@ const answerSchema = {
   type: 'object',
   required: ['kind'],
   properties: {
-    kind: { type: 'string', enum: ['error', 'not_logged', 'status500', 'status500empty', 'nonjson', 'drop', 'delay'] },
+    kind: { type: 'string', enum: ['error', 'not_logged', 'status500', 'status500empty', 'nonjson', 'drop', 'delay', 'hold'] },
     id: { type: 'string', maxLength: 100 }, message: { type: 'string', maxLength: 1000 }, body: { type: 'object' },
     ms: { type: 'integer', minimum: 0, maximum: 60000 },
   },

@@ -34,23 +34,46 @@ describe('scripted answers', () => {
     expect((await scriptState()).queued).toEqual([]);
   });
 
-  it('count a delayed write as under way until it has been applied, also when its client gave up waiting', async () => {
+  it.each<[string, object, () => Promise<unknown>]>([
+    // Long enough for a busy machine's polls to see it under way.
+    ['a delayed write', { kind: 'delay', ms: 1000 }, async () => undefined],
+    ['a held write, once released', { kind: 'hold' }, () => control(app, 'script/release')],
+  ])('count %s as under way until it has been applied, also when its client gave up waiting', async (_case, answer, release) => {
     await control(app, 'reset');
     const c = await login(app, 'classico');
     const team = (await teamNamed(c, 'Demo Nuova Squadra')).codice_squadra;
-    await control(app, 'script', { server: 'classico', operation: 'modificaSquadra', answers: [{ kind: 'delay', ms: 300 }] });
+    await control(app, 'script', { server: 'classico', operation: 'modificaSquadra', answers: [answer] });
 
     const abort = new AbortController();
     const sent = fetch(`${base}/classico/mobile/squadra.json?${qs({ action: 'modificaSquadra', is: team, team: 'Rinominata Tardi', idavatar: 3 })}`, {
       headers: { cookie: c.cookie! },
       signal: abort.signal,
     }).catch(() => 'gave up');
-    await expect.poll(async () => (await scriptState()).delaysUnderWay).toBe(1);
+    await expect.poll(async () => (await scriptState()).delaysUnderWay, { interval: 5 }).toBe(1);
     abort.abort();
     expect(await sent).toBe('gave up');
 
+    await release();
     await expect.poll(async () => (await scriptState()).delaysUnderWay, { interval: 5 }).toBe(0);
     // At once, with no wait of its own: the rename is there.
     expect((await teamNamed(c, 'Rinominata Tardi')).codice_squadra).toBe(team);
   });
+
+  it('hold a request until released, and a reset lets it go too', async () => {
+    await control(app, 'reset');
+    await control(app, 'script', { server: 'classico', operation: 'getNews', answers: [{ kind: 'hold' }, { kind: 'hold' }] });
+    const news = () => client(app, 'classico').get('mobile/news.json', { action: 'getNews' });
+    let answered = false;
+    const first = news().then((r) => ((answered = true), r));
+    await expect.poll(async () => (await scriptState()).delaysUnderWay, { interval: 5 }).toBe(1);
+    expect(answered).toBe(false);
+    expect((await control(app, 'script/release')).body.released).toBe(1);
+    expect((await first).body.listaNews).toBeDefined();
+
+    const second = news();
+    await expect.poll(async () => (await scriptState()).delaysUnderWay, { interval: 5 }).toBe(1);
+    await control(app, 'reset');
+    expect((await second).status).toBe(200);
+  });
+
 });
