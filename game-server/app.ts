@@ -11,10 +11,12 @@ import { DEFAULT_SEED } from './db/seed';
 import { DEFAULT_CACHE_LIMITS, Game, SERVERS, type CacheLimits, type ServerName } from './game/context';
 import { Sessions } from './game/sessions';
 import { createLogger } from './lib/log';
+import { defaultHosts, parseHost, type HostRule } from './lib/hosts';
 import { DEFAULT_APP_ORIGINS, parseOrigins } from './lib/origin';
-import { ReplayGuard } from './lib/replay';
+import { ReplayMemory } from './lib/replay';
 import { DEFAULT_LOGIN_LIMITS, LoginLimits, type LoginLimitOptions } from './plugins/loginLimits';
-import { refusalOptions, refusals } from './plugins/refusals';
+import { hostCheck } from './plugins/hostCheck';
+import { decodedPath, refusalOptions, refusals } from './plugins/refusals';
 import { requestLog } from './plugins/requestLog';
 import { writeGuard } from './plugins/writeGuard';
 import { accountRoutes } from './routes/accounts';
@@ -45,11 +47,19 @@ export interface AppOptions {
   facebookDev?: boolean;
   demoEmail?: string;
   demoPassword?: string;
-  /** Origins besides the server's own from which writes are taken (default: the Vite dev server and the Capacitor shells). */
+  /** Origins besides the server's own from which writes are taken (default: the Vite dev server). */
   allowedOrigins?: readonly string[];
+  /**
+   * The Host values answered ("name" or "name:port"; a name alone takes the port the request
+   * arrived on), besides the address the connection reached. Default: the loopback names and the
+   * hosts of the allowed origins (settings.ts adds the listen address).
+   */
+  allowedHosts?: readonly (string | HostRule)[];
   loginLimits?: Partial<LoginLimitOptions>;
   /** How long an identical write from the same client counts as the same request. */
   replayWindowMs?: number;
+  /** How many sessions, and how many addresses (registrations), the memory of repeated writes holds at once. */
+  replayLimits?: { sessions: number; addresses: number };
   cacheLimits?: Partial<CacheLimits>;
   /** The real date's clock (the season keeps its own simulated one); the system clock by default. */
   worldClock?: () => number;
@@ -58,6 +68,8 @@ export interface AppOptions {
 // Browsers re-send a dropped GET at once; a person repeating a write takes longer, and is not
 // mistaken for a repeat anyway once any other write came in between.
 export const REPLAY_WINDOW_MS = 10_000;
+// One entry per session that wrote within the window, as many as the live sessions kept in memory.
+export const DEFAULT_REPLAY_LIMITS = { sessions: 10_000, addresses: 5000 };
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -73,19 +85,22 @@ declare module 'fastify' {
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_STATIC_DIR = resolve(here, '..', 'dist');
 
-/** The tournament server and the path below it, for addresses under /classico/ or /gironi/. */
-function splitUrl(url: string): { server: ServerName; path: string } | null {
-  const q = url.indexOf('?');
-  const full = q < 0 ? url : url.slice(0, q);
-  const slash = full.indexOf('/', 1);
+/** The tournament server and the path below it, for paths under /classico/ or /gironi/ (no query). */
+function splitPath(path: string): { server: ServerName; path: string } | null {
+  const slash = path.indexOf('/', 1);
   if (slash < 0) return null;
-  const server = full.slice(1, slash) as ServerName;
-  return SERVERS.includes(server) ? { server, path: full.slice(slash + 1) } : null;
+  const server = path.slice(1, slash) as ServerName;
+  return SERVERS.includes(server) ? { server, path: path.slice(slash + 1) } : null;
 }
 
-function operationOfUrl(url: string, query: unknown): Operation | null {
-  const at = splitUrl(url);
-  return (at && operationOf(at.server, at.path, (query ?? {}) as Record<string, unknown>)) ?? null;
+/**
+ * The operation of the route the router matched. The router matches the decoded path, so
+ * "%73quadra.json" reaches the route of "squadra.json": only the route says which it is.
+ */
+function operationOfRoute(request: FastifyRequest): Operation | null {
+  const route = request.routeOptions.url;
+  const at = route === undefined ? null : splitPath(route);
+  return (at && operationOf(at.server, at.path, (request.query ?? {}) as Record<string, unknown>)) ?? null;
 }
 
 /**
@@ -109,8 +124,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const game = new Game(db, { ...DEFAULT_CACHE_LIMITS, ...options.cacheLimits }, options.worldClock);
   const sessions = new Sessions(game, (options.sessionIdleMinutes ?? 60) * 60_000);
   const script = options.testMode ? new Script() : undefined;
-  const appOrigins = new Set(parseOrigins((options.allowedOrigins ?? DEFAULT_APP_ORIGINS).join(',')));
-  const replay = new ReplayGuard({ windowMs: options.replayWindowMs ?? REPLAY_WINDOW_MS, maxClients: 5000 });
+  const origins = parseOrigins((options.allowedOrigins ?? DEFAULT_APP_ORIGINS).join(','));
+  const appOrigins = new Set(origins);
+  const hosts = options.allowedHosts === undefined
+    ? defaultHosts(origins)
+    : options.allowedHosts.map((h) => (typeof h === 'string' ? parseHost(h) : h)).filter((h): h is HostRule => h !== null);
+  const windowMs = options.replayWindowMs ?? REPLAY_WINDOW_MS;
+  const replayLimits = options.replayLimits ?? DEFAULT_REPLAY_LIMITS;
+  const replayBySession = new ReplayMemory({ windowMs, maxClients: replayLimits.sessions });
+  const replayByAddress = new ReplayMemory({ windowMs, maxClients: replayLimits.addresses });
   const logins = new LoginLimits({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits });
   const log = options.logger ? createLogger(options.logStream) : undefined;
 
@@ -131,13 +153,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.decorateRequest(OPERATION, undefined);
   app.decorateRequest('operation', {
     getter(this: FastifyRequest & { [OPERATION]?: Operation | null }) {
-      return (this[OPERATION] ??= operationOfUrl(this.url, this.query));
+      return (this[OPERATION] ??= operationOfRoute(this));
     },
   });
   app.decorateRequest('settleReplay', null);
   app.decorateRequest('replayed', false);
-  app.decorate('cacheSizes', () => ({ views: game.cachedViews, sessions: sessions.liveCount, replays: replay.size }));
+  app.decorate('cacheSizes', () => ({ views: game.cachedViews, sessions: sessions.liveCount, replays: replayBySession.size + replayByAddress.size }));
   if (log) requestLog(app);
+  hostCheck(app, hosts);
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
   const hasApp = existsSync(join(staticDir, 'index.html'));
   // Under the two servers and the test controls a missing path answers as the protocol does; any
@@ -146,7 +169,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   refusals(
     app,
     (url) => {
-      const at = splitUrl(url);
+      const path = decodedPath(url);
+      const at = path === null ? null : splitPath(path);
       return !!at && isOperationPath(at.server, at.path);
     },
     {
@@ -165,7 +189,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   for (const server of SERVERS) {
     const ctx: ServerContext = { server, game, sessions, facebookDev: options.facebookDev ?? true, logins };
     void app.register(async (scope) => {
-      writeGuard(scope, { server, appOrigins, replay });
+      writeGuard(scope, { server, appOrigins, sessions, replayBySession, replayByAddress });
       if (script) {
         scope.addHook('onRequest', async (request, reply) => {
           const answer = request.operation && script.take(server, request.operation);
@@ -182,7 +206,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       game.reload();
       sessions.forgetAll();
       script.clear();
-      replay.clear();
+      replayBySession.clear();
+      replayByAddress.clear();
       logins.reset();
     };
     void app.register((scope) => testControlRoutes(scope, { game, sessions, script, reset }), { prefix: '/__test' });
@@ -209,7 +234,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }
 
   app.addHook('onClose', async () => {
-    replay.close();
+    replayBySession.close();
+    replayByAddress.close();
     db.close();
     log?.flush();
   });

@@ -9,17 +9,18 @@ describe('caches filled by requests', () => {
   let app: FastifyInstance;
   let port: number;
   const MAX_VIEWS = 50;
+  const hosts = Array.from({ length: 4 * MAX_VIEWS }, (_, i) => `h${i}.velmora.test:${1000 + i}`);
 
   beforeAll(async () => {
-    ({ app, port } = await serve({ cacheLimits: { maxViews: MAX_VIEWS } }));
+    // As many names as a deployment could list for the server.
+    ({ app, port } = await serve({ cacheLimits: { maxViews: MAX_VIEWS }, allowedHosts: ['localhost', '127.0.0.1', ...hosts] }));
   });
   afterAll(() => app.close());
 
   it('stay within their bounds however many Host values arrive, and every answer still names its own host', async () => {
     const s = await httpLogin(port, 'classico');
     const home = `/classico/mobile/home.json?${qs({ action: 'getSquadre', ic: s.idCliente, modo_gioco: 3 })}`;
-    for (let i = 0; i < 4 * MAX_VIEWS; i++) {
-      const host = `h${i}.velmora.test:${1000 + i}`;
+    for (const host of hosts) {
       const res = await httpGet(port, home, { cookie: s.cookie, host });
       expect(res.body.squadre[0].url_avatar).toMatch(new RegExp(`^${host.replace(/\./g, '\\.')}/classico/stemmi/\\d+\\.png$`));
       expect(app.cacheSizes().views).toBeLessThanOrEqual(MAX_VIEWS);

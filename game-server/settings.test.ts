@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app';
+import { hostname } from 'node:os';
 import { DEFAULT_APP_ORIGINS } from './lib/origin';
 import { readSettings } from './settings';
 
@@ -26,6 +27,16 @@ describe('server settings', () => {
   it('takes the allowed origins from ALLOWED_ORIGINS, the app\'s own by default', () => {
     expect(settings({}).app.allowedOrigins).toEqual(DEFAULT_APP_ORIGINS);
     expect(settings({ ALLOWED_ORIGINS: ' https://Velmora.example/ , capacitor://localhost,' }).app.allowedOrigins).toEqual(['https://velmora.example', 'capacitor://localhost']);
+  });
+
+  it('takes the Host values answered from ALLOWED_HOSTS; by default the loopback names, the listen address and the hosts of the allowed origins', () => {
+    const names = (env: NodeJS.ProcessEnv) => settings(env).app.allowedHosts?.map((h) => (typeof h === 'string' ? h : `${h.name}${h.port ? `:${h.port}` : ''}`));
+    expect(names({})).toEqual(['localhost', '127.0.0.1', '[::1]', 'localhost:5173']);
+    expect(names({ HOST: '::1', ALLOWED_ORIGINS: 'https://velmora.example' })).toEqual(['localhost', '127.0.0.1', '[::1]', 'velmora.example:443']);
+    // On every interface the machine is reached from the local network by its name.
+    expect(names({ HOST: '0.0.0.0' })).toEqual(expect.arrayContaining([hostname().toLowerCase()]));
+    expect(names({ ALLOWED_HOSTS: 'Velmora.example, 10.0.2.2:9292' })).toEqual(['velmora.example', '10.0.2.2:9292']);
+    expect(() => settings({ ALLOWED_HOSTS: 'localhost,http://10.0.2.2:9292' })).toThrow(/ALLOWED_HOSTS/);
   });
 
   it('leaves out the stand-in\'s endpoints when listening on all interfaces', async () => {

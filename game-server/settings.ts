@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import type { AppOptions } from './app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './db/seed';
+import { defaultHosts, parseHosts } from './lib/hosts';
 import { DEFAULT_APP_ORIGINS, parseOrigins } from './lib/origin';
 
 export interface ServerSettings {
@@ -25,6 +26,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[], de
   const dataDir = resolve(env.DATA_DIR ?? defaultDataDir);
   // The stand-in issues Facebook tokens to anyone who asks: on by default only where no one else can ask.
   const facebookDev = env.FACEBOOK_DEV === '1' ? true : env.FACEBOOK_DEV === '0' ? false : isLoopback(host);
+  const allowedOrigins = env.ALLOWED_ORIGINS !== undefined ? parseOrigins(env.ALLOWED_ORIGINS) : DEFAULT_APP_ORIGINS;
   return {
     host,
     port: Number(env.PORT ?? 9292),
@@ -40,7 +42,8 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[], de
       staticDir: env.STATIC_DIR,
       demoEmail: env.DEMO_EMAIL ?? DEMO_EMAIL,
       demoPassword: env.DEMO_PASSWORD ?? DEMO_PASSWORD,
-      allowedOrigins: env.ALLOWED_ORIGINS !== undefined ? parseOrigins(env.ALLOWED_ORIGINS) : DEFAULT_APP_ORIGINS,
+      allowedOrigins,
+      allowedHosts: env.ALLOWED_HOSTS !== undefined ? parseHosts(env.ALLOWED_HOSTS) : defaultHosts(allowedOrigins, host),
     },
   };
 }

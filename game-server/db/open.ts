@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { EMAIL_KEY_VERSION, emailKey } from '../lib/emailKey';
 import { hashPasswordSync } from '../lib/secrets';
 import { TEAM_NAME_KEY_VERSION, teamNameKey } from '../lib/teamName';
 import { DATA_TABLES, SCHEMA_VERSION, migrate } from './schema';
@@ -11,7 +12,7 @@ import { DEFAULT_CURRENT_MATCH_DAY, DEMO_EMAIL, DEMO_PASSWORD, seedDatabase } fr
 
 const here = dirname(fileURLToPath(import.meta.url));
 // Everything the seeded content depends on: a change to any of these files makes a new cached seed.
-const SEED_SOURCES = ['db/seed.ts', 'db/names.ts', 'db/schema.ts', 'game/rules.ts', 'game/calendar.ts', 'game/scoring.ts', 'game/groups.ts', 'lib/prng.ts', 'game/scenarios.ts'];
+const SEED_SOURCES = ['db/seed.ts', 'db/names.ts', 'db/schema.ts', 'game/rules.ts', 'game/calendar.ts', 'game/scoring.ts', 'game/groups.ts', 'lib/prng.ts', 'lib/emailKey.ts', 'game/scenarios.ts'];
 
 export interface OpenOptions {
   seed: number;
@@ -58,6 +59,7 @@ export function loadSeed(db: Database.Database, options: OpenOptions): void {
       for (const table of DATA_TABLES) db.prepare(`INSERT INTO main.${table} SELECT * FROM seed.${table}`).run();
       applyDemoCredentials(db, options);
       rebuildTeamNameKeys(db);
+      rebuildEmailKeys(db);
     })();
   } finally {
     db.prepare('DETACH DATABASE seed').run();
@@ -79,11 +81,28 @@ function rebuildTeamNameKeys(db: Database.Database): void {
   db.prepare("INSERT INTO meta (key, value) VALUES ('team_name_key', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(TEAM_NAME_KEY_VERSION);
 }
 
+/**
+ * E-mail keys (accounts_email index) were once lower-cased by SQLite, which folds ASCII only, so an
+ * address with a capital outside it could never be found again: rebuilt here, whenever the key's
+ * definition has changed. An account whose new key another account already holds (a lower-case
+ * twin registered under the old keys) keeps its old key, so both go on.
+ */
+function rebuildEmailKeys(db: Database.Database): void {
+  const stored = db.prepare("SELECT value FROM meta WHERE key = 'email_key'").pluck().get() as string | undefined;
+  if (stored === EMAIL_KEY_VERSION) return;
+  const update = db.prepare('UPDATE OR IGNORE accounts SET email_norm = ? WHERE id = ?');
+  for (const a of db.prepare('SELECT id, email, email_norm FROM accounts').all() as Array<{ id: number; email: string; email_norm: string }>) {
+    const key = emailKey(a.email);
+    if (key !== a.email_norm) update.run(key, a.id);
+  }
+  db.prepare("INSERT INTO meta (key, value) VALUES ('email_key', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(EMAIL_KEY_VERSION);
+}
+
 function applyDemoCredentials(db: Database.Database, options: OpenOptions): void {
   const email = options.demoEmail ?? DEMO_EMAIL;
   const password = options.demoPassword ?? DEMO_PASSWORD;
-  if (email.toLowerCase() !== DEMO_EMAIL) {
-    db.prepare('UPDATE accounts SET email = ?, email_norm = lower(?) WHERE email_norm = ?').run(email, email, DEMO_EMAIL);
+  if (emailKey(email) !== DEMO_EMAIL) {
+    db.prepare('UPDATE accounts SET email = ?, email_norm = ? WHERE email_norm = ?').run(email, emailKey(email), DEMO_EMAIL);
   }
   if (password !== DEMO_PASSWORD) {
     db.prepare("UPDATE accounts SET password_hash = ? WHERE password_hash IS NOT NULL AND is_bot = 0").run(hashPasswordSync(password));
@@ -103,6 +122,11 @@ export function openDatabase(dbPath: string, options: OpenOptions): Database.Dat
   migrate(db);
   const seeded = db.prepare("SELECT 1 FROM meta WHERE key = 'seed'").get();
   if (!seeded) loadSeed(db, options);
-  else db.transaction(() => rebuildTeamNameKeys(db))();
+  else {
+    db.transaction(() => {
+      rebuildTeamNameKeys(db);
+      rebuildEmailKeys(db);
+    })();
+  }
   return db;
 }

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { emailKey } from '../lib/emailKey';
 import { createRng, type Rng } from '../lib/prng';
 import { hashPasswordSync } from '../lib/secrets';
 import { closeTime, kickoff, lastKickoff, firstKickoff, KICKOFF_OFFSETS_MIN, openWindowTime } from '../game/calendar';
@@ -146,7 +147,7 @@ class FantasyTeams {
     this.insert = {
       account: db.prepare(`INSERT INTO accounts (id, server, email, email_norm, nickname, nickname_norm, password_hash, nome, cognome, dt_nascita, sesso,
         localita, provincia, fl_regolamento, fl_servizio_nrv, fl_servizio_vlm, fl_articoli_privacy, fl_privacy, fl_mktg, fb_user_id, is_bot, created_at)
-        VALUES (@id, @server, @email, lower(@email), @nickname, lower(@nickname), @hash, @nome, @cognome, @dt, @sesso, @localita, @provincia, 1, 1, 1, 1, @privacy, 0, @fb, @bot, @created)`),
+        VALUES (@id, @server, @email, @emailKey, @nickname, lower(@nickname), @hash, @nome, @cognome, @dt, @sesso, @localita, @provincia, 1, 1, 1, 1, @privacy, 0, @fb, @bot, @created)`),
       team: db.prepare(`INSERT INTO teams (id, server, account_id, mode, name, name_norm, avatar_id, credits, group_id, group_slot, source_team_id, playoff_enrolled, created_at)
         VALUES (@id, @server, @account, @mode, @name, lower(@name), @avatar, @credits, @group, @slot, @source, @enrolled, @created)`),
       roster: db.prepare('INSERT INTO roster (team_id, player_id, group_id, cost) VALUES (?, ?, ?, ?)'),
@@ -162,7 +163,7 @@ class FantasyTeams {
   addAccount(server: ServerName, a: SeedAccount): number {
     const id = ++this.ids[server].account;
     this.insert.account.run({
-      id, server, email: a.email, nickname: a.nickname, hash: a.hash, nome: a.nome, cognome: a.cognome, dt: a.dt ?? '', sesso: a.sesso ?? '',
+      id, server, email: a.email, emailKey: emailKey(a.email), nickname: a.nickname, hash: a.hash, nome: a.nome, cognome: a.cognome, dt: a.dt ?? '', sesso: a.sesso ?? '',
       localita: a.bot ? '' : 'Velmora', provincia: a.bot ? '' : 'VL', privacy: a.bot ? 0 : 1, fb: a.fb ?? null, bot: a.bot ? 1 : 0, created: this.created,
     });
     return id;

@@ -1,3 +1,4 @@
+import { emailKey } from '../lib/emailKey';
 import { digest, newToken } from '../lib/secrets';
 import { FACEBOOK_USERS } from '../db/seed';
 import { fail, ok, type Game, type Outcome, type ServerName } from './context';
@@ -5,7 +6,7 @@ import { createTeam } from './teamOps';
 import { teamsOfAccount } from './teams';
 
 export interface AccountRow {
-  id: number; server: ServerName; email: string; nickname: string; password_hash: string | null;
+  id: number; server: ServerName; email: string; email_norm: string; nickname: string; password_hash: string | null;
   nome: string; cognome: string; dt_nascita: string; sesso: string; via: string; localita: string; provincia: string; cap: string;
   fl_unsubscribe: number; email_alt: string; ind_sped: string; citta_sped: string; prov_sped: string; cap_sped: string;
   fl_regolamento: number; fl_servizio_nrv: number; fl_servizio_vlm: number; fl_articoli_privacy: number; fl_privacy: number; fl_mktg: number;
@@ -19,7 +20,7 @@ export function accountById(game: Game, id: number): AccountRow | undefined {
 }
 
 export function accountByEmail(game: Game, server: ServerName, email: string): AccountRow | undefined {
-  return game.db.prepare('SELECT * FROM accounts WHERE server = ? AND email_norm = ?').get(server, email.trim().toLowerCase()) as AccountRow | undefined;
+  return game.db.prepare('SELECT * FROM accounts WHERE server = ? AND email_norm = ?').get(server, emailKey(email)) as AccountRow | undefined;
 }
 
 export function accountByFacebook(game: Game, server: ServerName, fbUserId: string): AccountRow | undefined {
@@ -107,9 +108,9 @@ export function validateRegistration(game: Game, server: ServerName, r: Registra
   if (!PERSON_NAME.test(r.nome.trim())) return fail('bad_name', 'Inserisci un nome valido');
   if (!PERSON_NAME.test(r.cognome.trim())) return fail('bad_name', 'Inserisci un cognome valido');
   if (!isEmail(r.email.trim())) return fail('bad_email', "L'indirizzo e-mail non è valido");
-  if (accountByEmail(game, server, r.email)) return fail('email_taken', "Esiste già un account con questo indirizzo e-mail");
+  if (accountByEmail(game, server, r.email)) return EMAIL_TAKEN();
   if (!NICKNAME.test(r.nickname)) return fail('bad_nickname', 'Il nickname deve avere da 3 a 20 caratteri tra lettere, numeri, punto, trattino e trattino basso');
-  if (!uniqueNickname(game, server, r.nickname)) return fail('nickname_taken', 'Questo nickname è già in uso');
+  if (!uniqueNickname(game, server, r.nickname)) return NICKNAME_TAKEN();
   if (r.password.length < 6 || r.password.length > 128 || !/\d/.test(r.password) || !/\p{L}/u.test(r.password)) {
     return fail('bad_password', 'La password deve essere almeno di 6 caratteri e contenere sia lettere che numeri');
   }
@@ -119,13 +120,34 @@ export function validateRegistration(game: Game, server: ServerName, r: Registra
   return requiredConsents(r.consents);
 }
 
-function insertAccount(game: Game, server: ServerName, a: { email: string; nickname: string; hash: string | null; nome: string; cognome: string; dt: string; consents: Consents; fb: string | null }): AccountRow {
+const EMAIL_TAKEN = () => fail('email_taken', 'Esiste già un account con questo indirizzo e-mail');
+const NICKNAME_TAKEN = () => fail('nickname_taken', 'Questo nickname è già in uso');
+
+type NewAccount = { email: string; nickname: string; hash: string | null; nome: string; cognome: string; dt: string; consents: Consents; fb: string | null };
+
+/**
+ * The new account, or the refusal of an address or nickname already taken. The checks before run in
+ * the same transaction, so the unique indexes refuse only what those checks would have: answered
+ * as they answer, never as a failure of the server.
+ */
+function insertAccount(game: Game, server: ServerName, a: NewAccount): Outcome<AccountRow> {
+  try {
+    return ok(insertAccountRow(game, server, a));
+  } catch (e) {
+    const message = (e as { code?: string; message?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' ? String((e as Error).message) : '';
+    if (message.includes('accounts.email_norm')) return EMAIL_TAKEN();
+    if (message.includes('accounts.nickname_norm')) return NICKNAME_TAKEN();
+    throw e;
+  }
+}
+
+function insertAccountRow(game: Game, server: ServerName, a: NewAccount): AccountRow {
   const base = server === 'classico' ? 10000 : 60000;
   const id = Math.max(base, (game.db.prepare('SELECT max(id) FROM accounts WHERE server = ?').pluck().get(server) as number | null) ?? base) + 1;
   game.db.prepare(`INSERT INTO accounts (id, server, email, email_norm, nickname, nickname_norm, password_hash, nome, cognome, dt_nascita,
       fl_regolamento, fl_servizio_nrv, fl_servizio_vlm, fl_articoli_privacy, fl_privacy, fl_mktg, fb_user_id, created_at)
-      VALUES (?, ?, ?, lower(?), ?, lower(?), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-    id, server, a.email, a.email, a.nickname, a.nickname, a.hash, a.nome, a.cognome, a.dt,
+      VALUES (?, ?, ?, ?, ?, lower(?), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+    id, server, a.email, emailKey(a.email), a.nickname, a.nickname, a.hash, a.nome, a.cognome, a.dt,
     a.consents.Regolamento, a.consents.fl_servizio_nrv, a.consents.fl_servizio_vlm, a.consents.fl_articoli_privacy, a.consents.fl_privacy, a.consents.fl_mktg,
     a.fb, new Date(game.now()).toISOString(),
   );
@@ -149,9 +171,11 @@ export function register(game: Game, server: ServerName, r: Registration, passwo
   return game.change(() => {
     const valid = validateRegistration(game, server, r);
     if (!valid.ok) return valid;
-    const a = insertAccount(game, server, {
+    const inserted = insertAccount(game, server, {
       email: r.email.trim(), nickname: r.nickname, hash: passwordHash, nome: r.nome.trim(), cognome: r.cognome.trim(), dt: r.birthDate, consents: r.consents, fb: null,
     });
+    if (!inserted.ok) return inserted;
+    const a = inserted.value;
     const team = createTeam(game, a, modeOfServer(server));
     if (!team.ok) return team;
     // The client logs in at once with the e-mail and password it gets back here.
@@ -199,13 +223,15 @@ export function registerFacebook(game: Game, server: ServerName, token: string, 
     if (accountByFacebook(game, server, fb.id)) return fail('already_registered', 'Questo profilo Facebook è già registrato: effettua l\'accesso');
     const address = (fb.email ?? email).trim();
     if (!isEmail(address)) return fail('bad_email', "Inserisci un indirizzo e-mail valido");
-    if (accountByEmail(game, server, address)) return fail('email_taken', 'Esiste già un account con questo indirizzo e-mail');
+    if (accountByEmail(game, server, address)) return EMAIL_TAKEN();
     const c = requiredConsents(consents);
     if (!c.ok) return c;
     const [nome, ...rest] = fb.name.split(' ');
     let nickname = fb.name.toLowerCase().replace(/[^a-z0-9]+/g, '_').slice(0, 16);
     for (let n = 2; !uniqueNickname(game, server, nickname); n++) nickname = `${nickname.replace(/_\d+$/, '')}_${n}`;
-    const a = insertAccount(game, server, { email: address, nickname, hash: null, nome, cognome: rest.join(' '), dt: '', consents, fb: fb.id });
+    const inserted = insertAccount(game, server, { email: address, nickname, hash: null, nome, cognome: rest.join(' '), dt: '', consents, fb: fb.id });
+    if (!inserted.ok) return inserted;
+    const a = inserted.value;
     const team = createTeam(game, a, modeOfServer(server));
     if (!team.ok) return team;
     return ok(registrationRecord(game, a, { accessToken: token, required_reg: 0 }));
@@ -234,7 +260,7 @@ export function updateProfile(game: Game, a: AccountRow, u: ProfileUpdate): Outc
     if (u.DTNASCITA !== '' && !birth) return fail('bad_birth_date', 'Data di nascita non valida (gg/mm/aaaa)');
     if (birth && isUnderAge(game, birth.year)) return fail('too_young', TOO_YOUNG);
     if (!['', 'm', 'f'].includes(u.SESSO.toLowerCase())) return fail('bad_sex', 'Sesso non valido');
-    if (u.MAIL.trim().toLowerCase() !== a.email.toLowerCase()) return fail('email_readonly', "L'indirizzo e-mail dell'account non può essere cambiato");
+    if (emailKey(u.MAIL) !== a.email_norm) return fail('email_readonly', "L'indirizzo e-mail dell'account non può essere cambiato");
     if (u.MAIL_2 !== '' && !isEmail(u.MAIL_2)) return fail('bad_email', "L'indirizzo e-mail alternativo non è valido");
     if (!CAP.test(u.CAP)) return fail('bad_cap', 'Il CAP deve avere 5 cifre');
     if (!CAP.test(u.CAP_SPED)) return fail('bad_cap', 'Il CAP di spedizione deve avere 5 cifre');

@@ -1,10 +1,13 @@
 import type { IncomingHttpHeaders } from 'node:http';
 
 /**
- * Origins the app runs from besides the server itself: the Vite development server (which proxies
- * to this one), and the Capacitor shells' web views (iOS, and Android with either scheme).
+ * Origins the app's own builds send from besides the server itself: only the Vite development
+ * server, which proxies to this one. The Capacitor shells send no origin: CapacitorHttp (on in
+ * capacitor.config.ts) carries their requests through the native HTTP layer. Their web views'
+ * origins (capacitor://localhost, http(s)://localhost) are also any local web app's on ports 80
+ * and 443, so trusting them would trust every page those apps serve.
  */
-export const DEFAULT_APP_ORIGINS: readonly string[] = ['http://localhost:5173', 'capacitor://localhost', 'http://localhost', 'https://localhost'];
+export const DEFAULT_APP_ORIGINS: readonly string[] = ['http://localhost:5173'];
 
 /** "http://a, https://b" → the origins, each as a browser writes it in the Origin header. */
 export function parseOrigins(list: string): string[] {

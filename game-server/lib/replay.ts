@@ -1,5 +1,3 @@
-import { LRUCache } from 'lru-cache';
-
 /** A write's answer as it was sent, to be sent again unchanged. */
 export interface Answer {
   status: number;
@@ -15,7 +13,7 @@ interface LastWrite {
 
 export interface ReplayOptions {
   windowMs: number;
-  /** Clients (sessions or addresses) remembered at once; the least recently active are forgotten. */
+  /** Clients (sessions or addresses) remembered at once. */
   maxClients: number;
 }
 
@@ -25,16 +23,20 @@ export interface ReplayOptions {
  * request again from the same client, soon and with no other write in between, is that one request
  * arriving again and gets the first answer instead of a second application. Only the last write
  * counts, so renaming a team to A, then B, then A again applies all three.
+ *
+ * A client holds one entry, and entries leave only when their window has passed, never to make
+ * room: whoever can make up new clients (cookies, addresses) would otherwise push out the entries
+ * that keep others' writes from applying twice. When the memory is full a new client's write is
+ * not remembered, which costs that write its protection against a repeat and nobody else anything.
  */
-export class ReplayGuard {
-  private readonly last: LRUCache<string, LastWrite>;
+export class ReplayMemory {
+  private readonly last = new Map<string, LastWrite>();
   private readonly purge: NodeJS.Timeout;
 
   constructor(private readonly options: ReplayOptions) {
-    this.last = new LRUCache({ max: options.maxClients, ttl: options.windowMs });
     // Answers past their window are of no use, and some hold what the client was just sent (a new
-    // account's password): they go within two windows, not when the cache happens to evict them.
-    this.purge = setInterval(() => this.last.purgeStale(), options.windowMs).unref();
+    // account's password): they go within two windows.
+    this.purge = setInterval(() => this.purgeStale(), options.windowMs).unref();
   }
 
   close(): void {
@@ -50,6 +52,11 @@ export class ReplayGuard {
     this.last.clear();
   }
 
+  private purgeStale(): void {
+    const now = Date.now();
+    for (const [client, entry] of this.last) if (now - entry.at > this.options.windowMs) this.last.delete(client);
+  }
+
   /** A first request that never answers is not waited for past the window. */
   private within(answer: Promise<Answer | null>): Promise<Answer | null> {
     let timer: NodeJS.Timeout | undefined;
@@ -62,23 +69,30 @@ export class ReplayGuard {
 
   /**
    * The first answer when `request` repeats the client's last write within the window (it may still
-   * be on its way: the drop can come before the first request has finished); otherwise `request`
-   * becomes the client's last write (so it does at once with `anew`, after a first that gave no
-   * answer), and `settle` must be called with its answer, or with null when it has none worth repeating.
+   * be on its way: the drop can come before the first request has finished); null otherwise.
    */
-  begin(client: string, request: string, anew = false): { repeat: Promise<Answer | null> } | { settle: (answer: Answer | null) => void } {
-    const now = Date.now();
+  repeatOf(client: string, request: string): Promise<Answer | null> | null {
     const prior = this.last.get(client);
-    if (!anew && prior && prior.request === request && now - prior.at <= this.options.windowMs) return { repeat: this.within(prior.answer) };
+    if (!prior || prior.request !== request || Date.now() - prior.at > this.options.windowMs) return null;
+    return this.within(prior.answer);
+  }
+
+  /**
+   * Makes `request` the client's last write. The returned function must be called with its answer,
+   * or with null when it has none worth repeating; null when the memory is full.
+   */
+  remember(client: string, request: string): ((answer: Answer | null) => void) | null {
+    if (!this.last.has(client) && this.last.size >= this.options.maxClients) {
+      this.purgeStale();
+      if (this.last.size >= this.options.maxClients) return null;
+    }
     let settle!: (answer: Answer | null) => void;
-    const entry: LastWrite = { request, at: now, answer: new Promise((resolve) => (settle = resolve)) };
+    const entry: LastWrite = { request, at: Date.now(), answer: new Promise((resolve) => (settle = resolve)) };
     this.last.set(client, entry);
-    return {
-      settle: (answer) => {
-        // Nothing to repeat: a later identical request runs anew.
-        if (answer === null && this.last.get(client) === entry) this.last.delete(client);
-        settle(answer);
-      },
+    return (answer) => {
+      // Nothing to repeat: a later identical request runs anew.
+      if (answer === null && this.last.get(client) === entry) this.last.delete(client);
+      settle(answer);
     };
   }
 }

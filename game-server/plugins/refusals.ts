@@ -60,7 +60,34 @@ export interface RefusalOptions {
   servePage?: (request: FastifyRequest, reply: FastifyReply) => boolean;
 }
 
+/** A request's path decoded as the router decodes it; null when it does not decode. */
+export function decodedPath(url: string): string | null {
+  const q = url.indexOf('?');
+  try {
+    return decodeURIComponent(q < 0 ? url : url.slice(0, q));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a path is one no address of this server has: an empty segment ("//"), a "." or ".."
+ * segment, a NUL, also when percent-encoded. Each is refused as such, before any route or file.
+ */
+export function isMalformedPath(url: string): boolean {
+  const path = decodedPath(url);
+  return path === null || path.includes('\0') || path.includes('//') || /(?:^|\/)\.\.?(?:\/|$)/.test(path);
+}
+
 export function refusals(app: FastifyInstance, isOperationPath: (url: string) => boolean, { servePage }: RefusalOptions = {}): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isMalformedPath(request.url)) {
+      done();
+      return;
+    }
+    void reply.code(400).send(refusal(400));
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const isControl = request.url.startsWith('/__test/');
     // The client shows user_message of an error record only when the status is 2xx.

@@ -73,6 +73,36 @@ describe('the request log', () => {
   });
 });
 
+describe('what the request log keeps of what was sent', () => {
+  const MARK = 'lkm3zq';
+  it('keeps no value outside its fixed words or digits, no unknown name, and no path past the prefix of an address that found nothing', async () => {
+    const s = await httpLogin(port, 'classico');
+    const [team] = (await httpGet(port, `/classico/mobile/home.json?${qs({ action: 'getSquadre', ic: s.idCliente, modo_gioco: 3 })}`, { cookie: s.cookie })).body.squadre;
+    const from = log.lines.length;
+    const answeredBefore = requestLines(log.lines).length;
+    const sent = [
+      `/classico/mobile/home.json?action=${MARK}%40ex.it&ic=${s.idCliente}&modo_gioco=3`,
+      `/classico/mobile/authentication.json?${qs({ action: 'login', tipologin: 'sso', appversion: `${MARK}@ex.it`, modo_gioco: 3, username: 'x@ex.it', password: 'pw1', os: MARK })}`,
+      `/classico/mobile/home.json?action=getSquadre&ic=${s.idCliente}&modo_gioco=3&u%3D${MARK}%40ex.it%26p%3Dpw=1`,
+      `/classico/mobile/home.json?action=getSquadre&ic=${MARK}&modo_gioco=3&tipologin=${MARK}`,
+      `/classico/mobile/authentication.json/${MARK}`,
+      `/classico/stemmi/${MARK}.png`,
+      `/gironi/mobile/${MARK}.json?action=getNews`,
+      `/${MARK}/altro`,
+      `/classico/mobile/%73quadra.json?${qs({ action: 'modificaSquadra', is: team.codice_squadra, team: MARK, idavatar: 3 })}`,
+    ];
+    for (const path of sent) await httpGet(port, path, { cookie: s.cookie });
+    await answered(answeredBefore, sent.length);
+    const written = log.lines.slice(from).join('\n');
+    expect(written.split('\n').filter(Boolean)).toHaveLength(sent.length);
+    expect(written.toLowerCase()).not.toContain(MARK);
+    expect(written).not.toMatch(/@ex\.it|pw1/);
+    // The encoded path is logged as the operation it reached.
+    const rename = written.split('\n').filter(Boolean).map((l) => JSON.parse(l) as Record<string, unknown>).find((l) => l.op === 'modificaSquadra');
+    expect(rename).toMatchObject({ path: '/classico/mobile/squadra.json', query: expect.stringMatching(/^action=modificaSquadra&is=\d+&team=\[redacted\]&idavatar=3$/) });
+  });
+});
+
 describe('a line over the cap', () => {
   it('becomes one JSON line within the cap that keeps its head', () => {
     const long = `${JSON.stringify({ msg: 'x', stack: 'y'.repeat(10_000) })}\n`;

@@ -2,19 +2,25 @@ import type {
   FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction, onRequestHookHandler, onResponseHookHandler, onSendHookHandler, preHandlerHookHandler,
 } from 'fastify';
 import { isFromApp } from '../lib/origin';
-import type { Answer, ReplayGuard } from '../lib/replay';
+import type { Answer, ReplayMemory } from '../lib/replay';
 import { digest } from '../lib/secrets';
 import type { ServerName } from '../game/context';
+import type { Sessions } from '../game/sessions';
 import { cookieName, errorRecord } from '../routes/common';
-import { SAME_SITE_ONLY, WRITES, isWritePath } from '../routes/operations';
+import { SAME_SITE_ONLY, SESSIONLESS_WRITES, WRITES, isWritePath, type Operation } from '../routes/operations';
 
 export interface WriteGuardOptions {
   server: ServerName;
   appOrigins: ReadonlySet<string>;
-  replay: ReplayGuard;
+  sessions: Sessions;
+  /** Writes made with a session, one entry per session. */
+  replayBySession: ReplayMemory;
+  /** Registrations, which come before any session, one entry per client address. */
+  replayByAddress: ReplayMemory;
 }
 
 export const CROSS_SITE = () => errorRecord('cross_site', "Operazione non consentita: le modifiche si fanno solo dall'app Velmora");
+export const UNKNOWN_OPERATION = () => errorRecord('bad_request', 'Richiesta non valida: operazione sconosciuta');
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -41,16 +47,33 @@ const append = <T>(hooks: T | T[] | undefined, hook: T): T[] => (hooks === undef
  * runs, and a write repeated by the browser gets its first answer.
  */
 export function writeGuard(scope: FastifyInstance, options: WriteGuardOptions): void {
-  const { server, appOrigins, replay } = options;
+  const { server, appOrigins, sessions, replayBySession, replayByAddress } = options;
   const cookie = cookieName(server);
 
+  // These routes carry writes and logins only (and the profile's read): a request on them whose
+  // operation has no name is refused, since whatever it is, nothing has checked where it comes from.
   const sameSite: onRequestHookHandler = (request, reply, done) => {
     const op = request.operation;
-    if (op && SAME_SITE_ONLY.has(op) && !isFromApp(request.headers, appOrigins)) {
+    if (!op) {
+      void reply.send(UNKNOWN_OPERATION());
+      return;
+    }
+    if (SAME_SITE_ONLY.has(op) && !isFromApp(request.headers, appOrigins)) {
       void reply.code(403).send(CROSS_SITE());
       return;
     }
     done();
+  };
+
+  /**
+   * Where a write is remembered: by its session when it has a live one, by its address when it is a
+   * registration; nowhere otherwise (it is answered not_logged, and a repeat is answered the same).
+   * Invented cookies name no session, so they fill nothing.
+   */
+  const memoryOf = (request: FastifyRequest, op: Operation, token: string | undefined) => {
+    if (token !== undefined && sessions.account(server, token) !== null) return { memory: replayBySession, client: `${server}:${digest(token)}` };
+    if (SESSIONLESS_WRITES.has(op)) return { memory: replayByAddress, client: `${server}:${request.ip}` };
+    return null;
   };
 
   // After validation: a malformed write is refused anew each time, at no cost.
@@ -58,19 +81,25 @@ export function writeGuard(scope: FastifyInstance, options: WriteGuardOptions): 
     const op = request.operation;
     if (!op || !WRITES.has(op)) return;
     const token = request.cookies[cookie];
-    const client = token ? `${server}:s:${digest(token)}` : `${server}:a:${request.ip}`;
     const key = digest(request.url);
-    let turn = replay.begin(client, key);
-    if ('repeat' in turn) {
-      const first = await turn.repeat;
-      if (first) {
+    // A repeat is known by the cookie it came with, also once its first closed that session (a logout).
+    const bySession = token === undefined ? null : `${server}:${digest(token)}`;
+    let first = bySession === null ? null : replayBySession.repeatOf(bySession, key);
+    let at = first ? { memory: replayBySession, client: bySession! } : memoryOf(request, op, token);
+    if (!at) return;
+    first ??= at.memory.repeatOf(at.client, key);
+    if (first) {
+      const answer = await first;
+      if (answer) {
         request.replayed = true;
-        return send(reply, first);
+        return send(reply, answer);
       }
-      // The first gave no answer to repeat (a failure of the server): this one runs in its place.
-      turn = replay.begin(client, key, true);
+      // The first gave no answer to repeat (a failure of the server): this one runs in its place,
+      // if it still may be remembered.
+      at = memoryOf(request, op, token);
+      if (!at) return;
     }
-    if ('settle' in turn) request.settleReplay = turn.settle;
+    request.settleReplay = at.memory.remember(at.client, key);
   };
 
   const keep: onSendHookHandler = (request, reply, payload, done) => {

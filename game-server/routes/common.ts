@@ -1,8 +1,9 @@
-import type { FastifyReply, FastifyRequest, FastifyTypeProvider } from 'fastify';
+import type { FastifyReply, FastifyRequest, FastifyTypeProvider, preValidationHookHandler } from 'fastify';
 import { gzipSync } from 'node:zlib';
 import { accountById, type AccountRow } from '../game/accounts';
 import type { Game, Outcome, ServerName } from '../game/context';
 import type { Sessions } from '../game/sessions';
+import { parseHost } from '../lib/hosts';
 import type { LoginLimits } from '../plugins/loginLimits';
 import { ownTeam, type TeamRow } from '../game/teams';
 
@@ -35,12 +36,14 @@ export function dataRecord<T extends object>(o: Outcome<T>): T | ErrorRecord {
   return o.ok ? o.value : errorRecord(o.error.id, o.error.message);
 }
 
-const HOST = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/;
-
-/** Image addresses are built from the Host the client used, so "http://" + address reaches this server. */
+/**
+ * Image addresses are built from the Host the client used, so "http://" + address reaches this
+ * server; the Host was checked against the server's own names before routing, and keeps its port
+ * (also after an IPv6 address: "[::1]:9292").
+ */
 export function hostOf(request: FastifyRequest): string {
-  const host = request.headers.host ?? '';
-  return HOST.test(host) ? host : 'localhost';
+  const host = parseHost(request.headers.host ?? '');
+  return host === null ? 'localhost' : host.port === undefined ? host.name : `${host.name}:${host.port}`;
 }
 
 export function sessionAccount(ctx: ServerContext, request: FastifyRequest): AccountRow | undefined {
@@ -112,9 +115,29 @@ export type QueryOf<P extends Record<string, QueryProperty>, Required extends ke
   readonly [K in Exclude<keyof P, Required>]?: QueryValue<P[K]>;
 } extends infer Q ? { [K in keyof Q]: Q[K] } : never;
 
+/** Refused as the schema refuses, with the name of the parameter at fault. */
+function notPlainDigits(name: string): Error {
+  return Object.assign(new Error(`querystring/${name} must be plain digits`), {
+    statusCode: 400, validationContext: 'querystring', validation: [{ keyword: 'type', instancePath: `/${name}`, schemaPath: '', params: {} }],
+  });
+}
+
+/**
+ * The validator reads an integer as JavaScript's Number does: "0x3E9", "+1001", " 1001" and "1001.0"
+ * would all be 1001. The protocol writes whole numbers as decimal digits and nothing else.
+ */
+function plainIntegers(properties: Record<string, QueryProperty>): preValidationHookHandler {
+  const names = Object.keys(properties).filter((k) => properties[k].type === 'integer');
+  return (request, _reply, done) => {
+    const query = request.query as Record<string, unknown>;
+    const bad = names.find((k) => query[k] !== undefined && ![query[k]].flat().every((v) => typeof v === 'string' && /^\d+$/.test(v)));
+    done(bad === undefined ? undefined : notPlainDigits(bad));
+  };
+}
+
 /** The schema of a route's query; with `QueryTypes`, the handler's `request.query` has the type it describes. */
 export function querySchema<const P extends Record<string, QueryProperty>, const Required extends ReadonlyArray<keyof P & string>>(properties: P, required: Required) {
-  return { schema: { querystring: { type: 'object', properties, required } } } as const;
+  return { schema: { querystring: { type: 'object', properties, required } }, preValidation: plainIntegers(properties) } as const;
 }
 
 /** Fastify's type provider for `querySchema`: any other schema gives `unknown`, as without a provider. */

@@ -15,6 +15,9 @@ export const WRITES: ReadonlySet<Operation> = new Set<Operation>([
   'registraAPlayoff', 'registraUtente', 'registraUtenteFB', 'modificaProfilo',
 ]);
 
+/** The writes made before there is a session. */
+export const SESSIONLESS_WRITES: ReadonlySet<Operation> = new Set<Operation>(['registraUtente', 'registraUtenteFB']);
+
 /** Logins open a session: another site must not log a visitor into an account of its choosing either. */
 export const SAME_SITE_ONLY: ReadonlySet<Operation> = new Set<Operation>([...WRITES, 'authentication', 'facebookAuthentication']);
 
