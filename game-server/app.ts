@@ -1,5 +1,4 @@
 import fastifyCookie from '@fastify/cookie';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
@@ -11,6 +10,7 @@ import { DEFAULT_SEED } from './db/seed';
 import { DEFAULT_CACHE_LIMITS, Game, SERVERS, type CacheLimits, type ServerName } from './game/context';
 import { Sessions } from './game/sessions';
 import { createLogger } from './lib/log';
+import { HashPool, sharedHashPool } from './lib/hashPool';
 import { DEFAULT_APP_ORIGINS, parseOrigins } from './lib/origin';
 import { ReplayGuard } from './lib/replay';
 import { DEFAULT_LOGIN_LIMITS, LoginLimits, type LoginLimitOptions } from './plugins/loginLimits';
@@ -48,6 +48,8 @@ export interface AppOptions {
   /** Origins besides the server's own from which writes are taken (default: the Vite dev server and the Capacitor shells). */
   allowedOrigins?: readonly string[];
   loginLimits?: Partial<LoginLimitOptions>;
+  /** Threads hashing passwords, on a pool of this app's own; by default the process's pool, of the cores less one. */
+  hashThreads?: number;
   /** How long an identical write from the same client counts as the same request. */
   replayWindowMs?: number;
   cacheLimits?: Partial<CacheLimits>;
@@ -110,6 +112,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const appOrigins = new Set(parseOrigins((options.allowedOrigins ?? DEFAULT_APP_ORIGINS).join(',')));
   const replay = new ReplayGuard({ windowMs: options.replayWindowMs ?? REPLAY_WINDOW_MS, maxClients: 5000 });
   const logins = new LoginLimits({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits });
+  const hashing = options.hashThreads === undefined ? sharedHashPool() : new HashPool(options.hashThreads);
   const log = options.logger ? createLogger(options.logStream) : undefined;
 
   const app = Fastify({
@@ -157,11 +160,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   );
 
   void app.register(fastifyCookie);
-  void app.register(fastifyRateLimit, { global: false });
-  void app.register(async (scope) => logins.bind(scope));
 
   for (const server of SERVERS) {
-    const ctx: ServerContext = { server, game, sessions, facebookDev: options.facebookDev ?? true, logins };
+    const ctx: ServerContext = { server, game, sessions, facebookDev: options.facebookDev ?? true, logins, hashing };
     void app.register(async (scope) => {
       writeGuard(scope, { server, appOrigins, replay });
       if (script) {
@@ -207,6 +208,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }
 
   app.addHook('onClose', async () => {
+    if (hashing !== sharedHashPool()) await hashing.close();
     replay.close();
     db.close();
     log?.flush();

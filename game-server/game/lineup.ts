@@ -1,6 +1,6 @@
 import { fail, ok, type Game, type Outcome } from './context';
 import { LINEUP_SIZE, TACTICS, findTactic, positionRoles, type Tactic } from './rules';
-import { effectiveLineup, lineupDay, lineupLock, type StoredLineup, type TeamRow } from './teams';
+import { effectiveLineup, lineupDay, lineupLock, teamTags, type StoredLineup, type TeamRow } from './teams';
 
 /**
  * The publisher's servers answer the stored lineup in two forms: a record, or a list with the
@@ -111,8 +111,10 @@ function store(game: Game, team: TeamRow, tactic: number, players: Array<number 
       }
     }
   }
-  game.db.prepare('INSERT INTO lineups (team_id, matchday, tactic, players) VALUES (?, ?, ?, ?) ON CONFLICT(team_id, matchday) DO UPDATE SET tactic = excluded.tactic, players = excluded.players')
+  game.statement('INSERT INTO lineups (team_id, matchday, tactic, players) VALUES (?, ?, ?, ?) ON CONFLICT(team_id, matchday) DO UPDATE SET tactic = excluded.tactic, players = excluded.players')
     .run(team.id, lock.day, tactic, JSON.stringify(ids));
+  // A lineup of the coming match-day: the team's and its account's views change, no standings or scores.
+  game.changed(...teamTags(team));
   return ok({ msg_utente: `Formazione salvata per la ${lock.day}ª giornata`, presidente_lega: false });
 }
 
@@ -163,8 +165,9 @@ export function deleteLineup(game: Game, team: TeamRow, tactic: number): Saved {
     const current = effectiveLineup(game, team.id, lock.day);
     if (!current?.players) return ok({ msg_utente: 'Nessuna formazione da cancellare', presidente_lega: false });
     // A row without players stops the earlier lineup from counting for this and later match-days.
-    game.db.prepare('INSERT INTO lineups (team_id, matchday, tactic, players) VALUES (?, ?, ?, NULL) ON CONFLICT(team_id, matchday) DO UPDATE SET tactic = excluded.tactic, players = NULL')
+    game.statement('INSERT INTO lineups (team_id, matchday, tactic, players) VALUES (?, ?, ?, NULL) ON CONFLICT(team_id, matchday) DO UPDATE SET tactic = excluded.tactic, players = NULL')
       .run(team.id, lock.day, tactic);
+    game.changed(...teamTags(team));
     return ok({ msg_utente: 'Formazione cancellata', presidente_lega: false });
   });
 }

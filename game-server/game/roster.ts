@@ -1,6 +1,6 @@
 import { fail, ok, type Game, type Outcome } from './context';
 import { QUOTAS, ROLES, ROLE_NAMES, ROSTER_SIZE, type Role } from './rules';
-import { effectiveLineup, groupById, lineupDay, rosterLock, type TeamRow } from './teams';
+import { effectiveLineup, groupById, lineupDay, rosterLock, teamTags, type TeamRow } from './teams';
 
 interface Owned { player_id: number; cost: number }
 
@@ -134,6 +134,8 @@ export function changeRoster(game: Game, team: TeamRow, soldText: string, bought
     for (const id of removed) del.run(fresh.id, id);
     for (const p of purchases) ins.run(fresh.id, p.id, group, p.cost);
     game.db.prepare('UPDATE teams SET credits = ? WHERE id = ?').run(credits, fresh.id);
+    // Players are exclusive within a group: a groups team's change alters its group's market too.
+    game.changed(...teamTags(fresh, true));
     const msg = removed.length || purchases.length ? `Rosa aggiornata: ${purchases.length} acquisti, ${removed.length} cessioni. Crediti residui: ${credits}` : 'Nessuna modifica alla rosa';
     return ok({ msg_utente: msg, presidente_lega: false });
   });

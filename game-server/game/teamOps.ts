@@ -4,7 +4,7 @@ import type { AccountRow } from './accounts';
 import { classicSummary, isPlayoffWindowOpen, isQualified, nextAndLast } from './competition';
 import { groupStageEnd } from './groups';
 import { GROUP_SIZE, MAX_TEAMS_PER_TOURNAMENT, PLAYOFF_START_DAY, SEASON_DAYS, STARTING_CREDITS } from './rules';
-import { groupById, isAuctionOpen, isEraseable, nameKey, teamById, type GroupRow, type TeamRow } from './teams';
+import { groupById, isAuctionOpen, isEraseable, nameKey, teamById, teamTags, type GroupRow, type TeamRow } from './teams';
 
 export const CREST_COUNT = CRESTS.length;
 
@@ -84,14 +84,16 @@ export function createTeam(game: Game, account: AccountRow, mode: number): Outco
     if (!g.ok) return g;
     group = g.value;
   }
-  const base = server === 'classico' ? 1000 : 5000;
-  const id = Math.max(base, (game.db.prepare('SELECT max(id) FROM teams WHERE server = ?').pluck().get(server) as number | null) ?? base) + 1;
+  const id = game.nextId('teams');
   const name = uniqueTeamName(game, server, `Squadra di ${account.nickname}`.slice(0, 30));
   game.db.prepare(`INSERT INTO teams (id, server, account_id, mode, name, name_norm, avatar_id, credits, group_id, group_slot, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
     id, server, account.id, mode, name, nameKey(name), 1 + (id % CREST_COUNT), STARTING_CREDITS, group?.group.id ?? null, group?.slot ?? null,
     new Date(game.now()).toISOString(),
   );
+  // A new team has played nothing, so it is in no standings; a groups team joins its group's views.
+  game.changed(`account:${account.id}`, ...(group ? [`group:${group.group.id}`] : []));
+  game.teamsChanged();
   return ok(teamById(game, id)!);
 }
 
@@ -121,6 +123,9 @@ export function deleteTeam(game: Game, team: TeamRow): Outcome<{ msg_utente: str
     game.db.prepare('DELETE FROM roster WHERE team_id = ?').run(team.id);
     game.db.prepare('DELETE FROM lineups WHERE team_id = ?').run(team.id);
     game.db.prepare('DELETE FROM teams WHERE id = ?').run(team.id);
+    // Only a team that has played nothing may go: no standings or scores change.
+    game.changed(...teamTags(fresh, true));
+    game.teamsChanged();
     return ok({ msg_utente: `La squadra ${fresh.name} è stata eliminata`, presidente_lega: false });
   });
 }
@@ -148,13 +153,14 @@ export function enrolInPlayoff(game: Game, team: TeamRow): Outcome<{ id_squadra:
       game.db.prepare("INSERT INTO groups_ (id, kind, name, start_day, auction_closed) VALUES (?, 'playoff', ?, ?, 1)").run(id, `Playoff - Girone ${groups.length + 1}`, PLAYOFF_START_DAY);
       target = { group: id, slot: 0 };
     }
-    const base = 5000;
-    const id = Math.max(base, (game.db.prepare("SELECT max(id) FROM teams WHERE server = 'gironi'").pluck().get() as number | null) ?? base) + 1;
+    const id = game.nextId('teams');
     const name = uniqueTeamName(game, 'gironi', `${fresh.name.slice(0, 22)} Playoff`);
     game.db.prepare(`INSERT INTO teams (id, server, account_id, mode, name, name_norm, avatar_id, credits, group_id, group_slot, source_team_id, created_at)
       VALUES (?, 'gironi', ?, 4, ?, ?, ?, ?, ?, ?, ?, ?)`).run(id, fresh.account_id, name, nameKey(name), fresh.avatar_id, fresh.credits, target.group, target.slot, fresh.id, new Date(game.now()).toISOString());
     game.db.prepare('INSERT INTO roster (team_id, player_id, group_id, cost) SELECT ?, player_id, NULL, cost FROM roster WHERE team_id = ?').run(id, fresh.id);
     game.db.prepare('UPDATE teams SET playoff_enrolled = 1 WHERE id = ?').run(fresh.id);
+    game.changed(...teamTags(fresh), `group:${target.group}`);
+    game.teamsChanged();
     return ok({ id_squadra: id, msg_utente: `${fresh.name} è iscritta ai playoff: la nuova squadra ${name} giocherà dalla ${PLAYOFF_START_DAY}ª giornata` });
   });
 }

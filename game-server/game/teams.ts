@@ -10,6 +10,18 @@ export interface TeamRow {
 }
 export interface GroupRow { id: number; kind: 'gironi' | 'playoff'; name: string; start_day: number; auction_closed: number }
 
+/** The tags of what a team's write changes: its own views and its account's; with `group`, its group's too. */
+export function teamTags(team: TeamRow, withGroup = false): string[] {
+  const tags = [`team:${team.id}`, `account:${team.account_id}`];
+  if (withGroup && team.group_id !== null) tags.push(`group:${team.group_id}`);
+  return tags;
+}
+
+/** What a team's views are built from: the team, its group's members and market, the closed match-days. */
+export function teamViewTags(team: TeamRow): string[] {
+  return [`team:${team.id}`, 'played', ...(team.group_id !== null ? [`group:${team.group_id}`] : [])];
+}
+
 export function teamById(game: Game, id: number): TeamRow | undefined {
   return game.statement('SELECT * FROM teams WHERE id = ?').get(id) as TeamRow | undefined;
 }
@@ -19,7 +31,7 @@ export function teamById(game: Game, id: number): TeamRow | undefined {
  * The row is kept with the views (every request's access check reads it) and goes with them at the next change.
  */
 export function ownTeam(game: Game, server: ServerName, accountId: number, id: number): TeamRow | undefined {
-  const t = game.cached(`team:${id}`, () => teamById(game, id));
+  const t = game.cached(`team:${id}`, () => teamById(game, id), [`team:${id}`]);
   return t && t.server === server && t.account_id === accountId ? t : undefined;
 }
 

@@ -27,7 +27,7 @@ const outcome = async (email: string, password: string, from?: string) => {
 
 describe('failed logins', () => {
   it('refuses every login of an account after its limit, the correct one too, saying when to try again', async () => {
-    for (let i = 0; i < LIMITS.perAccount; i++) expect(await outcome(DEMO_EMAIL, 'sbagliata1')).toBe('login_failed');
+    for (let i = 0; i < LIMITS.perAccount; i++) expect(await outcome(DEMO_EMAIL, `sbagliata${i}`)).toBe('login_failed');
     const refused = await login(DEMO_EMAIL, DEMO_PASSWORD);
     expect(refused.status).toBe(200);
     expect(refused.body.error).toMatchObject({ id: 'too_many_attempts', user_message: 'Troppi tentativi di accesso non riusciti: riprova tra 10 minuti' });
@@ -39,7 +39,7 @@ describe('failed logins', () => {
   });
 
   it('takes a correct login again once the window has passed', async () => {
-    for (let i = 0; i < LIMITS.perAccount; i++) await login(DEMO_EMAIL, 'sbagliata1');
+    for (let i = 0; i < LIMITS.perAccount; i++) await login(DEMO_EMAIL, `sbagliata${i}`);
     vi.setSystemTime(Date.now() + LIMITS.windowMs - 60_000);
     expect((await login(DEMO_EMAIL, DEMO_PASSWORD)).body.error.user_message).toMatch(/riprova tra un minuto$/);
     vi.setSystemTime(Date.now() + 60_001);
@@ -54,18 +54,18 @@ describe('failed logins', () => {
 
   it('counts only failures: correct logins, however many, leave the budget whole', async () => {
     for (let i = 0; i < 10; i++) expect(await outcome(DEMO_EMAIL, DEMO_PASSWORD)).toBe('in');
-    for (let i = 0; i < LIMITS.perAccount - 1; i++) await login(DEMO_EMAIL, 'sbagliata1');
+    for (let i = 0; i < LIMITS.perAccount - 1; i++) await login(DEMO_EMAIL, `sbagliata${i}`);
     expect(await outcome(DEMO_EMAIL, DEMO_PASSWORD)).toBe('in');
   });
 
   it('checks no more passwords than the limit when the attempts arrive all at once', async () => {
-    const outcomes = await Promise.all(Array.from({ length: 20 }, () => outcome(DEMO_EMAIL, 'sbagliata1')));
+    const outcomes = await Promise.all(Array.from({ length: 20 }, (_, i) => outcome(DEMO_EMAIL, `sbagliata${i}`)));
     expect(outcomes.filter((o) => o === 'login_failed')).toHaveLength(LIMITS.perAccount);
     expect(outcomes.filter((o) => o === 'too_many_attempts')).toHaveLength(20 - LIMITS.perAccount);
   });
 
   it('forgets the counts when the test controls reset the game', async () => {
-    for (let i = 0; i < LIMITS.perAccount; i++) await login(DEMO_EMAIL, 'sbagliata1');
+    for (let i = 0; i < LIMITS.perAccount; i++) await login(DEMO_EMAIL, `sbagliata${i}`);
     await control(app, 'reset');
     expect(await outcome(DEMO_EMAIL, DEMO_PASSWORD)).toBe('in');
   });
