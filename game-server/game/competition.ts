@@ -117,7 +117,7 @@ export function nextAndLast(game: Game, team: TeamRow): { prossima: MatchView | 
   const current = game.currentDay();
   const last = game.lastPlayedDay();
   if (team.mode === 3) {
-    const hasRoster = (game.db.prepare('SELECT count(*) FROM roster WHERE team_id = ?').pluck().get(team.id) as number) > 0;
+    const hasRoster = (game.pluck('SELECT count(*) FROM roster WHERE team_id = ?').get(team.id) as number) > 0;
     const prossima = current > SEASON_DAYS
       ? { msg_utente: 'Il campionato è concluso' }
       : !hasRoster

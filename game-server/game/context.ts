@@ -165,11 +165,11 @@ export class Game {
   }
 
   private meta(key: string): string | undefined {
-    return (this.db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(key) as string | undefined) ?? undefined;
+    return (this.pluck('SELECT value FROM meta WHERE key = ?').get(key) as string | undefined) ?? undefined;
   }
 
   private setMeta(key: string, value: string): void {
-    this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+    this.statement('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
   }
 
   /**
@@ -236,6 +236,15 @@ export class Game {
   statement(sql: string): Statement {
     let s = this.statements.get(sql);
     if (!s) this.statements.set(sql, (s = this.db.prepare(sql)));
+    return s;
+  }
+
+  private plucking = new Map<string, Statement>();
+
+  /** As `statement`, for a query whose answer is its first column's values (kept apart: pluck() changes a statement for good). */
+  pluck(sql: string): Statement {
+    let s = this.plucking.get(sql);
+    if (!s) this.plucking.set(sql, (s = this.db.prepare(sql).pluck()));
     return s;
   }
 

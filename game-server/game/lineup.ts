@@ -12,7 +12,7 @@ export const lineupFormKey = (scope: { team: number } | { server: string }) =>
   'team' in scope ? `lineup_form:team:${scope.team}` : `lineup_form:server:${scope.server}`;
 
 function answerForm(game: Game, team: TeamRow): LineupAnswerForm {
-  const read = (key: string) => game.db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(key) as string | undefined;
+  const read = (key: string) => game.pluck('SELECT value FROM meta WHERE key = ?').get(key) as string | undefined;
   const form = read(lineupFormKey({ team: team.id })) ?? read(lineupFormKey({ server: team.server }));
   return form === 'positional' ? 'positional' : 'record';
 }
@@ -35,7 +35,7 @@ export function positionName(t: Tactic, pos: number): string {
 
 export function lineupView(game: Game, team: TeamRow, idCliente: number): Record<string, unknown> {
   const lock = lineupLock(game, team);
-  const owned = game.db.prepare('SELECT player_id FROM roster WHERE team_id = ?').pluck().all(team.id) as number[];
+  const owned = game.pluck('SELECT player_id FROM roster WHERE team_id = ?').all(team.id) as number[];
   const { players } = game.world;
   const ROSA = owned
     .map((id) => players.get(id)!)
@@ -88,7 +88,7 @@ function store(game: Game, team: TeamRow, tactic: number, players: Array<number 
   if (twice >= 0) return fail('duplicate_player', `${nameOf(ids[twice])} compare più volte nella formazione (${positionName(t, ids.indexOf(ids[twice]))} e ${positionName(t, twice)})`);
   const previous = effectiveLineup(game, team.id, lock.day);
   if (lock.tipo === 'parziale' && previous?.players && previous.tactic !== tactic) return fail('partial_lock', 'Giornata in corso: non puoi cambiare modulo');
-  const owned = new Set(game.db.prepare('SELECT player_id FROM roster WHERE team_id = ?').pluck().all(team.id) as number[]);
+  const owned = new Set(game.pluck('SELECT player_id FROM roster WHERE team_id = ?').all(team.id) as number[]);
   const roles = positionRoles(t);
   for (let pos = 0; pos < LINEUP_SIZE; pos++) {
     const p = info.get(ids[pos]);

@@ -37,19 +37,19 @@ export function ownTeam(game: Game, server: ServerName, accountId: number, id: n
 
 export function teamsOfAccount(game: Game, accountId: number): TeamRow[] {
   // Groups teams first, each followed by the playoff team it gave rise to.
-  return game.db.prepare('SELECT * FROM teams WHERE account_id = ? ORDER BY COALESCE(source_team_id, id), id').all(accountId) as TeamRow[];
+  return game.statement('SELECT * FROM teams WHERE account_id = ? ORDER BY COALESCE(source_team_id, id), id').all(accountId) as TeamRow[];
 }
 
 export function groupById(game: Game, id: number | null): GroupRow | undefined {
-  return id === null ? undefined : (game.db.prepare('SELECT * FROM groups_ WHERE id = ?').get(id) as GroupRow | undefined);
+  return id === null ? undefined : (game.statement('SELECT * FROM groups_ WHERE id = ?').get(id) as GroupRow | undefined);
 }
 
 export function groupMembers(game: Game, groupId: number): TeamRow[] {
-  return game.db.prepare('SELECT * FROM teams WHERE group_id = ? ORDER BY group_slot').all(groupId) as TeamRow[];
+  return game.statement('SELECT * FROM teams WHERE group_id = ? ORDER BY group_slot').all(groupId) as TeamRow[];
 }
 
 export function rosterSize(game: Game, teamId: number): number {
-  return game.db.prepare('SELECT count(*) FROM roster WHERE team_id = ?').pluck().get(teamId) as number;
+  return game.pluck('SELECT count(*) FROM roster WHERE team_id = ?').get(teamId) as number;
 }
 
 /** Purchases are made by offer while a group's auction is open: until its first kick-off, unless closed earlier. */
@@ -112,7 +112,7 @@ export function rosterLock(game: Game, team: TeamRow): RosterLock {
 /** A team may be deleted until it has played: no lineup on a closed match-day, no playoff, no started group. */
 export function isEraseable(game: Game, team: TeamRow): boolean {
   if (team.mode === 4 || team.playoff_enrolled) return false;
-  const played = game.db.prepare('SELECT 1 FROM lineups WHERE team_id = ? AND matchday <= ? AND players IS NOT NULL LIMIT 1').get(team.id, game.lastPlayedDay());
+  const played = game.statement('SELECT 1 FROM lineups WHERE team_id = ? AND matchday <= ? AND players IS NOT NULL LIMIT 1').get(team.id, game.lastPlayedDay());
   if (played) return false;
   const group = groupById(game, team.group_id);
   return !group || group.start_day > game.lastPlayedDay();
@@ -122,7 +122,7 @@ export interface StoredLineup { day: number; tactic: number; players: number[] |
 
 /** The lineup that counts on a match-day: the last one saved for that day or an earlier one. */
 export function effectiveLineup(game: Game, teamId: number, day: number): StoredLineup | undefined {
-  const row = game.db.prepare('SELECT matchday, tactic, players FROM lineups WHERE team_id = ? AND matchday <= ? ORDER BY matchday DESC LIMIT 1').get(teamId, day) as
+  const row = game.statement('SELECT matchday, tactic, players FROM lineups WHERE team_id = ? AND matchday <= ? ORDER BY matchday DESC LIMIT 1').get(teamId, day) as
     | { matchday: number; tactic: number; players: string | null }
     | undefined;
   return row && { day: row.matchday, tactic: row.tactic, players: row.players === null ? null : (JSON.parse(row.players) as number[]) };
