@@ -66,7 +66,7 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     /** Entries held by the caches that requests fill. */
-    cacheSizes(): { views: number; sessions: number; replays: number };
+    cacheSizes(): { views: number; standings: number; sessions: number; replays: number };
   }
 }
 
@@ -137,7 +137,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   app.decorateRequest('settleReplay', null);
   app.decorateRequest('replayed', false);
-  app.decorate('cacheSizes', () => ({ views: game.cachedViews, sessions: sessions.liveCount, replays: replay.size }));
+  app.decorate('cacheSizes', () => ({ views: game.cachedViews, standings: game.cachedStandings, sessions: sessions.liveCount, replays: replay.size }));
   if (log) requestLog(app);
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
   const hasApp = existsSync(join(staticDir, 'index.html'));

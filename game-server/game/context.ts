@@ -109,6 +109,11 @@ export class Game {
     return this.views.size;
   }
 
+  /** How many standings (classic rankings, group tables) are cached now. */
+  get cachedStandings(): number {
+    return [...(this.keysOf.get('played') ?? [])].filter((key) => /^(?:classic|group):/.test(key)).length;
+  }
+
   reload(): void {
     this.world = loadWorld(this.db);
     this.nowMs = Number(this.meta('now') ?? Date.now());
