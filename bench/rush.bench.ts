@@ -105,7 +105,7 @@ const counted = (xs: string[]) => {
 const f1 = (x: number) => x.toFixed(1);
 const serverLine = (s: ServerStats) =>
   `CPU ${s.cpuCores.toFixed(2)} cores over ${Math.round(s.wallS)} s; memory ${Math.round(s.rssMb)} MB resident (peak ${Math.round(s.peakRssMb)} MB), heap ${Math.round(s.heapMb)} MB; `
-  + `event-loop delay p50/p99/max ${f1(s.loopDelayMs.p50)}/${f1(s.loopDelayMs.p99)}/${f1(s.loopDelayMs.max)} ms${s.logMb !== undefined ? `; request log ${f1(s.logMb)} MB` : ''}`;
+  + `event loop busy ${Math.round(s.loopBusy * 100)} %, its delay p50/p99/max ${f1(s.loopDelayMs.p50)}/${f1(s.loopDelayMs.p99)}/${f1(s.loopDelayMs.max)} ms${s.logMb !== undefined ? `; request log ${f1(s.logMb)} MB` : ''}`;
 
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-rush-'));
@@ -185,6 +185,15 @@ export async function run(): Promise<void> {
       allMeet &&= meets;
       console.log(`  ${op.padEnd(20)} ${String(xs.length).padStart(6)}  ${q(xs).padEnd(34)} ${q(b).padEnd(34)} ${meets ? 'meets' : 'misses'}`);
     }
+    // The busiest second of the run, for all requests and for the logins that took a hash.
+    const peak = (ts: Timing[]) => {
+      const perSecond = new Map<number, number>();
+      for (const t of ts) perSecond.set(Math.floor(t.at / 1000), (perSecond.get(Math.floor(t.at / 1000)) ?? 0) + 1);
+      return Math.max(0, ...perSecond.values());
+    };
+    const requests = gameRun.timings.length;
+    console.log(`  ${requests} requests answered, ${Math.round(requests / (WINDOW_MS / 1000))}/s on average, ${peak(gameRun.timings)} in the busiest second; `
+      + `logins ${peak(gameRun.timings.filter((t) => t.op === 'authentication'))} in the busiest second`);
     const finishedIn = (r: { lastAt: number; startAt: number }) => `${f1((r.lastAt - r.startAt) / 1000)} s`;
     console.log(`  Game server: ${gameRun.finished} of ${players.length} players finished, the last at ${finishedIn(gameRun)}; errors: ${counted(gameRun.errors)}`);
     console.log(`  Bare server: ${bareRun.finished} of ${players.length} finished, the last at ${finishedIn(bareRun)}; errors: ${counted(bareRun.errors)}`);

@@ -25,7 +25,8 @@ export type ToClient =
   | { kind: 'rush'; port: number; startAt: number; players: Player[]; plans: Plan[]; check: boolean }
   | { kind: 'readback'; port: number; saved: Saved[] };
 
-export interface Timing { op: string; ms: number }
+/** One answered request: its operation, its time, and when it was sent (Unix ms). */
+export interface Timing { op: string; ms: number; at: number }
 
 const REQUEST_TIMEOUT_MS = 15_000;
 
@@ -47,6 +48,7 @@ class Phone {
   get(op: string, path: string, query: Record<string, string | number>): Promise<Answer> {
     const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
     const started = performance.now();
+    const at = Date.now();
     return new Promise((resolve, reject) => {
       const req = request({
         host: '127.0.0.1', port: this.port, path: `/classico/${path}?${qs}`, agent: this.agent, localAddress: this.address,
@@ -55,7 +57,7 @@ class Phone {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
-          this.timings?.push({ op, ms: performance.now() - started });
+          this.timings?.push({ op, ms: performance.now() - started, at });
           const setCookie = res.headers['set-cookie'];
           if (setCookie) this.cookie = setCookie.map((c) => c.split(';')[0]).join('; ');
           if ((res.statusCode ?? 0) >= 300) return reject(new Failure(`${op}: HTTP ${res.statusCode}`));

@@ -15,6 +15,8 @@ export interface ServerStats {
   peakRssMb: number;
   heapMb: number;
   loopDelayMs: { p50: number; p99: number; max: number };
+  /** Share of the time the event loop was busy. */
+  loopBusy: number;
   logMb?: number;
 }
 
@@ -27,6 +29,7 @@ const send = (message: object) => process.send!(message);
 const LOOP_RESOLUTION_MS = 1;
 const loop = monitorEventLoopDelay({ resolution: LOOP_RESOLUTION_MS });
 let cpuAt = process.cpuUsage();
+let eluAt = performance.eventLoopUtilization();
 let wallAt = performance.now();
 let peakRss = 0;
 const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 200);
@@ -40,6 +43,7 @@ function stats(): ServerStats {
   return {
     cpuCores: (cpu.user + cpu.system) / 1e6 / wallS, wallS, rssMb: mem.rss / 2 ** 20, peakRssMb: peakRss / 2 ** 20, heapMb: mem.heapUsed / 2 ** 20,
     loopDelayMs: { p50: ms(loop.percentile(50)), p99: ms(loop.percentile(99)), max: ms(loop.max) },
+    loopBusy: performance.eventLoopUtilization(eluAt).utilization,
   };
 }
 
@@ -47,6 +51,7 @@ function mark(): void {
   loop.reset();
   loop.enable();
   cpuAt = process.cpuUsage();
+  eluAt = performance.eventLoopUtilization();
   wallAt = performance.now();
   peakRss = process.memoryUsage().rss;
 }
