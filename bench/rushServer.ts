@@ -4,7 +4,7 @@
 // with fixed bytes. Talks to the benchmark over IPC.
 import { createServer } from 'node:http';
 import { join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import pino from 'pino';
 import { buildApp } from '../game-server/app';
 
