@@ -61,7 +61,7 @@ if (kind === 'game') {
   const logStream = pino.destination({ dest: logFile, sync: false, mkdir: true });
   // Registration is limited per address; the benchmark's own users are registered from 30 addresses
   // before the rush, a hundred each: the limit is raised for that set-up only (no registration runs in the rush).
-  const app = buildApp({ dbPath: join(dir, 'velmora.db'), logger: true, logStream, loginLimits: { registrationsPerAddress: 1_000_000 } as object });
+  const app = buildApp({ dbPath: join(dir, 'velmora.db'), logger: true, logStream, loginLimits: { registrationsPerAddress: 1_000_000 } });
   await app.listen({ host: '127.0.0.1', port: 0 });
   process.on('message', async (m: ToServer) => {
     if (m.kind === 'mark') mark();

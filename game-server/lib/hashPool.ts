@@ -124,10 +124,15 @@ export class HashPool {
     };
     worker.on('message', (m: { result?: unknown; error?: string }) =>
       settle((p) => (m.error === undefined ? p.resolve(m.result) : p.reject(new Error(m.error)))));
-    worker.on('error', (e) => {
-      this.threads.splice(this.threads.indexOf(thread), 1);
+    // A thread that fails or ends is replaced by a new one when next needed; its job fails.
+    const lost = (e: Error) => {
+      const at = this.threads.indexOf(thread);
+      if (at < 0) return;
+      this.threads.splice(at, 1);
       settle((p) => p.reject(e));
-    });
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`hashing thread ended (${code})`)));
     this.threads.push(thread);
     return thread;
   }

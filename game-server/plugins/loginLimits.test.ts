@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../db/seed';
 import type { AppOptions } from '../app';
 import { control, httpGet, loginPath, qs, serve } from '../testing/harness';
-import type { LoginLimitOptions } from './loginLimits';
+import { clientKey, type LoginLimitOptions } from './loginLimits';
 
 let app: FastifyInstance;
 let port: number;
@@ -26,6 +26,19 @@ const outcome = async (email: string, password: string, from?: string) => {
   const res = await login(email, password, from);
   return res.body.success ? 'in' : res.body.error.id;
 };
+
+describe('clients as the limits count them', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:0a:1b::1', '2001:db8:a:1b::/64'],
+    ['2001:0db8:000a:001b:ffff:ffff:ffff:ffff', '2001:db8:a:1b::/64'],
+    ['2001:db8::', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s counts as %s', (ip, key) => {
+    expect(clientKey(ip)).toBe(key);
+  });
+});
 
 describe('failed logins', () => {
   it('refuses every login of an account after its limit, the correct one too, saying when to try again', async () => {
