@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { httpGet, httpLogin, loginPath, qs, serve } from './testing/harness';
+import { httpGet, httpLogin, loginPath, qs, registrationPath, serve } from './testing/harness';
 
 // One hashing thread, so that a few dozen hashes make a queue, and limits that let the floods through.
 let app: FastifyInstance;
@@ -22,10 +22,7 @@ function flood(paths: string[], from: string) {
   return { all, answered: () => answered };
 }
 
-const registration = (n: number) => `/classico/mobile/register.json?${qs({
-  action: 'addUser', MAIL: `coda${n}@velmora.test`, PASSWORD: 'coda2026', NOME: 'Corrado', COGNOME: 'Coda', USERNAME: `coda_${n}`, DTNASCITA: '05/03/1990',
-  Regolamento: 1, fl_privacy: 0, fl_mktg: 0, fl_servizio_vlm: 1, fl_servizio_nrv: 1, fl_articoli_privacy: 1, modo_gioco: 3,
-})}`;
+const registration = (n: number) => registrationPath('classico', `coda${n}@velmora.test`, `coda_${n}`, 'coda2026');
 
 describe('password hashing', () => {
   it('answers a login from elsewhere ahead of a flood of registrations from one address', async () => {

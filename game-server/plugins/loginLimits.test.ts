@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { FastifyInstance } from 'fastify';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../db/seed';
 import type { AppOptions } from '../app';
-import { control, httpGet, loginPath, qs, serve } from '../testing/harness';
+import { control, httpGet, loginPath, registrationPath, serve } from '../testing/harness';
 import { clientKey, type LoginLimitOptions } from './loginLimits';
 
 let app: FastifyInstance;
@@ -101,11 +101,7 @@ describe('failed logins', () => {
   });
 });
 
-const registrationPath = (server: 'classico' | 'gironi', n: string) => `/${server}/mobile/register.json?${qs({
-  action: 'addUser', MAIL: `folla${n}@velmora.test`, PASSWORD: 'folla2026', NOME: 'Fulvio', COGNOME: 'Folla', USERNAME: `folla_${n}`,
-  DTNASCITA: '05/03/1990', Regolamento: 1, fl_privacy: 0, fl_mktg: 0, fl_servizio_vlm: 1, fl_servizio_nrv: 1, fl_articoli_privacy: 1,
-  modo_gioco: server === 'classico' ? 3 : 1,
-})}`;
+const registration = (n: string) => registrationPath('classico', `folla${n}@velmora.test`, `folla_${n}`, 'folla2026');
 
 /** A server of its own with these limits (and the app's other defaults), for one group of cases. */
 function withLimits(limits: Partial<LoginLimitOptions>, options: Partial<AppOptions> = {}) {
@@ -153,7 +149,7 @@ describe('a crowd behind one address', () => {
 
   it('allows an address one more failure for each account that logged in from it, but a credential-stuffing run across accounts is stopped', async () => {
     const players = ['a', 'b', 'c'];
-    for (const p of players) expect((await httpGet(s.port, registrationPath('classico', p), {}, '127.0.0.50')).body.success).toBeDefined();
+    for (const p of players) expect((await httpGet(s.port, registration(p), {}, '127.0.0.50')).body.success).toBeDefined();
     for (const p of players) for (let i = 0; i < 3; i++) expect(await outcomeAt(`folla${p}@velmora.test`, 'folla2026', '127.0.0.51')).toBe('in');
     // 6 + 3 failures, each on another e-mail, as a list of stolen credentials is tried.
     for (let i = 0; i < 9; i++) expect(await outcomeAt(`rubata${i}@velmora.test`, `rubata${i}`, '127.0.0.51')).toBe('login_failed');
@@ -182,10 +178,10 @@ describe('counters that lock', () => {
 
 describe('registrations', () => {
   const { s } = withLimits({ registrationsPerAddress: 2 });
-  const registerFrom = async (n: string, from: string) => (await httpGet(s.port, registrationPath('classico', n), {}, from)).body;
+  const registerFrom = async (n: string, from: string) => (await httpGet(s.port, registration(n), {}, from)).body;
 
   it('are limited per address within the hour, a refused one taking no place, and other addresses unaffected', async () => {
-    expect((await httpGet(s.port, registrationPath('classico', 'x').replace('follax%40', 'follax'), {}, '127.0.0.60')).body.error.id).toBe('bad_email');
+    expect((await httpGet(s.port, registration('x').replace('follax%40', 'follax'), {}, '127.0.0.60')).body.error.id).toBe('bad_email');
     expect((await registerFrom('1', '127.0.0.60')).success).toBeDefined();
     expect((await registerFrom('2', '127.0.0.60')).success).toBeDefined();
     const refused = await registerFrom('3', '127.0.0.60');

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { login, newApp, qs, teams } from '../testing/harness';
+import { login, newApp, registrationPath, teams } from '../testing/harness';
 
 let app: FastifyInstance;
 let dir: string;
@@ -20,11 +20,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const register = (server: 'classico' | 'gironi', n: number) => app.inject(`/${server}/mobile/register.json?${qs({
-  action: 'addUser', MAIL: `oltre${n}@velmora.test`, PASSWORD: 'oltre2026', NOME: 'Olga', COGNOME: 'Tremila', USERNAME: `oltre_${n}`,
-  DTNASCITA: '05/03/1990', Regolamento: 1, fl_privacy: 0, fl_mktg: 0, fl_servizio_vlm: 1, fl_servizio_nrv: 1, fl_articoli_privacy: 1,
-  modo_gioco: server === 'classico' ? 3 : 1,
-})}`);
+const register = (server: 'classico' | 'gironi', n: number) => app.inject(registrationPath(server, `oltre${n}@velmora.test`, `oltre_${n}`, 'oltre2026'));
 
 it('registers accounts past the seeded number ranges of both tournaments, each with numbers of its own, the seeded ones unchanged', async () => {
   const demoTeams = (await teams(await login(app, 'classico'))).map((t) => t.codice_squadra);
