@@ -86,6 +86,12 @@ describe('failed logins', () => {
     expect(await outcome(DEMO_EMAIL, DEMO_PASSWORD)).toBe('in');
   });
 
+  it('counts a loop sending the same wrong password once every four sends, and locks it out', async () => {
+    // Sends 1, 5 and 9 are the three counted failures.
+    for (let send = 0; send < 4 * (LIMITS.perAccount - 1) + 1; send++) expect(await outcome(DEMO_EMAIL, 'sbagliata1')).toBe('login_failed');
+    expect(await outcome(DEMO_EMAIL, 'sbagliata1')).toBe('too_many_attempts');
+  });
+
   it('counts the same wrong password again once the moment of its repeats has passed', async () => {
     for (let i = 0; i < LIMITS.perAccount; i++) {
       expect(await outcome(DEMO_EMAIL, 'refuso1')).toBe('login_failed');

@@ -33,6 +33,9 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimitOptions = {
 const MAX_CREDIT = 100_000;
 // Wrong passwords remembered per account for recognising a repeat: the app repeats the last one.
 const REMEMBERED_ATTEMPTS = 4;
+// The app sends a refused password login up to four times before it shows the message: one attempt.
+// A loop sending the same wrong password goes on counting, once every four sends.
+const SENDS_PER_ATTEMPT = 4;
 
 function waitText(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
@@ -63,7 +66,7 @@ export function clientKey(ip: string): string {
 }
 
 interface Counter { start: number; failures: number }
-interface AccountCounter extends Counter { recent: Array<{ attempt: string; at: number }> }
+interface AccountCounter extends Counter { recent: Array<{ attempt: string; at: number; sends: number }> }
 interface AddressCounter extends Counter { credit: Set<number> }
 interface RegistrationCounter { start: number; count: number }
 
@@ -101,7 +104,8 @@ export class LoginLimits {
 
   /**
    * A password login: refused while the account or the address is locked; a wrong password given
-   * again within a few seconds is answered as before without a hash and without counting again;
+   * again within a few seconds is answered as before without a hash, and counts again only past the
+   * app's four sends of one attempt;
    * otherwise `check` runs the hash (with an admit test for its turn) and its outcome is counted.
    */
   async login(ip: string, target: LoginTarget, password: string, check: (admit: () => boolean) => Promise<PasswordCheck>): Promise<LoginOutcome> {
@@ -116,7 +120,12 @@ export class LoginLimits {
       account.recent = account.recent.filter((r) => t - r.at <= this.options.repeatMs);
       const repeat = account.recent.find((r) => r.attempt === attempt);
       if (repeat) {
+        // Known to be wrong: no hash either way.
         repeat.at = t;
+        if (++repeat.sends > SENDS_PER_ATTEMPT) {
+          repeat.sends = 1;
+          this.fail(client, target);
+        }
         return { result: 'invalid' };
       }
       const checked = await check(() => this.lockedFor(client, target) === 0);
@@ -127,7 +136,7 @@ export class LoginLimits {
       }
       this.fail(client, target);
       const counted = this.accountCount(target, true)!;
-      counted.recent = [...counted.recent, { attempt, at: this.now() }].slice(-REMEMBERED_ATTEMPTS);
+      counted.recent = [...counted.recent, { attempt, at: this.now(), sends: 1 }].slice(-REMEMBERED_ATTEMPTS);
       return { result: 'invalid' };
     });
     if ('locked' in outcome) {
