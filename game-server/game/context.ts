@@ -96,7 +96,7 @@ export class Game {
   private touched: Set<string> | null = null;
   private teamsAltered = false;
   private summaries = new Map<number, FixedSummary>();
-  scores: BoundedMap<string, TeamDayScore | null>;
+  readonly scores: BoundedMap<string, TeamDayScore | null>;
 
   constructor(readonly db: Database, private readonly limits: CacheLimits = DEFAULT_CACHE_LIMITS) {
     this.views = new BoundedMap({ max: limits.maxViews ?? MIN_VIEWS, maxSize: limits.maxViewBytes, sizeOf: viewBytes, onDrop: (key) => this.untag(key) });
