@@ -1,11 +1,12 @@
 export {};
 
 // `npm run bench`: every benchmark in turn, or the ones named on the command line
-// (startup, client, server, market, marketScreen, screens, lighthouse).
+// (startup, client, server, rush, market, marketScreen, screens, lighthouse).
 const benches: Record<string, () => Promise<{ run: () => Promise<void> }>> = {
   startup: () => import('./startup.bench'),
   client: () => import('./client.bench'),
   server: () => import('./server.bench'),
+  rush: () => import('./rush.bench'),
   market: () => import('./market.bench'),
   marketScreen: () => import('./marketScreen.bench'),
   screens: () => import('./screens.bench'),

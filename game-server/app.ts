@@ -1,5 +1,4 @@
 import fastifyCookie from '@fastify/cookie';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
@@ -12,6 +11,7 @@ import { DEFAULT_CACHE_LIMITS, Game, SERVERS, type CacheLimits, type ServerName 
 import { Sessions } from './game/sessions';
 import { createLogger } from './lib/log';
 import { defaultHosts, parseHost, type HostRule } from './lib/hosts';
+import { HashPool, sharedHashPool } from './lib/hashPool';
 import { DEFAULT_APP_ORIGINS, parseOrigins } from './lib/origin';
 import { ReplayMemory } from './lib/replay';
 import { DEFAULT_LOGIN_LIMITS, LoginLimits, type LoginLimitOptions } from './plugins/loginLimits';
@@ -56,6 +56,8 @@ export interface AppOptions {
    */
   allowedHosts?: readonly (string | HostRule)[];
   loginLimits?: Partial<LoginLimitOptions>;
+  /** Threads hashing passwords, on a pool of this app's own; by default the process's pool, of the cores less one. */
+  hashThreads?: number;
   /** How long an identical write from the same client counts as the same request. */
   replayWindowMs?: number;
   /** How many sessions, and how many addresses (registrations), the memory of repeated writes holds at once. */
@@ -78,7 +80,7 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     /** Entries held by the caches that requests fill. */
-    cacheSizes(): { views: number; sessions: number; replays: number };
+    cacheSizes(): { views: number; standings: number; sessions: number; replays: number };
   }
 }
 
@@ -134,6 +136,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const replayBySession = new ReplayMemory({ windowMs, maxClients: replayLimits.sessions });
   const replayByAddress = new ReplayMemory({ windowMs, maxClients: replayLimits.addresses });
   const logins = new LoginLimits({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits });
+  const hashing = options.hashThreads === undefined ? sharedHashPool() : new HashPool(options.hashThreads);
   const log = options.logger ? createLogger(options.logStream) : undefined;
 
   const app = Fastify({
@@ -158,7 +161,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   app.decorateRequest('settleReplay', null);
   app.decorateRequest('replayed', false);
-  app.decorate('cacheSizes', () => ({ views: game.cachedViews, sessions: sessions.liveCount, replays: replayBySession.size + replayByAddress.size }));
+  app.decorate('cacheSizes', () => ({ views: game.cachedViews, standings: game.cachedStandings, sessions: sessions.liveCount, replays: replayBySession.size + replayByAddress.size }));
   if (log) requestLog(app);
   hostCheck(app, hosts);
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
@@ -183,11 +186,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   );
 
   void app.register(fastifyCookie);
-  void app.register(fastifyRateLimit, { global: false });
-  void app.register(async (scope) => logins.bind(scope));
 
   for (const server of SERVERS) {
-    const ctx: ServerContext = { server, game, sessions, facebookDev: options.facebookDev ?? true, logins };
+    const ctx: ServerContext = { server, game, sessions, facebookDev: options.facebookDev ?? true, logins, hashing };
     void app.register(async (scope) => {
       writeGuard(scope, { server, appOrigins, sessions, replayBySession, replayByAddress });
       if (script) {
@@ -234,6 +235,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }
 
   app.addHook('onClose', async () => {
+    if (hashing !== sharedHashPool()) await hashing.close();
     replayBySession.close();
     replayByAddress.close();
     db.close();

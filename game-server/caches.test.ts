@@ -72,3 +72,37 @@ describe('sessions', () => {
     }
   }, 20_000);
 });
+
+describe('views', () => {
+  let app: FastifyInstance;
+  let port: number;
+  beforeAll(async () => {
+    ({ app, port } = await serve());
+  });
+  afterAll(() => app.close());
+
+  it('stay built across a lineup saved for the coming match-day, and go with a change that the standings show', async () => {
+    const s = await httpLogin(port, 'classico');
+    const get = (path: string, query: Record<string, string | number>) => httpGet(port, `/classico/${path}?${qs(query)}`, { cookie: s.cookie });
+    const list = async () => (await get('mobile/home.json', { action: 'getSquadre', ic: s.idCliente, modo_gioco: 3 })).body.squadre as any[];
+    const team = (await list()).find((t) => t.nome === 'Velmora Demo FC');
+    await get('mobile/classifica.json', { is: team.codice_squadra, action: 'getClassifica' });
+    const built = app.cacheSizes().standings;
+    expect(built).toBeGreaterThan(0);
+
+    const stored = (await get('scripts/formazionedata.jsp', { is: team.codice_squadra, ic: 3, format: 'json' })).body.FORMAZIONE[0];
+    const saved = await get('gprixteam/create_formazione_mobile.jsp', {
+      rand: Date.now(), tattica: stored.TATTICA, ic: 3, add: (stored.FORMAZIONE as number[]).map((id, pos) => `${id}:${pos}`).join(';'), is: team.codice_squadra, format: 'json',
+    });
+    expect(saved.body.success).toBeDefined();
+    expect(app.cacheSizes().standings).toBe(built);
+    expect((await list()).find((t) => t.codice_squadra === team.codice_squadra).classifica).toEqual(team.classifica);
+
+    // A new name appears in the standings: they are built again, with it.
+    const renamed = await get('mobile/squadra.json', { action: 'modificaSquadra', is: team.codice_squadra, team: 'Velmora Rinominata', idavatar: team.idAvatar });
+    expect(renamed.body.success).toBeDefined();
+    expect(app.cacheSizes().standings).toBe(0);
+    const standings = (await get('mobile/classifica.json', { is: team.codice_squadra, action: 'getClassifica' })).body;
+    expect(standings.settimanale.some((r: any) => r.nome_squadra === 'Velmora Rinominata')).toBe(true);
+  });
+});

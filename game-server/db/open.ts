@@ -12,7 +12,7 @@ import { DEFAULT_CURRENT_MATCH_DAY, DEMO_EMAIL, DEMO_PASSWORD, seedDatabase } fr
 
 const here = dirname(fileURLToPath(import.meta.url));
 // Everything the seeded content depends on: a change to any of these files makes a new cached seed.
-const SEED_SOURCES = ['db/seed.ts', 'db/names.ts', 'db/schema.ts', 'game/rules.ts', 'game/calendar.ts', 'game/scoring.ts', 'game/groups.ts', 'lib/prng.ts', 'lib/emailKey.ts', 'game/scenarios.ts'];
+const SEED_SOURCES = ['db/seed.ts', 'db/names.ts', 'db/schema.ts', 'game/rules.ts', 'game/calendar.ts', 'game/scoring.ts', 'game/groups.ts', 'lib/prng.ts', 'lib/emailKey.ts', 'game/scenarios.ts', 'lib/secrets.ts'];
 
 export interface OpenOptions {
   seed: number;

@@ -1,5 +1,6 @@
 import { emailKey } from '../lib/emailKey';
-import { digest, newToken } from '../lib/secrets';
+import type { HashPool } from '../lib/hashPool';
+import { digest, hashPassword, newToken } from '../lib/secrets';
 import { FACEBOOK_USERS } from '../db/seed';
 import { fail, ok, type Game, type Outcome, type ServerName } from './context';
 import { createTeam } from './teamOps';
@@ -142,8 +143,7 @@ function insertAccount(game: Game, server: ServerName, a: NewAccount): Outcome<A
 }
 
 function insertAccountRow(game: Game, server: ServerName, a: NewAccount): AccountRow {
-  const base = server === 'classico' ? 10000 : 60000;
-  const id = Math.max(base, (game.db.prepare('SELECT max(id) FROM accounts WHERE server = ?').pluck().get(server) as number | null) ?? base) + 1;
+  const id = game.nextId('accounts');
   game.db.prepare(`INSERT INTO accounts (id, server, email, email_norm, nickname, nickname_norm, password_hash, nome, cognome, dt_nascita,
       fl_regolamento, fl_servizio_nrv, fl_servizio_vlm, fl_articoli_privacy, fl_privacy, fl_mktg, fb_user_id, created_at)
       VALUES (?, ?, ?, ?, ?, lower(?), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
@@ -272,6 +272,7 @@ export function updateProfile(game: Game, a: AccountRow, u: ProfileUpdate): Outc
       u.NOME.trim(), u.COGNOME.trim(), u.DTNASCITA, u.SESSO.toLowerCase(), u.INDIR, u.CITTA, u.PROV, u.CAP, u.UNSUB, u.MAIL_2, u.INDIRIZZO_SPED, u.CAP_SPED,
       u.CITTA_SPED, u.PROV_SPED, a.id,
     );
+    game.changed(`account:${a.id}`);
     return ok({ msg_utente: 'Profilo aggiornato' });
   });
 }
@@ -279,4 +280,16 @@ export function updateProfile(game: Game, a: AccountRow, u: ProfileUpdate): Outc
 /** Gives an account a new password, by its hash; the account's open sessions stay open. */
 export function setPasswordHash(game: Game, accountId: number, passwordHash: string): void {
   game.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, accountId);
+  game.changed(`account:${accountId}`);
+}
+
+/** Replaces a hash of an older or weaker setting with a current one, from the password just checked against it; not if the password changed meanwhile. */
+export async function upgradeHash(game: Game, a: AccountRow, password: string, pool: HashPool, client: string): Promise<void> {
+  try {
+    const hash = await hashPassword(password, { pool, priority: 'login', client });
+    game.statement('UPDATE accounts SET password_hash = ? WHERE id = ? AND password_hash = ?').run(hash, a.id, a.password_hash);
+    game.changed(`account:${a.id}`);
+  } catch {
+    // The pool closed with the server: the old hash stays, and is replaced at a later login.
+  }
 }

@@ -26,7 +26,7 @@ export function classicRanking(game: Game, from: number, to: number): RankRow[] 
   const last = Math.min(to, game.lastPlayedDay());
   return game.cached(`classic:${from}:${last}`, () => {
     if (last < from) return [];
-    const teams = game.db.prepare("SELECT id, name FROM teams WHERE server = 'classico' ORDER BY id").all() as Array<{ id: number; name: string }>;
+    const teams = game.statement("SELECT id, name FROM teams WHERE server = 'classico' ORDER BY id").all() as Array<{ id: number; name: string }>;
     const rows: RankRow[] = [];
     for (const t of teams) {
       let points = 0;
@@ -43,7 +43,7 @@ export function classicRanking(game: Game, from: number, to: number): RankRow[] 
     rows.sort((a, b) => b.points - a.points || a.teamId - b.teamId);
     rows.forEach((r, i) => (r.position = i + 1));
     return rows;
-  });
+  }, ['played']);
 }
 
 function notStartedMessage(name: string, from: number): string {
@@ -70,7 +70,7 @@ export function groupTable(game: Game, group: GroupRow): StandingRow[] {
     const members = groupMembers(game, group.id);
     const bySlot = new Map(members.map((m) => [m.group_slot!, m.id]));
     return groupStandings(members.map((m) => m.id), groupFixtures(group.id, group.start_day), (s) => bySlot.get(s), game.lastPlayedDay(), (id, day) => teamDayScore(game, id, day) ?? undefined);
-  });
+  }, ['played', `group:${group.id}`]);
 }
 
 export function isPlayoffWindowOpen(game: Game): boolean {
@@ -117,7 +117,7 @@ export function nextAndLast(game: Game, team: TeamRow): { prossima: MatchView | 
   const current = game.currentDay();
   const last = game.lastPlayedDay();
   if (team.mode === 3) {
-    const hasRoster = (game.db.prepare('SELECT count(*) FROM roster WHERE team_id = ?').pluck().get(team.id) as number) > 0;
+    const hasRoster = (game.pluck('SELECT count(*) FROM roster WHERE team_id = ?').get(team.id) as number) > 0;
     const prossima = current > SEASON_DAYS
       ? { msg_utente: 'Il campionato è concluso' }
       : !hasRoster

@@ -1,7 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { BoundedMap } from '../lib/boundedMap';
 import { currentMatchDay } from './calendar';
-import type { Role } from './rules';
+import { SEASON_DAYS, type Role } from './rules';
 import type { Card, TeamDayScore } from './scoring';
 
 export type ServerName = 'classico' | 'gironi';
@@ -53,16 +53,25 @@ export interface FixedSummary { prossima_partita?: object; ultima_partita?: obje
 const ROLLBACK = Symbol('rollback');
 
 export interface CacheLimits {
-  /** Views kept at once; the least recently used go first. */
-  maxViews: number;
+  /** Views kept at once, the least recently used going first; when not given, several per team. */
+  maxViews?: number;
   /** About this many bytes of views kept at once. */
   maxViewBytes: number;
-  maxScores: number;
+  /** Team scores kept at once; when not given, every team's every match-day. */
+  maxScores?: number;
 }
 
-// Every team's roster, calendar and standings views and every account's team list fit several
-// times over; request-chosen keys (the Host of the image addresses) cannot grow it past this.
-export const DEFAULT_CACHE_LIMITS: CacheLimits = { maxViews: 5000, maxViewBytes: 64 * 1024 * 1024, maxScores: 50_000 };
+// Request-chosen keys (the Host of the image addresses) cannot grow the views past their bound.
+export const DEFAULT_CACHE_LIMITS: CacheLimits = { maxViewBytes: 64 * 1024 * 1024 };
+// Per team: its row, roster, calendar and standings views, its account's row and team lists.
+const VIEWS_PER_TEAM = 8;
+const MIN_VIEWS = 5000;
+const MIN_SCORES = 10_000;
+// A bound sized from the data grows by this much more than it needs at once, so it is seldom remade.
+const GROWTH = 1.5;
+
+/** Views built without tags depend on anything: every change drops them. */
+const ANY = '*';
 
 /** Encoded answers count by their bytes (and their gzipped copy); other views by a fair guess. */
 function viewBytes(value: unknown): number {
@@ -72,22 +81,33 @@ function viewBytes(value: unknown): number {
 
 /**
  * The running game over one database: the league data, the simulated clock and caches of computed views.
- * Views are cached until the next change; team scores of closed match-days until the clock moves.
+ * A view is kept until a change touches one of its tags (what it was built from: `team:<n>`,
+ * `account:<n>`, `group:<n>`, `played` for the standings and scores of closed match-days), or until
+ * any change when it has none; team scores of closed match-days until the clock moves.
  */
 export class Game {
   world!: World;
   private nowMs = 0;
   private window: PlayoffWindow = 'auto';
   private views: BoundedMap<string, unknown>;
+  private readonly tagsOf = new Map<string, readonly string[]>();
+  private readonly keysOf = new Map<string, Set<string>>();
+  /** The tags touched by the change under way (null: no change under way). */
+  private touched: Set<string> | null = null;
+  private teamsAltered = false;
   private summaries = new Map<number, FixedSummary>();
   readonly scores: BoundedMap<string, TeamDayScore | null>;
 
   /** The real world's time, which tests may fix; the season's clock is `now()`. */
   private fixedWorldNow: number | undefined;
 
-  constructor(readonly db: Database, limits: CacheLimits = DEFAULT_CACHE_LIMITS, private readonly worldClock: () => number = Date.now) {
-    this.views = new BoundedMap({ max: limits.maxViews, maxSize: limits.maxViewBytes, sizeOf: viewBytes });
-    this.scores = new BoundedMap({ max: limits.maxScores });
+  constructor(
+    readonly db: Database,
+    private readonly limits: CacheLimits = DEFAULT_CACHE_LIMITS,
+    private readonly worldClock: () => number = Date.now,
+  ) {
+    this.views = new BoundedMap({ max: limits.maxViews ?? MIN_VIEWS, maxSize: limits.maxViewBytes, sizeOf: viewBytes, onDrop: (key) => this.untag(key) });
+    this.scores = new BoundedMap({ max: limits.maxScores ?? MIN_SCORES });
     this.reload();
   }
 
@@ -96,22 +116,88 @@ export class Game {
     return this.views.size;
   }
 
+  /** How many standings (classic rankings, group tables) are cached now. */
+  get cachedStandings(): number {
+    return [...(this.keysOf.get('played') ?? [])].filter((key) => /^(?:classic|group):/.test(key)).length;
+  }
+
   reload(): void {
     this.world = loadWorld(this.db);
     this.nowMs = Number(this.meta('now') ?? this.worldClock());
     this.fixedWorldNow = undefined;
     this.window = (this.meta('playoff_window') as PlayoffWindow | undefined) ?? 'auto';
-    this.views.clear();
+    this.clearViews();
     this.scores.clear();
     this.summaries.clear();
+    this.fitToData();
+  }
+
+  /** Bounds not given are sized from the number of teams: every score and several views of each fit. */
+  private fitToData(): void {
+    const teams = (this.statement('SELECT count(*) AS n FROM teams').get() as { n: number }).n;
+    const fit = <V>(map: BoundedMap<string, V>, given: number | undefined, floor: number, need: number) => {
+      if (given !== undefined || map.max >= Math.max(floor, need)) return;
+      map.resize(Math.ceil(Math.max(floor, need) * GROWTH));
+    };
+    fit(this.views, this.limits.maxViews, MIN_VIEWS, teams * VIEWS_PER_TEAM);
+    fit(this.scores, this.limits.maxScores, MIN_SCORES, teams * SEASON_DAYS);
+  }
+
+  private clearViews(): void {
+    this.views.clear();
+    this.tagsOf.clear();
+    this.keysOf.clear();
+  }
+
+  private untag(key: string): void {
+    for (const tag of this.tagsOf.get(key) ?? []) {
+      const keys = this.keysOf.get(tag);
+      keys?.delete(key);
+      if (keys?.size === 0) this.keysOf.delete(tag);
+    }
+    this.tagsOf.delete(key);
+  }
+
+  /** Drops the views built from what these tags name. */
+  private invalidate(tags: Iterable<string>): void {
+    for (const tag of tags) for (const key of [...(this.keysOf.get(tag) ?? [])]) this.views.delete(key);
+  }
+
+  /**
+   * Says what a write changed: inside a change, its views go when the change is committed; outside
+   * one, at once. A change that names nothing drops every view.
+   */
+  changed(...tags: string[]): void {
+    if (this.touched) for (const t of tags) this.touched.add(t);
+    else this.invalidate([ANY, ...tags]);
+  }
+
+  /** A team was added or deleted: the bounds sized from the data are checked when the change is committed. */
+  teamsChanged(): void {
+    this.teamsAltered = true;
   }
 
   private meta(key: string): string | undefined {
-    return (this.db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(key) as string | undefined) ?? undefined;
+    return (this.pluck('SELECT value FROM meta WHERE key = ?').get(key) as string | undefined) ?? undefined;
   }
 
   private setMeta(key: string, value: string): void {
-    this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+    this.statement('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+  }
+
+  /**
+   * The number of a new team or account: one sequence over both tournaments, since both keep their
+   * rows in one table (the seed's ranges, classic teams from 1001 and groups teams from 5001, met
+   * after 3,880 new classic teams). Numbers are never given twice, a deleted team's neither, so an
+   * answer or a cached view of a deleted team can never be taken for a new one. Runs inside a change.
+   */
+  nextId(table: 'teams' | 'accounts'): number {
+    const key = `last_id:${table}`;
+    const stored = Number(this.meta(key) ?? 0);
+    const highest = this.statement(`SELECT coalesce(max(id), 0) AS id FROM ${table}`).get() as { id: number };
+    const id = Math.max(stored, highest.id) + 1;
+    this.setMeta(key, String(id));
+    return id;
   }
 
   /** The season's simulated time: match-days, locks, scores. */
@@ -143,7 +229,7 @@ export class Game {
   setNow(ms: number): void {
     this.setMeta('now', String(ms));
     this.nowMs = ms;
-    this.views.clear();
+    this.clearViews();
     this.scores.clear();
   }
 
@@ -154,7 +240,7 @@ export class Game {
   setPlayoffWindow(w: PlayoffWindow): void {
     this.setMeta('playoff_window', w);
     this.window = w;
-    this.views.clear();
+    this.clearViews();
   }
 
   fixedSummary(teamId: number): FixedSummary | undefined {
@@ -164,7 +250,7 @@ export class Game {
   /** Fixes the given fields of a team's summary until the game is reloaded; the others stay computed. */
   fixSummary(teamId: number, summary: FixedSummary): void {
     this.summaries.set(teamId, { ...this.summaries.get(teamId), ...summary });
-    this.views.clear();
+    this.clearViews();
   }
 
   private statements = new Map<string, Statement>();
@@ -180,25 +266,70 @@ export class Game {
     return s;
   }
 
-  cached<T>(key: string, build: () => T): T {
+  private plucking = new Map<string, Statement>();
+
+  /** As `statement`, for a query whose answer is its first column's values (kept apart: pluck() changes a statement for good). */
+  pluck(sql: string): Statement {
+    let s = this.plucking.get(sql);
+    if (!s) this.plucking.set(sql, (s = this.db.prepare(sql).pluck()));
+    return s;
+  }
+
+  /**
+   * A view, built when missing and kept under its tags (given, or worked out from the view built).
+   * Views built while a change is under way are not kept: they may see writes that are rolled back.
+   */
+  cached<T>(key: string, build: () => T, tags?: readonly string[] | ((value: T) => readonly string[])): T {
     if (this.views.has(key)) return this.views.get(key) as T;
     const value = build();
+    if (this.touched) return value;
+    const kept = (typeof tags === 'function' ? tags(value) : tags) ?? [ANY];
     this.views.set(key, value);
+    if (!this.views.has(key)) return value;
+    this.tagsOf.set(key, kept);
+    for (const tag of kept) {
+      let keys = this.keysOf.get(tag);
+      if (!keys) this.keysOf.set(tag, (keys = new Set()));
+      keys.add(key);
+    }
     return value;
   }
 
-  /** Runs a change as one transaction: a failed outcome rolls back everything it wrote. */
+  /**
+   * Runs a change as one transaction: a failed outcome rolls back everything it wrote, and drops no
+   * view. A committed one drops the views of the tags it touched (every view when it touched none).
+   */
   change<T>(fn: () => Outcome<T>): Outcome<T> {
-    let result: Outcome<T> | undefined;
+    // A change within a change is part of it (a savepoint), and leaves the views to the outer one.
+    if (this.touched) return transact(this.db, fn, false);
+    const touched = (this.touched = new Set());
+    this.teamsAltered = false;
+    let result: Outcome<T>;
     try {
-      this.db.transaction(() => {
-        result = fn();
-        if (!result.ok) throw ROLLBACK;
-      }).immediate();
-    } catch (e) {
-      if (e !== ROLLBACK) throw e;
+      result = transact(this.db, fn, true);
+    } finally {
+      this.touched = null;
     }
-    this.views.clear();
-    return result!;
+    if (result.ok) {
+      if (touched.size === 0) this.clearViews();
+      else this.invalidate([ANY, ...touched]);
+      if (this.teamsAltered) this.fitToData();
+    }
+    return result;
   }
+}
+
+function transact<T>(db: Database, fn: () => Outcome<T>, immediate: boolean): Outcome<T> {
+  let result: Outcome<T> | undefined;
+  const run = db.transaction(() => {
+    result = fn();
+    if (!result.ok) throw ROLLBACK;
+  });
+  try {
+    if (immediate) run.immediate();
+    else run();
+  } catch (e) {
+    if (e !== ROLLBACK) throw e;
+  }
+  return result!;
 }

@@ -13,7 +13,7 @@ export interface NewsView {
 
 /** The news on show, oldest first, in the client's record form. */
 export function activeNews(game: Game): NewsView[] {
-  const rows = game.db.prepare('SELECT * FROM news WHERE active = 1 ORDER BY id').all() as NewsRow[];
+  const rows = game.statement('SELECT * FROM news WHERE active = 1 ORDER BY id').all() as NewsRow[];
   return rows.map((n) => ({ idNews: n.id, dsTitle: n.title, dsNews: n.body, dtCreation: n.created, dtExpiry: n.expiry, flAttivo: n.active }));
 }
 
@@ -24,8 +24,8 @@ export type NewsInput = Pick<NewsView, 'idNews' | 'dsTitle' | 'dsNews'> & Partia
 export function replaceNews(game: Game, news: readonly NewsInput[]): void {
   const now = new Date(game.now()).toISOString();
   game.db.transaction(() => {
-    game.db.prepare('DELETE FROM news').run();
-    const insert = game.db.prepare('INSERT INTO news (id, title, body, created, expiry, active) VALUES (?, ?, ?, ?, ?, ?)');
+    game.statement('DELETE FROM news').run();
+    const insert = game.statement('INSERT INTO news (id, title, body, created, expiry, active) VALUES (?, ?, ?, ?, ?, ?)');
     for (const n of news) insert.run(n.idNews, n.dsTitle, n.dsNews, n.dtCreation ?? now, n.dtExpiry ?? now, n.flAttivo ?? 1);
   })();
 }

@@ -1,11 +1,11 @@
 import { fail, ok, type Game, type Outcome } from './context';
 import { QUOTAS, ROLES, ROLE_NAMES, ROSTER_SIZE, type Role } from './rules';
-import { effectiveLineup, groupById, lineupDay, rosterLock, type TeamRow } from './teams';
+import { effectiveLineup, groupById, lineupDay, rosterLock, teamTags, type TeamRow } from './teams';
 
 interface Owned { player_id: number; cost: number }
 
 function ownedPlayers(game: Game, teamId: number): Owned[] {
-  return game.db.prepare('SELECT player_id, cost FROM roster WHERE team_id = ?').all(teamId) as Owned[];
+  return game.statement('SELECT player_id, cost FROM roster WHERE team_id = ?').all(teamId) as Owned[];
 }
 
 /** Players of the current lineup may not be sold. */
@@ -22,7 +22,7 @@ function exclusiveGroup(game: Game, team: TeamRow): number | null {
 }
 
 function takenInGroup(game: Game, groupId: number): Set<number> {
-  return new Set(game.db.prepare('SELECT player_id FROM roster WHERE group_id = ?').pluck().all(groupId) as number[]);
+  return new Set(game.pluck('SELECT player_id FROM roster WHERE group_id = ?').all(groupId) as number[]);
 }
 
 export function rosterView(game: Game, team: TeamRow): Record<string, unknown> {
@@ -66,7 +66,7 @@ function parseIds(text: string): number[] | null {
 
 export function changeRoster(game: Game, team: TeamRow, soldText: string, boughtText: string): Outcome<{ msg_utente: string; presidente_lega: boolean }> {
   return game.change(() => {
-    const fresh = game.db.prepare('SELECT * FROM teams WHERE id = ?').get(team.id) as TeamRow;
+    const fresh = game.statement('SELECT * FROM teams WHERE id = ?').get(team.id) as TeamRow;
     const lock = rosterLock(game, fresh);
     if (lock.blocked) return fail('roster_locked', `La rosa è bloccata. ${lock.message}`);
     const sold = parseIds(soldText);
@@ -129,11 +129,13 @@ export function changeRoster(game: Game, team: TeamRow, soldText: string, bought
     if (wrong !== undefined) {
       return fail('quota', `La rosa deve contenere 3 portieri, 8 difensori, 8 centrocampisti, 6 attaccanti e 2 allenatori (${ROLE_NAMES[wrong]}: ${counts[wrong]})`);
     }
-    const del = game.db.prepare('DELETE FROM roster WHERE team_id = ? AND player_id = ?');
-    const ins = game.db.prepare('INSERT INTO roster (team_id, player_id, group_id, cost) VALUES (?, ?, ?, ?)');
+    const del = game.statement('DELETE FROM roster WHERE team_id = ? AND player_id = ?');
+    const ins = game.statement('INSERT INTO roster (team_id, player_id, group_id, cost) VALUES (?, ?, ?, ?)');
     for (const id of removed) del.run(fresh.id, id);
     for (const p of purchases) ins.run(fresh.id, p.id, group, p.cost);
-    game.db.prepare('UPDATE teams SET credits = ? WHERE id = ?').run(credits, fresh.id);
+    game.statement('UPDATE teams SET credits = ? WHERE id = ?').run(credits, fresh.id);
+    // Players are exclusive within a group: a groups team's change alters its group's market too.
+    game.changed(...teamTags(fresh, true));
     const msg = removed.length || purchases.length ? `Rosa aggiornata: ${purchases.length} acquisti, ${removed.length} cessioni. Crediti residui: ${credits}` : 'Nessuna modifica alla rosa';
     return ok({ msg_utente: msg, presidente_lega: false });
   });

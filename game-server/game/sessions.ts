@@ -30,7 +30,7 @@ export class Sessions {
   open(server: ServerName, accountId: number): string {
     const token = newToken();
     const now = Date.now();
-    this.game.db.prepare('INSERT INTO sessions (token_hash, server, account_id, created_at, last_seen) VALUES (?, ?, ?, ?, ?)').run(digest(token), server, accountId, now, now);
+    this.game.statement('INSERT INTO sessions (token_hash, server, account_id, created_at, last_seen) VALUES (?, ?, ?, ?, ?)').run(digest(token), server, accountId, now, now);
     return token;
   }
 
@@ -40,7 +40,7 @@ export class Sessions {
     const hash = digest(token);
     let entry = this.live.get(hash);
     if (!entry) {
-      const row = this.game.db.prepare('SELECT account_id, last_seen, server FROM sessions WHERE token_hash = ?').get(hash) as
+      const row = this.game.statement('SELECT account_id, last_seen, server FROM sessions WHERE token_hash = ?').get(hash) as
         | { account_id: number; last_seen: number; server: string }
         | undefined;
       if (!row) return null;
@@ -58,7 +58,7 @@ export class Sessions {
     entry.lastSeen = now;
     if (now - entry.stored > this.touchEveryMs) {
       entry.stored = now;
-      this.game.db.prepare('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, hash);
+      this.game.statement('UPDATE sessions SET last_seen = ? WHERE token_hash = ?').run(now, hash);
     }
     return entry.accountId;
   }
@@ -66,11 +66,11 @@ export class Sessions {
   close(token: string): void {
     const hash = digest(token);
     this.live.delete(hash);
-    this.game.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    this.game.statement('DELETE FROM sessions WHERE token_hash = ?').run(hash);
   }
 
   closeAllOf(accountId: number): number {
     for (const [hash, e] of [...this.live.entries()]) if (e.accountId === accountId) this.live.delete(hash);
-    return this.game.db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId).changes;
+    return this.game.statement('DELETE FROM sessions WHERE account_id = ?').run(accountId).changes;
   }
 }

@@ -10,6 +10,18 @@ export interface TeamRow {
 }
 export interface GroupRow { id: number; kind: 'gironi' | 'playoff'; name: string; start_day: number; auction_closed: number }
 
+/** The tags of what a team's write changes: its own views and its account's; with `group`, its group's too. */
+export function teamTags(team: TeamRow, withGroup = false): string[] {
+  const tags = [`team:${team.id}`, `account:${team.account_id}`];
+  if (withGroup && team.group_id !== null) tags.push(`group:${team.group_id}`);
+  return tags;
+}
+
+/** What a team's views are built from: the team, its group's members and market, the closed match-days. */
+export function teamViewTags(team: TeamRow): string[] {
+  return [`team:${team.id}`, 'played', ...(team.group_id !== null ? [`group:${team.group_id}`] : [])];
+}
+
 export function teamById(game: Game, id: number): TeamRow | undefined {
   return game.statement('SELECT * FROM teams WHERE id = ?').get(id) as TeamRow | undefined;
 }
@@ -19,25 +31,25 @@ export function teamById(game: Game, id: number): TeamRow | undefined {
  * The row is kept with the views (every request's access check reads it) and goes with them at the next change.
  */
 export function ownTeam(game: Game, server: ServerName, accountId: number, id: number): TeamRow | undefined {
-  const t = game.cached(`team:${id}`, () => teamById(game, id));
+  const t = game.cached(`team:${id}`, () => teamById(game, id), [`team:${id}`]);
   return t && t.server === server && t.account_id === accountId ? t : undefined;
 }
 
 export function teamsOfAccount(game: Game, accountId: number): TeamRow[] {
   // Groups teams first, each followed by the playoff team it gave rise to.
-  return game.db.prepare('SELECT * FROM teams WHERE account_id = ? ORDER BY COALESCE(source_team_id, id), id').all(accountId) as TeamRow[];
+  return game.statement('SELECT * FROM teams WHERE account_id = ? ORDER BY COALESCE(source_team_id, id), id').all(accountId) as TeamRow[];
 }
 
 export function groupById(game: Game, id: number | null): GroupRow | undefined {
-  return id === null ? undefined : (game.db.prepare('SELECT * FROM groups_ WHERE id = ?').get(id) as GroupRow | undefined);
+  return id === null ? undefined : (game.statement('SELECT * FROM groups_ WHERE id = ?').get(id) as GroupRow | undefined);
 }
 
 export function groupMembers(game: Game, groupId: number): TeamRow[] {
-  return game.db.prepare('SELECT * FROM teams WHERE group_id = ? ORDER BY group_slot').all(groupId) as TeamRow[];
+  return game.statement('SELECT * FROM teams WHERE group_id = ? ORDER BY group_slot').all(groupId) as TeamRow[];
 }
 
 export function rosterSize(game: Game, teamId: number): number {
-  return game.db.prepare('SELECT count(*) FROM roster WHERE team_id = ?').pluck().get(teamId) as number;
+  return game.pluck('SELECT count(*) FROM roster WHERE team_id = ?').get(teamId) as number;
 }
 
 /** Purchases are made by offer while a group's auction is open: until its first kick-off, unless closed earlier. */
@@ -100,7 +112,7 @@ export function rosterLock(game: Game, team: TeamRow): RosterLock {
 /** A team may be deleted until it has played: no lineup on a closed match-day, no playoff, no started group. */
 export function isEraseable(game: Game, team: TeamRow): boolean {
   if (team.mode === 4 || team.playoff_enrolled) return false;
-  const played = game.db.prepare('SELECT 1 FROM lineups WHERE team_id = ? AND matchday <= ? AND players IS NOT NULL LIMIT 1').get(team.id, game.lastPlayedDay());
+  const played = game.statement('SELECT 1 FROM lineups WHERE team_id = ? AND matchday <= ? AND players IS NOT NULL LIMIT 1').get(team.id, game.lastPlayedDay());
   if (played) return false;
   const group = groupById(game, team.group_id);
   return !group || group.start_day > game.lastPlayedDay();
@@ -110,7 +122,7 @@ export interface StoredLineup { day: number; tactic: number; players: number[] |
 
 /** The lineup that counts on a match-day: the last one saved for that day or an earlier one. */
 export function effectiveLineup(game: Game, teamId: number, day: number): StoredLineup | undefined {
-  const row = game.db.prepare('SELECT matchday, tactic, players FROM lineups WHERE team_id = ? AND matchday <= ? ORDER BY matchday DESC LIMIT 1').get(teamId, day) as
+  const row = game.statement('SELECT matchday, tactic, players FROM lineups WHERE team_id = ? AND matchday <= ? ORDER BY matchday DESC LIMIT 1').get(teamId, day) as
     | { matchday: number; tactic: number; players: string | null }
     | undefined;
   return row && { day: row.matchday, tactic: row.tactic, players: row.players === null ? null : (JSON.parse(row.players) as number[]) };

@@ -1,7 +1,9 @@
 import { LRUCache } from 'lru-cache';
 
-export interface BoundedMapOptions<V> {
+export interface BoundedMapOptions<K, V> {
   max: number;
+  /** Told of every entry that leaves, evicted, replaced, deleted or cleared. */
+  onDrop?: (key: K) => void;
   /** With sizeOf: the most the values may weigh together. */
   maxSize?: number;
   sizeOf?: (value: V) => number;
@@ -13,14 +15,32 @@ export interface BoundedMapOptions<V> {
  * worth remembering too).
  */
 export class BoundedMap<K extends string, V> {
-  private readonly lru: LRUCache<K, { value: V }>;
+  private lru: LRUCache<K, { value: V }>;
 
-  constructor(options: BoundedMapOptions<V>) {
-    const { sizeOf, maxSize } = options;
-    this.lru = new LRUCache<K, { value: V }>({
-      max: options.max,
+  constructor(private readonly options: BoundedMapOptions<K, V>) {
+    this.lru = this.make(options.max);
+  }
+
+  private make(max: number): LRUCache<K, { value: V }> {
+    const { sizeOf, maxSize, onDrop } = this.options;
+    return new LRUCache<K, { value: V }>({
+      max,
       ...(sizeOf && maxSize ? { maxSize, sizeCalculation: (box: { value: V }) => Math.max(1, sizeOf(box.value)) } : {}),
+      ...(onDrop ? { dispose: (_box: { value: V }, key: K) => onDrop(key) } : {}),
     });
+  }
+
+  get max(): number {
+    return this.lru.max;
+  }
+
+  /** Takes a new bound, keeping the entries (the most recently used, past a smaller bound). */
+  resize(max: number): void {
+    if (max === this.lru.max) return;
+    const old = this.lru;
+    this.lru = this.make(max);
+    // Least recent first, so that the order of use is kept.
+    for (const [key, box] of [...old.entries()].reverse()) this.lru.set(key, box);
   }
 
   get size(): number {

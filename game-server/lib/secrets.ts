@@ -1,64 +1,63 @@
-import { createHash, randomBytes, scrypt as scryptCb, scryptSync, timingSafeEqual } from 'node:crypto';
-
-// N=2^14, r=8, p=1: the interactive-login parameters recommended for scrypt; about 40 ms here.
-const PARAMS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
-const KEY_LENGTH = 32;
-
-function format(salt: Buffer, key: Buffer): string {
-  return `scrypt$${PARAMS.N}$${PARAMS.r}$${PARAMS.p}$${salt.toString('base64')}$${key.toString('base64')}`;
-}
-
-export function hashPasswordSync(password: string): string {
-  const salt = randomBytes(16);
-  return format(salt, scryptSync(password, salt, KEY_LENGTH, PARAMS));
-}
+import { hashSync, type Algorithm } from '@node-rs/argon2';
+import { createHash, randomBytes } from 'node:crypto';
+import { NOT_ADMITTED, sharedHashPool, type HashJob, type HashPool } from './hashPool';
 
 /**
- * The asynchronous scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says
- * otherwise), which file reads and compression share: a flood of logins must not take all of it,
- * or static files wait seconds behind the hashes. Half the pool is the most hashing takes at once.
+ * Argon2id with 19 MiB, two passes, one lane: the first of the settings that current guidance for
+ * password storage accepts (the others trade memory for passes at the same strength). About 14 ms a
+ * hash on one core here, where scrypt at that guidance's strength (N=2^17, r=8, p=1) takes 300-400
+ * ms; the scrypt hashes stored before (N=2^14, weaker than that guidance) are still checked, and
+ * replaced at the next login.
  */
-const HASH_SLOTS = Math.max(1, Math.floor(Number(process.env.UV_THREADPOOL_SIZE || 4) / 2));
-let hashing = 0;
-const waiting: Array<() => void> = [];
+export const ARGON2 = { memoryCost: 19_456, timeCost: 2, parallelism: 1 } as const;
+const CURRENT_PREFIX = `$argon2id$v=19$m=${ARGON2.memoryCost},t=${ARGON2.timeCost},p=${ARGON2.parallelism}$`;
 
-async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (hashing >= HASH_SLOTS) await new Promise<void>((resolve) => waiting.push(resolve));
-  else hashing++;
+/** On this thread: for the seed, which builds its database in one synchronous transaction. */
+export function hashPasswordSync(password: string): string {
+  // Algorithm.Argon2id, a const enum that isolated modules cannot read.
+  return hashSync(password, { ...ARGON2, algorithm: 2 as Algorithm });
+}
+
+export interface HashOptions extends Partial<HashJob> {
+  pool?: HashPool;
+}
+
+const poolOf = (o: HashOptions) => o.pool ?? sharedHashPool();
+const jobOf = (o: HashOptions, priority: HashJob['priority']): HashJob => ({ priority: o.priority ?? priority, client: o.client ?? '', admit: o.admit });
+
+export async function hashPassword(password: string, options: HashOptions = {}): Promise<string> {
+  return (await poolOf(options).run({ op: 'hash', password, argon2: ARGON2 }, jobOf(options, 'registration'))) as string;
+}
+
+const isStoredHash = (stored: string | null): stored is string =>
+  !!stored && (stored.startsWith('$argon2') || (stored.startsWith('scrypt$') && stored.split('$').length === 6));
+
+// Checked in place of a missing account's hash, so that a missing account cannot be told apart by timing.
+let decoy: string | undefined;
+
+export type PasswordCheck = 'valid' | 'invalid' | 'not admitted';
+
+/** Checks a password against a stored hash on the hashing pool; 'not admitted' when the job's admit() refused it at its turn. */
+export async function checkPassword(password: string, stored: string | null, options: HashOptions = {}): Promise<PasswordCheck> {
+  const known = isStoredHash(stored);
+  const against = known ? stored : (decoy ??= hashPasswordSync(randomBytes(16).toString('base64')));
   try {
-    return await work();
-  } finally {
-    const next = waiting.shift();
-    // The slot passes straight to the next in line; only an empty queue frees it.
-    if (next) next();
-    else hashing--;
+    const result = await poolOf(options).run({ op: 'verify', password, stored: against }, jobOf(options, 'login'));
+    if (result === NOT_ADMITTED) return 'not admitted';
+    return known && result === true ? 'valid' : 'invalid';
+  } catch {
+    // A malformed stored hash checks as a wrong password.
+    return 'invalid';
   }
 }
 
-type ScryptParams = { N: number; r: number; p: number; maxmem: number };
-
-function scrypt(password: string, salt: Buffer, length: number, params: ScryptParams): Promise<Buffer> {
-  return withHashSlot(() => new Promise((resolve, reject) =>
-    scryptCb(password, salt, length, params, (err, key) => (err ? reject(err) : resolve(key)))));
+export async function verifyPassword(password: string, stored: string | null, options: HashOptions = {}): Promise<boolean> {
+  return (await checkPassword(password, stored, options)) === 'valid';
 }
 
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  return format(salt, await scrypt(password, salt, KEY_LENGTH, PARAMS));
-}
-
-export function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  const parts = stored?.split('$');
-  if (!parts || parts.length !== 6 || parts[0] !== 'scrypt') {
-    // Still spend the time of a real check, so a missing account cannot be told apart by timing.
-    return hashPassword(password).then(() => false);
-  }
-  const [, n, r, p, salt, key] = parts;
-  const expected = Buffer.from(key, 'base64');
-  return scrypt(password, Buffer.from(salt, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p), maxmem: PARAMS.maxmem }).then(
-    (derived) => derived.length === expected.length && timingSafeEqual(derived, expected),
-    () => false,
-  );
+/** A stored hash older or weaker than the current setting, to be replaced when its password is next given. */
+export function needsRehash(stored: string): boolean {
+  return !stored.startsWith(CURRENT_PREFIX);
 }
 
 /** Opaque random token; only its digest is ever stored. */

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -99,7 +100,7 @@ describe('registration', () => {
     expect(rosa.saldo).toBe(300);
   });
 
-  it('stores the password only as an scrypt hash', async () => {
+  it('stores the password only as an Argon2id hash of 19 MiB and two passes', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-hash-'));
     const fileApp = newApp({ dbPath: join(dir, 'game.db') });
     try {
@@ -111,9 +112,31 @@ describe('registration', () => {
     const db = new Database(join(dir, 'game.db'), { readonly: true });
     const stored = db.prepare("SELECT password_hash FROM accounts WHERE email_norm = 'hash.check@velmora.test'").pluck().get() as string;
     db.close();
-    expect(stored).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(stored).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     const files = readdirSync(dir).map((f) => readFileSync(join(dir, f)).toString('latin1')).join('');
     expect(files).not.toContain('chiaro123');
+  });
+
+  it('takes a password stored under the older scrypt setting and renews its hash at that login', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-hash-'));
+    const dbPath = join(dir, 'game.db');
+    const fileApp = newApp({ dbPath });
+    try {
+      await fileApp.ready();
+      const salt = randomBytes(16);
+      const older = `scrypt$16384$8$1$${salt.toString('base64')}$${scryptSync('vecchia12', salt, 32, { N: 16384, r: 8, p: 1 }).toString('base64')}`;
+      const db = new Database(dbPath);
+      db.prepare("UPDATE accounts SET password_hash = ? WHERE server = 'classico' AND email_norm = 'demo@velmora.test'").run(older);
+      const stored = () => db.prepare("SELECT password_hash FROM accounts WHERE server = 'classico' AND email_norm = 'demo@velmora.test'").pluck().get() as string;
+      await expect(login(fileApp, 'classico', 'demo@velmora.test', 'vecchia13')).rejects.toThrow(/login_failed/);
+      expect(stored()).toBe(older);
+      await login(fileApp, 'classico', 'demo@velmora.test', 'vecchia12');
+      expect(stored()).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+      await login(fileApp, 'classico', 'demo@velmora.test', 'vecchia12');
+      db.close();
+    } finally {
+      await fileApp.close();
+    }
   });
 
   const thisYear = new Date(Date.UTC(2026, 11, 24)).getUTCFullYear();

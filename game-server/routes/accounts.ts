@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   accountByEmail, accountByFacebook, accountById, facebookUser, facebookUserOfToken, issueFacebookToken, pendingFacebookUser, profileRecord,
-  register, registerFacebook, updateProfile, userRecord, validateRegistration, type Consents,
+  register, registerFacebook, updateProfile, upgradeHash, userRecord, validateRegistration, type Consents,
 } from '../game/accounts';
 import { FACEBOOK_USERS } from '../db/seed';
-import { hashPassword, verifyPassword } from '../lib/secrets';
+import { checkPassword, hashPassword, needsRehash } from '../lib/secrets';
+import { clientKey } from '../plugins/loginLimits';
 import {
   NOT_LOGGED, WRONG_MODE, cookieName, envelope, errorRecord, flag, int, mode, modeMatches, querySchema, sessionAccount, text, type QueryTypes,
   type ServerContext,
@@ -53,15 +54,22 @@ export async function accountRoutes(scope: FastifyInstance, ctx: ServerContext):
       setSession(reply, account.id);
       return { success: { presidente_lega: false, required_email: 0, required_reg: 0, user: userRecord(game, account, { tipo: 'facebook', accessToken: token }) } };
     }
-    const gate = await ctx.logins.attempt(request);
-    if (!gate.allowed) return gate.refusal;
     const account = accountByEmail(game, server, q.username);
-    const valid = await verifyPassword(q.password, account?.password_hash ?? null);
-    if (!account || !valid) return LOGIN_FAILED();
-    // The account may have been replaced (reset, password change) while the hash was being checked.
+    const stored = account?.password_hash ?? null;
+    const login = await ctx.logins.login(request.ip, { server, username: q.username, accountId: account?.id, storedHash: stored }, q.password,
+      (admit) => checkPassword(q.password, stored, { pool: ctx.hashing, priority: 'login', client: clientKey(request.ip), admit }));
+    if (login.result === 'refused') return login.refusal;
+    if (!account || login.result !== 'valid') return LOGIN_FAILED();
+    // The account may have been replaced (reset, password change, a stronger hash of the same password)
+    // while the hash was being checked: the password must fit the account as it is now.
     const current = accountById(game, account.id);
-    if (!current || current.password_hash !== account.password_hash) return LOGIN_FAILED();
-    await gate.succeeded();
+    if (!current) return LOGIN_FAILED();
+    if (current.password_hash !== stored) {
+      const again = await checkPassword(q.password, current.password_hash, { pool: ctx.hashing, priority: 'login', client: clientKey(request.ip) });
+      if (again !== 'valid') return LOGIN_FAILED();
+    }
+    // Once per account stored under an older setting: the login that brings its password renews the hash.
+    if (current.password_hash && needsRehash(current.password_hash)) await upgradeHash(game, current, q.password, ctx.hashing, clientKey(request.ip));
     setSession(reply, account.id);
     return { success: { presidente_lega: false, required_email: 0, required_reg: 0, user: userRecord(game, current, { tipo: 'sso' }) } };
   });
@@ -89,7 +97,17 @@ export async function accountRoutes(scope: FastifyInstance, ctx: ServerContext):
     // Validate before spending the time of a hash; the transaction validates again against concurrent sign-ups.
     const precheck = validateRegistration(game, server, registration);
     if (!precheck.ok) return envelope(precheck);
-    return envelope(register(game, server, registration, await hashPassword(registration.password)));
+    const place = ctx.logins.registration(request.ip);
+    if (!place.allowed) return place.refusal;
+    let created = false;
+    try {
+      const hash = await hashPassword(registration.password, { pool: ctx.hashing, priority: 'registration', client: clientKey(request.ip) });
+      const outcome = register(game, server, registration, hash);
+      created = outcome.ok;
+      return envelope(outcome);
+    } finally {
+      place.done(created);
+    }
   });
 
   app.get('/mobile/registerFB.json', querySchema({

@@ -4,6 +4,7 @@ import { accountById, type AccountRow } from '../game/accounts';
 import type { Game, Outcome, ServerName } from '../game/context';
 import type { Sessions } from '../game/sessions';
 import { parseHost } from '../lib/hosts';
+import type { HashPool } from '../lib/hashPool';
 import type { LoginLimits } from '../plugins/loginLimits';
 import { ownTeam, type TeamRow } from '../game/teams';
 
@@ -13,6 +14,7 @@ export interface ServerContext {
   sessions: Sessions;
   facebookDev: boolean;
   logins: LoginLimits;
+  hashing: HashPool;
 }
 
 export const cookieName = (server: ServerName) => `vlm_${server}`;
@@ -48,7 +50,7 @@ export function hostOf(request: FastifyRequest): string {
 
 export function sessionAccount(ctx: ServerContext, request: FastifyRequest): AccountRow | undefined {
   const id = ctx.sessions.account(ctx.server, request.cookies[cookieName(ctx.server)]);
-  return id === null ? undefined : ctx.game.cached(`account:${id}`, () => accountById(ctx.game, id));
+  return id === null ? undefined : ctx.game.cached(`account:${id}`, () => accountById(ctx.game, id), [`account:${id}`]);
 }
 
 /** Resolves the session, and the team of "is" when given; otherwise answers the error itself and returns nothing. */
@@ -81,8 +83,8 @@ const GZIP_FROM_BYTES = 1024;
  * (browsers and the native HTTP layer do), which takes the roster's market of some five hundred
  * players from about 76 KB to a tenth of that.
  */
-export function sendCached(ctx: ServerContext, reply: FastifyReply, key: string, build: () => object): FastifyReply {
-  const body = ctx.game.cached<CachedBody>(key, () => ({ raw: Buffer.from(JSON.stringify(build())) }));
+export function sendCached(ctx: ServerContext, reply: FastifyReply, key: string, build: () => object, tags?: readonly string[] | (() => readonly string[])): FastifyReply {
+  const body = ctx.game.cached<CachedBody>(key, () => ({ raw: Buffer.from(JSON.stringify(build())) }), typeof tags === 'function' ? () => tags() : tags);
   reply.type('application/json; charset=utf-8');
   if (body.raw.length < GZIP_FROM_BYTES) return reply.send(body.raw);
   reply.header('vary', 'accept-encoding');

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { calendar, matchDetail, standings } from '../game/competition';
 import { enrolInPlayoff } from '../game/teamOps';
+import { teamViewTags } from '../game/teams';
 import { NOT_LOGGED, authorize, dataRecord, envelope, int, querySchema, sendCached, sessionAccount, type QueryTypes, type ServerContext } from './common';
 
 export async function competitionRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -12,7 +13,7 @@ export async function competitionRoutes(scope: FastifyInstance, ctx: ServerConte
     const auth = authorize(ctx, request, reply, q.is);
     if (!auth?.team) return reply;
     const team = auth.team;
-    return sendCached(ctx, reply, `calendario:${team.id}`, () => calendar(game, team));
+    return sendCached(ctx, reply, `calendario:${team.id}`, () => calendar(game, team), teamViewTags(team));
   });
 
   app.get('/mobile/tabellino.json', querySchema({ ip: int, is: int, action: { type: 'string', enum: ['getDettaglio'] } }, ['ip', 'is', 'action']), async (request) => {
@@ -27,7 +28,9 @@ export async function competitionRoutes(scope: FastifyInstance, ctx: ServerConte
     const auth = authorize(ctx, request, reply, q.is);
     if (!auth?.team) return reply;
     const team = auth.team;
-    return sendCached(ctx, reply, `classifica:${team.id}`, () => standings(game, team));
+    // The classic standings are the same for every classic team.
+    if (team.mode === 3) return sendCached(ctx, reply, 'classifica:classico', () => standings(game, team), ['played']);
+    return sendCached(ctx, reply, `classifica:${team.id}`, () => standings(game, team), teamViewTags(team));
   });
 
   app.get('/mobile/playoff.json', querySchema({ is: int, action: { type: 'string', enum: ['IscriviSquadra'] } }, ['is', 'action']), async (request, reply) => {

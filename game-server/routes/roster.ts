@@ -13,7 +13,8 @@ export async function rosterRoutes(scope: FastifyInstance, ctx: ServerContext): 
     const auth = authorize(ctx, request, reply, q.is);
     if (!auth?.team) return reply;
     const team = auth.team;
-    return sendCached(ctx, reply, `rosa:${team.id}`, () => rosterView(game, team));
+    // Built from the team and, in a group, from its members' rosters (players are exclusive there).
+    return sendCached(ctx, reply, `rosa:${team.id}`, () => rosterView(game, team), [`team:${team.id}`, ...(team.group_id !== null ? [`group:${team.group_id}`] : [])]);
   });
 
   // Up to 27 sales and 27 purchases of "ID" or "ID:offer": a few hundred characters at most.

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { crestPng, CREST_SIZES } from '../lib/crests';
 import { changeTeam, crestList, CREST_COUNT, deleteTeam, newTeam, shortTeamRecord, teamRecord } from '../game/teamOps';
-import { teamsOfAccount } from '../game/teams';
+import { teamViewTags, teamsOfAccount, type TeamRow } from '../game/teams';
 import {
   NOT_LOGGED, SITE_LINKS, WRONG_MODE, authorize, envelope, errorRecord, hostOf, int, mode, modeMatches, querySchema,
   sendCached, sessionAccount, text, type QueryTypes, type ServerContext,
@@ -21,10 +21,11 @@ export async function teamRoutes(scope: FastifyInstance, ctx: ServerContext): Pr
     if (!modeMatches(server, q.modo_gioco)) return WRONG_MODE();
     const host = hostOf(request);
     // Groups, leagues and playoff share this server: every mode lists all the account's teams of it.
-    return sendCached(ctx, reply, `squadre:${account.id}:${host}`, () => ({
-      squadre: teamsOfAccount(game, account.id).map((t) => teamRecord(game, t, host)),
-      links: SITE_LINKS(server), tipo_gioco: server === 'classico' ? 'classico' : 'gironi',
-    }));
+    let listed: TeamRow[] = [];
+    return sendCached(ctx, reply, `squadre:${account.id}:${host}`, () => {
+      listed = teamsOfAccount(game, account.id);
+      return { squadre: listed.map((t) => teamRecord(game, t, host)), links: SITE_LINKS(server), tipo_gioco: server === 'classico' ? 'classico' : 'gironi' };
+    }, () => [`account:${account.id}`, ...listed.flatMap(teamViewTags)]);
   });
 
   app.get('/mobile/squadra.json', querySchema({

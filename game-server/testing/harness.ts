@@ -162,6 +162,13 @@ export function rawExchange(port: number, bytes: string): Promise<string> {
   });
 }
 
+/** The address of a registration that passes every check, for the given e-mail, nickname and password. */
+export const registrationPath = (server: ServerName, email: string, nickname: string, password: string) =>
+  `/${server}/mobile/register.json?${qs({
+    action: 'addUser', MAIL: email, PASSWORD: password, NOME: 'Nadia', COGNOME: 'Ruggeri', USERNAME: nickname, DTNASCITA: '05/03/1990',
+    Regolamento: 1, fl_privacy: 0, fl_mktg: 0, fl_servizio_vlm: 1, fl_servizio_nrv: 1, fl_articoli_privacy: 1, modo_gioco: MODE[server],
+  })}`;
+
 export const loginPath = (server: ServerName, username: string, password: string) =>
   `/${server}/mobile/authentication.json?${qs({ action: 'login', tipologin: 'sso', appversion: '1.0', modo_gioco: MODE[server], username, password, os: 'browser' })}`;
 
