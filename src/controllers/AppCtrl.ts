@@ -3,8 +3,8 @@ import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import { describeError } from '../shell/log';
 import { freshForceReload, type RouteName } from '../shell/navigation';
-import { toGameMode, type GameMode } from '../shell/sharedState';
-import { CLASSICO, GIRONI, rulesDocumentUrl, throughDocumentViewer, tournamentOf, type Tournament } from '../shell/tournaments';
+import { toGameMode, type GameMode } from '../model/gameMode';
+import { CLASSICO, GIRONI, tournamentOf, type Tournament } from '../shell/tournaments';
 import {
   CONFIRM_BUTTONS,
   NEW_TEAM_QUESTION,
@@ -16,6 +16,7 @@ import {
 } from '../texts';
 import { errorOf, settle } from './answers';
 import { createAutologin } from './autologin';
+import { openDocument, openRulesDocument } from './documents';
 import { enrolInPlayoff, isPlayoffOffered, markedEnrolled } from './playoffEnrolment';
 
 /** One tournament's part of the team switcher. */
@@ -253,27 +254,14 @@ export function AppCtrl(ctx: AppContext) {
     nav.navigate(route, {}, 'menu');
   }
 
-  function regolamentoUrl(): string {
-    // The server addresses enter the shared state when the client is first created.
-    ctx.api();
-    const pdf = rulesDocumentUrl(state, mode.value);
-    return ctx.platform.isAndroid ? throughDocumentViewer(ctx.settings.documentViewerUrl, pdf) : pdf;
-  }
-
-  async function openDocument(url: string): Promise<void> {
-    await ctx.browser.open(url).catch((error: unknown) => ctx.log(`document not opened: ${describeError(error)}`));
-  }
-
+  /** The rules of the tournament in use. */
   async function openRegolamento(): Promise<void> {
-    state.showLoading?.();
-    const url = regolamentoUrl();
-    state.hideLoading?.();
-    await openDocument(url);
+    await openRulesDocument(ctx, mode.value);
   }
 
   async function openPrivacyPolicy(): Promise<void> {
     state.hideLoading?.();
-    await openDocument(ctx.settings.privacyPolicyUrl);
+    await openDocument(ctx, ctx.settings.privacyPolicyUrl);
   }
 
   // The publisher keeps its terms of use on the privacy-policy page.

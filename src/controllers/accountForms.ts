@@ -4,10 +4,9 @@ import type { Ref } from 'vue';
 import type * as OM from '../model';
 import type { Flag } from '../services/RadedUvuruvServices';
 import type { AppContext } from '../shell/context';
-import { describeError } from '../shell/log';
-import type { GameModeInput } from '../shell/sharedState';
-import { rulesDocumentUrl, throughDocumentViewer } from '../shell/tournaments';
+import type { GameModeInput } from '../model/gameMode';
 import { CONNECTION_ERROR, REQUIRED_FIELD } from '../texts';
+import { openDocument, openRulesDocument, rulesDocumentAddress } from './documents';
 
 export interface CalendarDate {
   day: number;
@@ -154,23 +153,6 @@ export function consentErrors(c: Consents): Partial<Record<ConsentField, string>
   return errors;
 }
 
-// --- Documents
-
-/**
- * The rules document of the tournament of `mode`; on Android through the online viewer, since the
- * web view shows no PDF. The server addresses enter the shared state when the client is created.
- */
-export function rulesDocumentAddress(ctx: AppContext, mode: GameModeInput | undefined): string {
-  ctx.api();
-  const pdf = rulesDocumentUrl(ctx.state, mode);
-  return ctx.platform.isAndroid ? throughDocumentViewer(ctx.settings.documentViewerUrl, pdf) : pdf;
-}
-
-/** Opens a document in the in-app browser; one that cannot open costs nothing but the log line. */
-export async function openDocument(ctx: AppContext, url: string): Promise<void> {
-  await ctx.browser.open(url).catch((error: unknown) => ctx.log(`document not opened: ${describeError(error)}`));
-}
-
 /** Whether a record of field messages holds any message. */
 export function hasMessages(errors: Record<string, string | undefined>): boolean {
   return Object.values(errors).some((message) => message !== undefined);
@@ -218,23 +200,21 @@ export function formSubmission(submitted: Ref<boolean>, errors: Ref<Record<strin
   };
 }
 
-/** What the two registration screens do with their consents and the documents beside them. */
-export function consentActions(ctx: AppContext, vm: Consents, rulesUrl: string) {
+/**
+ * What the two registration screens do with their consents and the documents beside them; the
+ * rules are those of the tournament of `mode`, fixed when the screen is built.
+ */
+export function consentActions(ctx: AppContext, vm: Consents, mode: GameModeInput | undefined) {
   return {
     setConsent(field: ConsentField, on: boolean): void {
       vm[field] = on ? 1 : 0;
     },
-    /** The rules PDF; the indicator is shown while its address is formed, and down before the browser opens. */
-    async openRegolamento(): Promise<void> {
-      ctx.state.showLoading?.();
-      ctx.state.hideLoading?.();
-      await openDocument(ctx, rulesUrl);
-    },
+    openRegolamento: () => openRulesDocument(ctx, mode),
     /** The three conditions links: the publisher's privacy-policy page. */
     async openPrivacy(): Promise<void> {
       await openDocument(ctx, ctx.settings.privacyPolicyUrl);
     },
-    rulesUrl,
+    rulesUrl: rulesDocumentAddress(ctx, mode),
     privacyUrl: ctx.settings.privacyPolicyUrl,
   };
 }

@@ -2,6 +2,7 @@ import { computed, markRaw, reactive } from 'vue';
 import type * as OM from '../model';
 import { roleByCode, type Role } from '../model/roles';
 import type { AppContext } from '../shell/context';
+import type { RouteParamsText } from '../shell/navigation';
 import type { PromptInput } from '../shell/platform/dialogs';
 import { readStoredJson, userStoreKey, writeStoredJson } from '../shell/userStore';
 import { BUY_TITLE, CONFIRM_BUTTONS, INSUFFICIENT_CREDITS, INVALID_OFFER } from '../texts';
@@ -113,7 +114,7 @@ export function offerPromptInput(platform: AppContext['platform'], valore: numbe
 }
 
 /** The market screen: the players on sale for one role, the filters, a purchase into the chosen slot. */
-export function aggiungiGiocatoreCtrl(ctx: AppContext, params: Record<string, string> = {}) {
+export function aggiungiGiocatoreCtrl(ctx: AppContext, params: RouteParamsText = {}) {
   const { state, rosa } = ctx;
   const role: Role | undefined = roleByCode(params.ruoloGiocatore);
 

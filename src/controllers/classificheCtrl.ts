@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
-import type { RouteParamsText } from '../shell/screenLifetime';
+import type { RouteParamsText } from '../shell/navigation';
 import { outcomeOf } from './answers';
 import { reportFailure, selectedTeamCode } from './competition';
 import { asReceived, oneDecimal, recordsOf } from './matchDay';

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
-import type { RouteParamsText } from '../shell/screenLifetime';
+import type { RouteParamsText } from '../shell/navigation';
 import { hasList, outcomeOf } from './answers';
 import { reportFailure } from './competition';
 import {

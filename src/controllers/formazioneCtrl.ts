@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type * as OM from '../model';
 import { displayName, LINEUP_SIZE, lineupPositions, roleByCode, roleByLetter, ROLES, type Role, type RoleLetter, type TacticDesign } from '../model/roles';
 import type { AppContext } from '../shell/context';
+import type { RouteParamsText } from '../shell/navigation';
 import { describeError } from '../shell/log';
 import { currentLogin, type CurrentLogin } from '../shell/sharedState';
 import { CONNECTION_ERROR } from '../texts';
@@ -220,7 +221,7 @@ function messageOf(answer: { success?: { msg_utente?: unknown } }): string | und
 }
 
 /** The lineup screen: the selected team's tactic, pitch, bench and coaches for the coming match-day. */
-export function formazioneCtrl(ctx: AppContext, _params: Record<string, string> = {}) {
+export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
   const { state } = ctx;
   const vm = reactive({
     ...createViewModel(),

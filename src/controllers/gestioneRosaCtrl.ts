@@ -3,6 +3,7 @@ import type * as OM from '../model';
 import { roleByCode, ROLES, ROSTER_SIZE, firstLetterUntrimmed, type Role, type RoleCode, type RoleLetter } from '../model/roles';
 import { emptySlot, isFilled, type RosaSlot } from '../services/RosaService';
 import type { AppContext } from '../shell/context';
+import type { RouteParamsText } from '../shell/navigation';
 import { currentLogin } from '../shell/sharedState';
 import { CONFIRM_BUTTONS, CONNECTION_ERROR, ROSTER_ALERT_TITLE, SELL_TITLE } from '../texts';
 import { describeOutcome, hasSuccess, outcomeOf } from './answers';
@@ -113,7 +114,7 @@ function isRosterAnswer(value: unknown): boolean {
 }
 
 /** The roster screen: the selected team's roster by role, sales, the way to the market, the confirmation. */
-export function gestioneRosaCtrl(ctx: AppContext, _params: Record<string, string> = {}) {
+export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
   const { state, rosa } = ctx;
 
   // The lists hold the very records RosaService and the market screen hand around, which find

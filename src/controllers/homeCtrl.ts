@@ -1,8 +1,10 @@
 import { computed, reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
+import type { RouteParamsText } from '../shell/navigation';
 import { describeError } from '../shell/log';
-import { currentLogin, toGameMode, type GameMode } from '../shell/sharedState';
+import { toGameMode, type GameMode } from '../model/gameMode';
+import { currentLogin } from '../shell/sharedState';
 import { tournamentOf } from '../shell/tournaments';
 import { readStoredJson, userStoreKey, writeStoredJson } from '../shell/userStore';
 import { CONNECTION_ERROR, PLAYOFF_BUTTONS, PLAYOFF_TITLE } from '../texts';
@@ -94,7 +96,7 @@ export function readNewsIds(stored: unknown): Set<unknown> {
 }
 
 /** The home screen: the selected team's summary, the playoff offer and the news window. */
-export function homeCtrl(ctx: AppContext, _params: Record<string, string> = {}) {
+export function homeCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
   const { state } = ctx;
   state.rosaInCorso = false;
 

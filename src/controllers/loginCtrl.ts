@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../shell/context';
 import type { LoginRecord } from '../shell/localStore';
-import { toGameMode } from '../shell/sharedState';
+import { toGameMode } from '../model/gameMode';
 import { tournamentOf } from '../shell/tournaments';
-import type { RouteParamsText } from '../shell/useScreen';
+import type { RouteParamsText } from '../shell/navigation';
 import { FACEBOOK_ERROR, LOGIN_PROGRESS_TEXT } from '../texts';
 import {
   authenticateWithRetries,

@@ -4,7 +4,7 @@ import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import { describeError } from '../shell/log';
 import type { RouteName, RouteParams } from '../shell/navigation';
-import { toGameMode, type GameModeInput } from '../shell/sharedState';
+import { toGameMode, type GameModeInput } from '../model/gameMode';
 import { tournamentOf } from '../shell/tournaments';
 import { CONNECTION_ERROR } from '../texts';
 

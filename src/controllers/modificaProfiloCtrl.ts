@@ -2,7 +2,8 @@ import { computed, reactive, ref } from 'vue';
 import type * as OM from '../model';
 import type { Flag } from '../services/RadedUvuruvServices';
 import type { AppContext } from '../shell/context';
-import { toGameMode, type SharedState } from '../shell/sharedState';
+import { toGameMode } from '../model/gameMode';
+import type { SharedState } from '../shell/sharedState';
 import { REQUIRED_FIELD, UNDER_AGE } from '../texts';
 import {
   birthDateOnWire,
@@ -12,10 +13,10 @@ import {
   isFilled,
   isOfAge,
   latestAdultBirthDate,
-  openDocument,
   pickerDateFromServer,
 } from './accountForms';
 import { hasSuccess, outcomeOf } from './answers';
+import { openDocument } from './documents';
 
 /** The form of the profile screen; a text the profile did not carry has no value until the user types one. */
 export interface ProfileForm {

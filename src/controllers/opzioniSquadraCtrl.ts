@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import { tournamentOf } from '../shell/tournaments';
-import type { RouteParamsText } from '../shell/useScreen';
+import type { RouteParamsText } from '../shell/navigation';
 import { CONFIRM_BUTTONS, DELETE_TEAM_QUESTION, DELETE_TEAM_TITLE } from '../texts';
 import { endFailed } from './accountForms';
 import { crestUrl } from './AppCtrl';

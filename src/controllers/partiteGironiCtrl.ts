@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
-import type { RouteParamsText } from '../shell/screenLifetime';
-import { toGameMode } from '../shell/sharedState';
+import type { RouteParamsText } from '../shell/navigation';
+import { toGameMode } from '../model/gameMode';
 import { asReceived, recordsOf, routeValue, toNumber } from './matchDay';
 
 /**

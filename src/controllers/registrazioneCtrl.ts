@@ -1,9 +1,9 @@
 import { computed, reactive, ref, watch } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
-import { toGameMode } from '../shell/sharedState';
+import { toGameMode } from '../model/gameMode';
 import { tournamentOf } from '../shell/tournaments';
-import type { RouteParamsText } from '../shell/useScreen';
+import type { RouteParamsText } from '../shell/navigation';
 import { REQUIRED_FIELD, UNDER_AGE } from '../texts';
 import {
   birthDateOnWire,
@@ -17,7 +17,6 @@ import {
   isOfAge,
   latestAdultBirthDate,
   noConsents,
-  rulesDocumentAddress,
   type ConsentField,
   type Consents,
 } from './accountForms';
@@ -78,8 +77,6 @@ export function registrazioneCtrl(ctx: AppContext, params: RouteParamsText) {
   const { state } = ctx;
   const gioco = params.gioco ?? '';
   const isClassico = toGameMode(gioco) === 3;
-  // Fixed when the screen is built: the tournament registered for, whatever was used last.
-  const rulesUrl = rulesDocumentAddress(ctx, gioco);
 
   const vm = reactive({
     nome: '',
@@ -179,7 +176,8 @@ export function registrazioneCtrl(ctx: AppContext, params: RouteParamsText) {
     else ctx.nav.navigate('login', { gioco }, 'reset');
   }
 
-  return { vm, view, registra, ...consentActions(ctx, vm, rulesUrl), back };
+  // The rules of the tournament registered for, whatever was used last.
+  return { vm, view, registra, ...consentActions(ctx, vm, gioco), back };
 }
 
 export type RegistrazioneScreen = ReturnType<typeof registrazioneCtrl>;

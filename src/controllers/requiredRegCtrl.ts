@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
-import type { RouteParamsText } from '../shell/useScreen';
+import type { RouteParamsText } from '../shell/navigation';
 import { REQUIRED_FIELD } from '../texts';
 import {
   consentActions,
@@ -11,7 +11,6 @@ import {
   formSubmission,
   isFilled,
   noConsents,
-  rulesDocumentAddress,
   type ConsentField,
 } from './accountForms';
 import { hasSuccess, outcomeOf } from './answers';
@@ -32,7 +31,6 @@ export function requiredRegCtrl(ctx: AppContext, params: RouteParamsText) {
   // It arrives in the address, so it is compared as text.
   const requiredMail = params.requiredMail ?? '';
   const asksEmail = requiredMail === '1';
-  const rulesUrl = rulesDocumentAddress(ctx, state.modoGioco);
 
   const vm = reactive({ email: '', ...noConsents() });
   const submitted = ref(false);
@@ -110,7 +108,7 @@ export function requiredRegCtrl(ctx: AppContext, params: RouteParamsText) {
     else ctx.nav.navigate('tipoGioco', {}, 'reset');
   }
 
-  return { vm, view, registra, ...consentActions(ctx, vm, rulesUrl), back };
+  return { vm, view, registra, ...consentActions(ctx, vm, state.modoGioco), back };
 }
 
 export type RequiredRegScreen = ReturnType<typeof requiredRegCtrl>;

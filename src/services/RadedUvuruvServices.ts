@@ -3,7 +3,8 @@
 // and those live in the shared state, where documents are addressed from as well.
 import type * as OM from '../model';
 import type { ServerSet } from '../settings';
-import { toGameMode, type GameMode, type GameModeInput, type SharedState } from '../shell/sharedState';
+import { toGameMode, type GameMode, type GameModeInput } from '../model/gameMode';
+import type { SharedState } from '../shell/sharedState';
 import { encodeQuery, joinUrl, sendRequest, type FrameOptions, type QueryValue } from './requestFrame';
 
 export { redactQuery } from './requestFrame';
@@ -55,6 +56,17 @@ function deviceParams(deviceToken?: string, deviceId?: string, deviceTarget?: st
   return { os: os === 'apple' ? 'ios' : os, deviceId, deviceToken, deviceTarget };
 }
 
+/**
+ * The four base addresses, where every request reads its own and documents are addressed from.
+ * Start-up writes them before the first screen; the client writes them too when it is created.
+ */
+export function writeServerAddresses(state: SharedState, servers: ServerSet): void {
+  state.torneoClassicoUrl = servers.torneoClassicoUrl;
+  state.torneoGironiUrl = servers.torneoGironiUrl;
+  state.torneoLegheUrl = servers.torneoLegheUrl;
+  state.torneoPlayoffUrl = servers.torneoPlayoffUrl;
+}
+
 export class RadedUvuruvServices {
   private readonly state: SharedState;
   private readonly frame: FrameOptions;
@@ -69,11 +81,7 @@ export class RadedUvuruvServices {
       log: options.log,
       forgetAddresses: options.forgetAddresses,
     };
-    const { servers, state } = options;
-    state.torneoClassicoUrl = servers.torneoClassicoUrl;
-    state.torneoGironiUrl = servers.torneoGironiUrl;
-    state.torneoLegheUrl = servers.torneoLegheUrl;
-    state.torneoPlayoffUrl = servers.torneoPlayoffUrl;
+    writeServerAddresses(options.state, options.servers);
   }
 
   /**
@@ -395,7 +403,7 @@ export class RadedUvuruvServices {
   }
 }
 
-/** One instance for the app, created on first use: that is when the addresses enter the shared state. */
+/** One instance for the app, created on first use. */
 export function createLazyServices(factory: () => RadedUvuruvServices): () => RadedUvuruvServices {
   let instance: RadedUvuruvServices | undefined;
   return () => (instance ??= factory());

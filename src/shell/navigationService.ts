@@ -35,6 +35,11 @@ export interface NavigationService extends Navigation {
   attach(ion: IonRouterLike): void;
   /** A routed screen reports that it is on display; see `unfinishedAfterMs`. */
   screenEntered(route: RouteName | undefined): void;
+  /**
+   * Whether the history entry just ahead of the one on display is the named route: the screen was
+   * entered by going back from it.
+   */
+  isRouteAhead(route: RouteName): boolean;
 }
 
 export interface NavigationOptions {
@@ -171,5 +176,15 @@ export function createNavigation(router: Router, options: NavigationOptions = {}
     },
     hasPrevious: () => view.hasPrevious,
     current: () => view.current,
+    isRouteAhead(route) {
+      // The browser's history keeps, with each entry, the address of the one after it.
+      const forward = (router.options.history.state as { forward?: unknown } | null)?.forward;
+      if (typeof forward !== 'string') return false;
+      try {
+        return router.resolve(forward).name === route;
+      } catch {
+        return false;
+      }
+    },
   };
 }

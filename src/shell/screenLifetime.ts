@@ -1,9 +1,8 @@
 import { effectScope, type EffectScope } from 'vue';
 import type { AppContext } from './context';
 import { describeError } from './log';
+import type { RouteParamsText } from './navigation';
 import { scopedTimers, type ScopedTimers } from './timers';
-
-export type RouteParamsText = Record<string, string>;
 
 /** What a screen logic may give back besides its view model and operations. */
 export interface ScreenLogic {
