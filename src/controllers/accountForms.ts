@@ -1,11 +1,10 @@
 // What the three account forms share: birth dates between the picker, the rules and the wire;
 // the age rule; the six consents and their order on the wire; the documents they link to.
 import type { Ref } from 'vue';
-import type * as OM from '../model';
 import type { Flag } from '../services/RadedUvuruvServices';
 import type { AppContext } from '../shell/context';
 import type { GameModeInput } from '../model/gameMode';
-import { CONNECTION_ERROR, REQUIRED_FIELD } from '../texts';
+import { REQUIRED_FIELD } from '../texts';
 import { openDocument, openRulesDocument, rulesDocumentAddress } from './documents';
 
 export interface CalendarDate {
@@ -156,30 +155,6 @@ export function consentErrors(c: Consents): Partial<Record<ConsentField, string>
 /** Whether a record of field messages holds any message. */
 export function hasMessages(errors: Record<string, string | undefined>): boolean {
   return Object.values(errors).some((message) => message !== undefined);
-}
-
-/** A request's end other than a usable answer, as both `outcomeOf` and the login outcomes give it. */
-export type Failure = { kind: 'refused'; error: OM.ErrorResponse } | { kind: 'unanswered' } | { kind: 'unreadable' };
-
-/**
- * The end of a request that brought nothing to go on with: the indicator comes down; a refusal
- * shows the server's message (for `duration`, the default when absent), no answer says so, and an
- * answer without anything usable (not JSON, say) goes to the debug console only.
- */
-export function endFailed(ctx: AppContext, failure: Failure, step: string, duration?: number): void {
-  ctx.state.hideLoading?.();
-  switch (failure.kind) {
-    case 'refused':
-      if (duration === undefined) ctx.state.showToast?.(failure.error.user_message);
-      else ctx.state.showToast?.(failure.error.user_message, duration);
-      return;
-    case 'unanswered':
-      ctx.state.showToast?.(CONNECTION_ERROR);
-      return;
-    case 'unreadable':
-      ctx.log(`${step}: answer without anything usable`);
-      return;
-  }
 }
 
 /**

@@ -7,6 +7,7 @@ import type { PromptInput } from '../shell/platform/dialogs';
 import { readStoredJson, userStoreKey, writeStoredJson } from '../shell/userStore';
 import { BUY_TITLE, CONFIRM_BUTTONS, INSUFFICIENT_CREDITS, INVALID_OFFER } from '../texts';
 import { credits, leadingInteger } from './rosaLists';
+import { describeError } from '../shell/log';
 
 export const ALL_CLUBS_TEXT = 'Tutte le squadre';
 export const FILTER_VIEW = 'Filtro Giocatori Rosa';
@@ -298,7 +299,7 @@ export function aggiungiGiocatoreCtrl(ctx: AppContext, params: RouteParamsText =
   }
   prepareClubSelector();
   const settled = prepareFilterPanel().catch((error: unknown) => {
-    ctx.log(`aggiungiGiocatore: filter settings not prepared: ${String(error)}`);
+    ctx.log(`aggiungiGiocatore: filter settings not prepared: ${describeError(error)}`);
     state.hideLoading?.();
   });
 

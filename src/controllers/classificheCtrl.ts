@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
-import { outcomeOf } from './answers';
-import { reportFailure, selectedTeamCode } from './competition';
+import { endFailed, outcomeOf } from './answers';
+import { selectedTeamCode } from './competition';
 import { asReceived, oneDecimal, recordsOf } from './matchDay';
 
 export interface StandingsRowView {
@@ -77,11 +77,11 @@ export function classificheCtrl(ctx: AppContext, _params: RouteParamsText = {}) 
     if (code === undefined) return;
     const outcome = await outcomeOf(ctx.api().getClassifica(code), isClassicAnswer);
     if (disposed) return;
-    state.hideLoading?.();
     if (outcome.kind !== 'answered') {
-      reportFailure(ctx, outcome, 'classifiche');
+      endFailed(ctx, outcome, { step: 'classifiche', relogin: true });
       return;
     }
+    state.hideLoading?.();
     const answer = outcome.value;
     if (Array.isArray(answer.settimanale)) {
       vm.squadreSettimanale = recordsOf(answer.settimanale);

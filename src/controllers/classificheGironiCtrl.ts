@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
-import { outcomeOf } from './answers';
-import { reportFailure, selectedTeamCode } from './competition';
+import { endFailed, outcomeOf } from './answers';
+import { selectedTeamCode } from './competition';
 import { asReceived, recordsOf } from './matchDay';
 
 /**
@@ -71,11 +71,11 @@ export function classificheGironiCtrl(ctx: AppContext, _params: RouteParamsText 
     if (code === undefined) return;
     const outcome = await outcomeOf(ctx.api().getClassifica(code));
     if (disposed) return;
-    state.hideLoading?.();
     if (outcome.kind !== 'answered') {
-      reportFailure(ctx, outcome, 'classificheGironi');
+      endFailed(ctx, outcome, { step: 'classificheGironi', relogin: true });
       return;
     }
+    state.hideLoading?.();
     const answer = outcome.value;
     const ranking = recordsOf<OM.TorneoLegheClassifica>(answer.torneo_leghe);
     if (nonEmptyText(answer.msg_utente)) showMessage(answer.msg_utente);

@@ -2,8 +2,7 @@ import { computed, reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
-import { hasList, outcomeOf } from './answers';
-import { reportFailure } from './competition';
+import { endFailed, hasList, outcomeOf } from './answers';
 import {
   asReceived, emptyLineup, goalkeepers, lineupOf, pitchRows, recordsOf, reserveGroups, reservesPicker, toNumber, type MatchLineup,
   type MatchPlayer, type PitchRow,
@@ -93,11 +92,11 @@ export function dettaglioGiornataGironiCtrl(ctx: AppContext, params: RouteParams
     }
     const outcome = await outcomeOf(ctx.api().getDettaglioGiornata(idSquadra, idPartita), hasList('squadre'));
     if (disposed) return;
-    state.hideLoading?.();
     if (outcome.kind !== 'answered') {
-      reportFailure(ctx, outcome, 'dettaglioGiornataGironi');
+      endFailed(ctx, outcome, { step: 'dettaglioGiornataGironi', relogin: true });
       return;
     }
+    state.hideLoading?.();
     const [first, second] = outcome.value.squadre as (OM.SquadreDettaglio | undefined)[];
     vm.squadra1 = sideOf(first ?? undefined);
     vm.squadra2 = sideOf(second ?? undefined);

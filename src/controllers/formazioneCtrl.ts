@@ -5,8 +5,7 @@ import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
 import { describeError } from '../shell/log';
 import { currentLogin, type CurrentLogin } from '../shell/sharedState';
-import { CONNECTION_ERROR } from '../texts';
-import { describeOutcome, hasSuccess, outcomeOf, type Outcome } from './answers';
+import { endFailed, hasSuccess, outcomeOf, type Outcome } from './answers';
 
 /** A lineup player as the screen keeps him: the server's record with the screen's own mark. */
 export type LineupPlayer = OM.RosaFormazioneData & { inFormazione: boolean };
@@ -361,38 +360,25 @@ export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
       Array.isArray(answer.ROSA) && Array.isArray(answer.TATTICHE),
     );
     if (disposed) return;
-    switch (outcome.kind) {
-      case 'refused':
-        vm.status = 'failed';
-        if (outcome.error.user_message) state.showToast?.(outcome.error.user_message);
-        if (outcome.error.id === 'not_logged') state.autologin?.();
-        state.hideLoading?.();
-        return;
-      case 'unanswered':
-      case 'unreadable':
-        ctx.log(`formazione: lineup data ${describeOutcome(outcome)}`);
-        vm.status = 'failed';
-        state.hideLoading?.();
-        state.showToast?.(CONNECTION_ERROR);
-        return;
-      case 'answered':
-        try {
-          applyLoaded(outcome.value);
-          vm.status = 'ready';
-        } catch (error) {
-          // A record broken in a way no check foresaw leaves the screen as a failed load would.
-          ctx.log(`formazione: lineup data unusable: ${describeError(error)}`);
-          Object.assign(vm, createViewModel());
-          gesturesEnabled = false;
-          vm.status = 'failed';
-          state.hideLoading?.();
-          state.showToast?.(CONNECTION_ERROR);
-          return;
-        }
-        state.hideLoading?.();
-        if (typeof outcome.value.msg_blocco === 'string' && outcome.value.msg_blocco !== '') state.showToast?.(outcome.value.msg_blocco);
-        return;
+    if (outcome.kind !== 'answered') {
+      vm.status = 'failed';
+      endFailed(ctx, outcome, { step: 'formazione: lineup data', relogin: true, unreadableAsUnanswered: true });
+      return;
     }
+    try {
+      applyLoaded(outcome.value);
+      vm.status = 'ready';
+    } catch (error) {
+      // A record broken in a way no check foresaw leaves the screen as a failed load would.
+      ctx.log(`formazione: lineup data unusable: ${describeError(error)}`);
+      Object.assign(vm, createViewModel());
+      gesturesEnabled = false;
+      vm.status = 'failed';
+      endFailed(ctx, { kind: 'unreadable', value: outcome.value }, { step: 'formazione: lineup data', unreadableAsUnanswered: true });
+      return;
+    }
+    state.hideLoading?.();
+    if (typeof outcome.value.msg_blocco === 'string' && outcome.value.msg_blocco !== '') state.showToast?.(outcome.value.msg_blocco);
   }
 
   // --- Editing
@@ -565,23 +551,13 @@ export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
     } finally {
       vm.isSending = false;
     }
-    switch (outcome.kind) {
-      case 'answered':
-        vm.formazione = built;
-        await successStep(messageOf(outcome.value));
-        return;
-      case 'refused':
-        state.hideLoading?.();
-        if (outcome.error.user_message) state.showToast?.(outcome.error.user_message);
-        if (isFull && outcome.error.id === 'not_logged') state.autologin?.();
-        return;
-      case 'unanswered':
-      case 'unreadable':
-        ctx.log(`formazione: save ${describeOutcome(outcome)}`);
-        state.hideLoading?.();
-        state.showToast?.(CONNECTION_ERROR);
-        return;
+    if (outcome.kind !== 'answered') {
+      // Only the whole save starts the automatic login on "not_logged"; a change does not.
+      endFailed(ctx, outcome, { step: 'formazione: save', relogin: isFull, unreadableAsUnanswered: true });
+      return;
     }
+    vm.formazione = built;
+    await successStep(messageOf(outcome.value));
   }
 
   async function deleteFormazione(): Promise<void> {
@@ -596,26 +572,16 @@ export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
     } finally {
       vm.isSending = false;
     }
-    switch (outcome.kind) {
-      case 'answered':
-        for (const name of [...STARTER_LISTS, ...BENCH_LISTS]) vm[name].fill(null);
-        for (const role of ROLES) for (const player of lists(role).rosa) player.inFormazione = false;
-        closeRosa();
-        vm.formazione = '';
-        state.hideLoading?.();
-        showMessage(messageOf(outcome.value));
-        return;
-      case 'refused':
-        state.hideLoading?.();
-        if (outcome.error.user_message) state.showToast?.(outcome.error.user_message);
-        return;
-      case 'unanswered':
-      case 'unreadable':
-        ctx.log(`formazione: delete ${describeOutcome(outcome)}`);
-        state.hideLoading?.();
-        state.showToast?.(CONNECTION_ERROR);
-        return;
+    if (outcome.kind !== 'answered') {
+      endFailed(ctx, outcome, { step: 'formazione: delete', unreadableAsUnanswered: true });
+      return;
     }
+    for (const name of [...STARTER_LISTS, ...BENCH_LISTS]) vm[name].fill(null);
+    for (const role of ROLES) for (const player of lists(role).rosa) player.inFormazione = false;
+    closeRosa();
+    vm.formazione = '';
+    state.hideLoading?.();
+    showMessage(messageOf(outcome.value));
   }
 
   const loaded = init().catch((error: unknown) => {

@@ -6,8 +6,9 @@ import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
 import { currentLogin } from '../shell/sharedState';
 import { CONFIRM_BUTTONS, CONNECTION_ERROR, ROSTER_ALERT_TITLE, SELL_TITLE } from '../texts';
-import { describeOutcome, hasSuccess, outcomeOf } from './answers';
+import { endFailed, hasSuccess, outcomeOf } from './answers';
 import { credits, hasListEntry, withListEntry, withoutListEntry, wireList } from './rosaLists';
+import { describeError } from '../shell/log';
 
 export const INCOMPLETE_ROSTER = 'Inserire tutti i 27 giocatori';
 export const UNSPENT_BALANCE = 'Devi esaurire il saldo prima di confermare la rosa!';
@@ -169,25 +170,19 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {})
       state.hideLoading?.();
       return;
     }
-    const request = ctx.api().gestioneRosa(login.mode, team.codice_squadra);
-    const outcome = await outcomeOf(request, isRosterAnswer);
+    const outcome = await outcomeOf(ctx.api().gestioneRosa(login.mode, team.codice_squadra), isRosterAnswer);
     if (disposed) return;
     switch (outcome.kind) {
       case 'unanswered':
       case 'unreadable':
         // No roster to show: the lock stays unknown, so there is no save button and no action.
-        ctx.log(`gestioneRosa: ${describeOutcome(outcome)}`);
-        state.hideLoading?.();
-        state.showToast?.(CONNECTION_ERROR);
+        endFailed(ctx, outcome, { step: 'gestioneRosa', unreadableAsUnanswered: true });
         return;
       case 'refused': {
-        if (outcome.error.user_message) state.showToast?.(outcome.error.user_message);
-        if (outcome.error.id === 'not_logged') state.autologin?.();
         // A refusal is a data record too: its lock flags, when it carries them, still count.
-        const flags = (await request.catch(() => undefined)) as Partial<OM.GestioneRosaResponse> | undefined;
-        if (disposed) return;
-        setLock(flags?.bloccoRosa === true || flags?.campDone === true);
-        state.hideLoading?.();
+        const flags = outcome.value as Partial<OM.GestioneRosaResponse>;
+        setLock(flags.bloccoRosa === true || flags.campDone === true);
+        endFailed(ctx, outcome, { step: 'gestioneRosa', relogin: true });
         return;
       }
       case 'answered': {
@@ -316,15 +311,10 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {})
         return;
       }
       case 'refused':
-        state.hideLoading?.();
-        state.showToast?.(outcome.error.user_message || CONNECTION_ERROR);
-        return;
       case 'unanswered':
       case 'unreadable':
         // Whether the server applied the changes is unknown: they stay, and confirming again is safe.
-        ctx.log(`modificaRosa: ${describeOutcome(outcome)}`);
-        state.hideLoading?.();
-        state.showToast?.(CONNECTION_ERROR);
+        endFailed(ctx, outcome, { step: 'modificaRosa', emptyRefusal: CONNECTION_ERROR, unreadableAsUnanswered: true });
         return;
     }
   }
@@ -337,7 +327,7 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {})
   if (ctx.platform.isNative && ctx.platform.isIos) ctx.analytics.trackView('Gestione Rosa');
   const entered = state.rosaInCorso ? Promise.resolve(restore()) : freshLoad();
   const settled = entered.catch((error: unknown) => {
-    ctx.log(`gestioneRosa: load failed: ${String(error)}`);
+    ctx.log(`gestioneRosa: load failed: ${describeError(error)}`);
     state.hideLoading?.();
   });
 

@@ -8,7 +8,7 @@ import { currentLogin } from '../shell/sharedState';
 import { tournamentOf } from '../shell/tournaments';
 import { readStoredJson, userStoreKey, writeStoredJson } from '../shell/userStore';
 import { CONNECTION_ERROR, PLAYOFF_BUTTONS, PLAYOFF_TITLE } from '../texts';
-import { hasList, outcomeOf, settle } from './answers';
+import { describeOutcome, endFailed, hasList, outcomeOf } from './answers';
 import { enrolInPlayoff, isPlayoffOffered, markedEnrolled } from './playoffEnrolment';
 
 /** A card of the summary: its text, and whether a tap leads anywhere. */
@@ -124,13 +124,14 @@ export function homeCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
 
   async function loadNews(): Promise<void> {
     vm.news = [];
-    const answer = await settle(ctx.api().getNews());
-    if (!answer.ok) {
-      ctx.log('news: no answer');
+    const outcome = await outcomeOf(ctx.api().getNews(), hasList('listaNews'));
+    // No news, for whatever reason, shows nothing and says nothing.
+    if (outcome.kind !== 'answered') {
+      ctx.log(`news: ${describeOutcome(outcome)}`);
       return;
     }
-    const listaNews = answer.value?.listaNews;
-    if (!Array.isArray(listaNews) || listaNews.length === 0) return;
+    const listaNews = outcome.value.listaNews;
+    if (listaNews.length === 0) return;
     const read = readNewsIds(await readStoredJson(ctx.store, newsReadKey(), ctx.log));
     state.hideLoading?.();
     vm.news = listaNews.filter((n) => !read.has(n.idNews));
@@ -184,19 +185,14 @@ export function homeCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
     vm.status = 'ready';
     switch (outcome.kind) {
       case 'unanswered':
-        state.hideLoading?.();
-        state.showToast?.(CONNECTION_ERROR);
-        // Without the list there is nothing to go on with: no offer, no news.
-        if (!state.squadraSelected) vm.problem = { text: CONNECTION_ERROR, canRetry: true };
-        return;
       case 'unreadable':
-        ctx.log('home: team list answer without squadre or error');
-        state.hideLoading?.();
-        if (!state.squadraSelected) vm.problem = { text: UNREADABLE_TEXT, canRetry: true };
+        // Without the list there is nothing to go on with: no offer, no news.
+        endFailed(ctx, outcome, { step: 'home: team list' });
+        if (!state.squadraSelected) vm.problem = { text: outcome.kind === 'unanswered' ? CONNECTION_ERROR : UNREADABLE_TEXT, canRetry: true };
         return;
       case 'refused':
-        if (outcome.error.user_message) state.showToast?.(outcome.error.user_message);
-        if (outcome.error.id === 'not_logged') state.autologin?.();
+        // The previously selected team, if any, is shown and offered as before.
+        endFailed(ctx, outcome, { step: 'home: team list', relogin: true, hidesIndicator: false });
         break;
       case 'answered': {
         const squadre = outcome.value.squadre;

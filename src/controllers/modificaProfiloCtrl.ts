@@ -8,14 +8,13 @@ import { REQUIRED_FIELD, UNDER_AGE } from '../texts';
 import {
   birthDateOnWire,
   EARLIEST_BIRTH_DATE,
-  endFailed,
   formSubmission,
   isFilled,
   isOfAge,
   latestAdultBirthDate,
   pickerDateFromServer,
 } from './accountForms';
-import { hasSuccess, outcomeOf } from './answers';
+import { endFailed, hasSuccess, outcomeOf } from './answers';
 import { openDocument } from './documents';
 
 /** The form of the profile screen; a text the profile did not carry has no value until the user types one. */
@@ -151,8 +150,7 @@ export function modificaProfiloCtrl(ctx: AppContext) {
       return;
     }
     if (read.kind !== 'answered') {
-      endFailed(ctx, read, 'profile');
-      if (read.kind === 'refused' && read.error.id === 'not_logged') state.autologin?.();
+      endFailed(ctx, read, { step: 'profile', relogin: true });
       return;
     }
     const profile = (read.value as OM.GetProfiloResponse).success?.user;
@@ -185,7 +183,7 @@ export function modificaProfiloCtrl(ctx: AppContext) {
       hasSuccess,
     );
     if (saved.kind !== 'answered') {
-      endFailed(ctx, saved, 'profile change');
+      endFailed(ctx, saved, { step: 'profile change' });
       return;
     }
     // The form stays as entered; the profile is not read again.

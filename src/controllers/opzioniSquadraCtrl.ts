@@ -4,9 +4,8 @@ import type { AppContext } from '../shell/context';
 import { tournamentOf } from '../shell/tournaments';
 import type { RouteParamsText } from '../shell/navigation';
 import { CONFIRM_BUTTONS, DELETE_TEAM_QUESTION, DELETE_TEAM_TITLE } from '../texts';
-import { endFailed } from './accountForms';
 import { crestUrl } from './AppCtrl';
-import { hasList, hasSuccess, outcomeOf } from './answers';
+import { endFailed, hasList, hasSuccess, outcomeOf } from './answers';
 
 /** Which of the two screens is entered, and how. */
 export interface OpzioniSquadraEntry {
@@ -72,7 +71,7 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
     const listed = await outcomeOf(ctx.api().modificaAvatarSquadra(), hasList('avatarList'));
     view.crestsLoaded = true;
     if (listed.kind !== 'answered') {
-      endFailed(ctx, listed, 'crest list');
+      endFailed(ctx, listed, { step: 'crest list' });
       return;
     }
     vm.stemmi = listed.value.avatarList;
@@ -108,7 +107,7 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
     const listed = await outcomeOf(ctx.api().getSquadre(user.idCliente, mode ?? ''), hasList('squadre'));
     if (listed.kind !== 'answered') {
       // The rename stands at the server; the shared state keeps its record until the next list.
-      endFailed(ctx, listed, 'team options: team list');
+      endFailed(ctx, listed, { step: 'team options: team list' });
       return;
     }
     const fresh = listed.value.squadre.find((team) => team?.codice_squadra === code);
@@ -129,7 +128,7 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
     // The name goes as typed, an empty one included: refusing it is the server's call.
     const saved = await outcomeOf(ctx.api().modificaSquadra(team.codice_squadra, vm.nomeSquadra, idAvatar), hasSuccess);
     if (saved.kind !== 'answered') {
-      endFailed(ctx, saved, 'team options: save');
+      endFailed(ctx, saved, { step: 'team options: save' });
       return;
     }
     const success = (saved.value as OM.ModificaSquadraResponse).success;
@@ -158,7 +157,7 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
     state.showLoading?.();
     const deleted = await outcomeOf(ctx.api().eliminaSquadra(team.codice_squadra), hasSuccess);
     if (deleted.kind !== 'answered') {
-      endFailed(ctx, deleted, 'team options: delete');
+      endFailed(ctx, deleted, { step: 'team options: delete' });
       return;
     }
     const message = (deleted.value as OM.ModificaSquadraResponse).success?.msg_utente;

@@ -11,7 +11,6 @@ import {
   consentErrors,
   consentFlags,
   EARLIEST_BIRTH_DATE,
-  endFailed,
   formSubmission,
   isFilled,
   isOfAge,
@@ -20,8 +19,8 @@ import {
   type ConsentField,
   type Consents,
 } from './accountForms';
-import { hasList, hasSuccess, outcomeOf } from './answers';
-import { authenticate, enterAfterLogin, loginMode, REFUSAL_DURATION_MS, setTournamentUser, storeQuietly } from './loginFlow';
+import { endFailed, hasList, hasSuccess, outcomeOf } from './answers';
+import { authenticate, enterAfterLogin, LOGIN_ENDING, loginMode, REFUSAL_DURATION_MS, setTournamentUser, storeQuietly } from './loginFlow';
 
 export const PASSWORD_TOO_SHORT = 'Password troppo corta';
 export const PASSWORD_INVALID = 'Password non valida';
@@ -116,7 +115,7 @@ export function registrazioneCtrl(ctx: AppContext, params: RouteParamsText) {
   async function loadFirstTeam(user: OM.User): Promise<void> {
     const listed = await outcomeOf(ctx.api().getSquadre(user.idCliente, gioco), hasList('squadre'));
     if (listed.kind !== 'answered') {
-      endFailed(ctx, listed, 'registration: team list');
+      endFailed(ctx, listed, { step: 'registration: team list' });
       return;
     }
     const squadre = listed.value.squadre;
@@ -143,7 +142,7 @@ export function registrazioneCtrl(ctx: AppContext, params: RouteParamsText) {
     if (created?.sent !== sent) {
       const registered = await outcomeOf(ctx.api().registraUtente(...fields, gioco), hasSuccess);
       if (registered.kind !== 'answered') {
-        endFailed(ctx, registered, 'registration', REFUSAL_DURATION_MS);
+        endFailed(ctx, registered, { step: 'registration', refusalDuration: REFUSAL_DURATION_MS });
         return;
       }
       const account = (registered.value as OM.RegistrazioneResponse).success?.user;
@@ -151,13 +150,13 @@ export function registrazioneCtrl(ctx: AppContext, params: RouteParamsText) {
     }
 
     const login = await authenticate(ctx, created.email, created.password, gioco);
-    if (login.kind !== 'accepted') {
-      endFailed(ctx, login, 'registration: login', REFUSAL_DURATION_MS);
+    if (login.kind !== 'answered') {
+      endFailed(ctx, login, { ...LOGIN_ENDING, step: 'registration: login' });
       return;
     }
-    const user = login.success.user;
+    const user = login.value.success.user;
     if (typeof user?.idCliente !== 'number') {
-      endFailed(ctx, { kind: 'unreadable' }, 'registration: login');
+      endFailed(ctx, { kind: 'unreadable', value: login.value }, { step: 'registration: login without a user' });
       return;
     }
     state.modoGioco = loginMode(gioco);

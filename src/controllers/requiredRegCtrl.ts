@@ -7,14 +7,13 @@ import {
   consentActions,
   consentErrors,
   consentFlags,
-  endFailed,
   formSubmission,
   isFilled,
   noConsents,
   type ConsentField,
 } from './accountForms';
-import { hasSuccess, outcomeOf } from './answers';
-import { authOutcomeOf, REFUSAL_DURATION_MS, setTournamentUser, storeQuietly } from './loginFlow';
+import { endFailed, hasSuccess, outcomeOf } from './answers';
+import { authOutcomeOf, LOGIN_ENDING, REFUSAL_DURATION_MS, setTournamentUser, storeQuietly } from './loginFlow';
 
 export type RequiredRegErrors = Partial<Record<'email' | ConsentField, string>>;
 
@@ -66,7 +65,7 @@ export function requiredRegCtrl(ctx: AppContext, params: RouteParamsText) {
     if (completed?.sent !== sent) {
       const registered = await outcomeOf(ctx.api().registraUtenteFB(email, token, ...flags, mode), hasSuccess);
       if (registered.kind !== 'answered') {
-        endFailed(ctx, registered, 'facebook registration', REFUSAL_DURATION_MS);
+        endFailed(ctx, registered, { step: 'facebook registration', refusalDuration: REFUSAL_DURATION_MS });
         return;
       }
       const created = (registered.value as OM.RegistrazioneResponse).success?.user;
@@ -76,13 +75,13 @@ export function requiredRegCtrl(ctx: AppContext, params: RouteParamsText) {
     const { loginEmail } = completed;
     const { deviceToken, deviceId, deviceTarget } = state;
     const login = await authOutcomeOf(ctx.api().facebookAuthentication(loginEmail, '', mode, completed.token, deviceToken, deviceId, deviceTarget));
-    if (login.kind !== 'accepted') {
-      endFailed(ctx, login, 'facebook registration: login', REFUSAL_DURATION_MS);
+    if (login.kind !== 'answered') {
+      endFailed(ctx, login, { ...LOGIN_ENDING, step: 'facebook registration: login' });
       return;
     }
-    const { user, required_reg, required_email } = login.success;
+    const { user, required_reg, required_email } = login.value.success;
     if (!user) {
-      endFailed(ctx, { kind: 'unreadable' }, 'facebook registration: login');
+      endFailed(ctx, { kind: 'unreadable', value: login.value }, { step: 'facebook registration: login without a user' });
       return;
     }
     await storeQuietly(ctx, ctx.store.writeLoginRecord('velmoraUserLogin', { email: loginEmail, password: '', modoGioco: String(mode) }));

@@ -1,3 +1,5 @@
+import { describeError } from './log';
+
 /** The login record of automatic login: "modoGioco" is written as text, read as text or number. */
 export interface LoginRecord {
   email: string;
@@ -68,7 +70,7 @@ export function createLocalStore({ preferences, secure, log = () => {} }: LocalS
       const stored = await secure.get(key);
       if (stored !== undefined) return stored;
     } catch (error) {
-      log(`secure storage: ${key} unreadable: ${error instanceof Error ? error.message : String(error)}`);
+      log(`secure storage: ${key} unreadable: ${describeError(error)}`);
     }
     return preferences.get(key);
   };

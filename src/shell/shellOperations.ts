@@ -1,5 +1,6 @@
 import type { OverlayHandle, Overlays } from './platform/overlays';
 import type { ShellOperations } from './sharedState';
+import { describeError } from './log';
 
 export type ShellVariant = 'device' | 'browser';
 
@@ -42,7 +43,7 @@ export function createShellOperations(
       (error: unknown) => {
         presenting = false;
         loadingWanted = false;
-        log(`progress overlay failed: ${String(error)}`);
+        log(`progress overlay failed: ${describeError(error)}`);
       },
     );
   };
@@ -69,7 +70,7 @@ export function createShellOperations(
       }
       const previous = currentToast;
       currentToast = overlays.presentToast(text, toastDuration(duration)).catch((error: unknown) => {
-        log(`toast failed: ${String(error)}`);
+        log(`toast failed: ${describeError(error)}`);
         return undefined;
       });
       // One message at a time: the new one takes the place of the one on screen.
