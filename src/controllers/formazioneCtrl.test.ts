@@ -3,15 +3,13 @@ import { squadra } from '../../test-support/builders';
 import { FAILURE_ROWS, useScriptedGameServer, user, type HarnessSetup } from '../../test-support/controllerHarness';
 import { fakeAds, platform } from '../../test-support/fakes';
 import {
-  entriesOf, formazioneData, lineupIds, lineupPlayer, positionalForm, recordForm, ROSTER_IDS, rosa, SAVED_442, TATTICHE, tatticaNumbered,
+  entriesOf, formazioneData, lineupIds, positionalForm, recordForm, ROSTER_IDS, rosa, SAVED_442, TATTICHE, tatticaNumbered,
 } from '../../test-support/lineupBuilders';
 import { reply, type RecordedRequest } from '../../test-support/scriptedServer';
 import type * as OM from '../model';
 import { lineupPositions, ROLES, roleByLetter, type RoleLetter } from '../model/roles';
-import {
-  changeLists, checkLineup, formazioneCtrl, INCOMPLETE_BENCH, INCOMPLETE_PITCH, lockPermissions, placeholderPlayer, positionList,
-  rosaPanchinaHeight, slotLabel, slotName, type FormazioneScreen, type LineupPlayer, type Slot,
-} from './formazioneCtrl';
+import { INCOMPLETE_BENCH, INCOMPLETE_PITCH, lockPermissions, placeholderPlayer, positionList, type LineupPlayer, type Slot } from '../model/lineupRules';
+import { formazioneCtrl, type FormazioneScreen } from './formazioneCtrl';
 
 const harness = useScriptedGameServer();
 
@@ -373,16 +371,6 @@ describe('choosing players', () => {
     // The starter cursors are the pitch's own.
     expect(vm.attaccantiPosition.value).toBe(0);
   });
-
-  it.each([
-    [8, 108],
-    [6, 108],
-    [3, 54],
-    [2, 54],
-    [0, 0],
-  ])('the bench roster picker of %i players is %i px high', (n, px) => {
-    expect(rosaPanchinaHeight(n)).toBe(px);
-  });
 });
 
 describe('lock states', () => {
@@ -569,35 +557,5 @@ describe('failed saves and deletes leave slots, flags and the last-known text as
     expect(ctx.shell.log).toEqual([{ op: 'showLoading' }, { op: 'hideLoading' }, { op: 'showToast', text: kind === 'refused' ? message : 'Errore nella connessione' }]);
     expect(ctx.autologinCalls).toHaveLength(autologin && failure === 'notLogged' ? 1 : 0);
     expect(snapshot(screen)).toEqual(before);
-  });
-});
-
-describe('wire forms', () => {
-  it('the built text ends with ";" and a placeholder counts as filled with id -1', () => {
-    const positions = SAVED_442.map((ID_GIOCATORE) => ({ ...lineupPlayer({ ID_GIOCATORE }), inFormazione: true }) as LineupPlayer);
-    positions[5] = placeholderPlayer();
-    const check = checkLineup(positions);
-    expect(check).toEqual({ kind: 'complete', text: `${entriesOf(SAVED_442.map((id, p) => (p === 5 ? -1 : id)))};` });
-  });
-
-  it.each([
-    { rule: 'nothing changed', previous: entriesOf(SAVED_442), built: `${entriesOf(SAVED_442)};`, lists: { remove: '', add: '' } },
-    { rule: 'the bench forward at 17 alone', previous: entriesOf(SAVED_442), built: `${entriesOf(SAVED_442.map((id, p) => (p === 17 ? 405 : id)))};`, lists: { remove: '404', add: '405:17' } },
-    { rule: 'a last-known text without every position', previous: entriesOf(SAVED_442.slice(0, 12)), built: `${entriesOf(SAVED_442)};`, lists: undefined },
-  ])('change lists: $rule', ({ previous, built, lists }) => {
-    expect(changeLists(previous, built)).toEqual(lists);
-  });
-});
-
-describe('what a slot shows', () => {
-  const marco = (NOME: string) => ({ ...lineupPlayer({ ID_GIOCATORE: 201, NOME, COGNOME: 'Rossi' }), inFormazione: true }) as LineupPlayer;
-  it.each([
-    { slot: marco('Marco'), bench: false, name: 'M.Rossi', label: 'Difensore 2: M.Rossi' },
-    { slot: marco('  '), bench: false, name: 'Rossi', label: 'Difensore 2: Rossi' },
-    { slot: placeholderPlayer(), bench: true, name: '', label: 'Difensore di riserva 2: giocatore non più in rosa' },
-    { slot: null, bench: true, name: '', label: 'Difensore di riserva 2: vuoto' },
-  ])('$label', ({ slot, bench, name, label }) => {
-    expect(slotName(slot)).toBe(name);
-    expect(slotLabel(role('D'), 1, slot, bench)).toBe(label);
   });
 });

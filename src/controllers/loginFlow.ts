@@ -8,6 +8,7 @@ import type { RouteName, RouteParams } from '../shell/navigation';
 import { toGameMode, type GameModeInput } from '../model/gameMode';
 import { tournamentOf } from '../shell/tournaments';
 import { hasSuccess, outcomeOf, type Ending, type Outcome } from './answers';
+import { interstitialStep } from './interstitial';
 
 /** Refused logins stay on screen longer than other messages: the user has to read and retype. */
 export const REFUSAL_DURATION_MS = 5000;
@@ -97,15 +98,6 @@ export async function storeQuietly(ctx: Pick<AppContext, 'log'>, write: Promise<
  * the next one prepared and the banner shown; the target opens whatever the interstitial's outcome.
  */
 export async function enterAfterLogin(ctx: AppContext, route: RouteName, params: RouteParams, mode: 'reset' | 'plain'): Promise<void> {
-  if (ctx.platform.isNative && ctx.ads.isAvailable) {
-    await ctx.ads.showInterstitial().catch((error: unknown) => {
-      ctx.log(`interstitial: ${describeError(error)}`);
-      return false;
-    });
-    void ctx.ads
-      .prepareInterstitial(ctx.state.interstitialUnitId ?? ctx.settings.interstitialUnitId)
-      .catch((error: unknown) => ctx.log(`interstitial not prepared: ${describeError(error)}`));
-    ctx.state.showBanner?.();
-  }
+  if (await interstitialStep(ctx)) ctx.state.showBanner?.();
   ctx.nav.navigate(route, params, mode);
 }
