@@ -6,7 +6,7 @@ import type { RouteParamsText } from '../shell/navigation';
 import type { PromptInput } from '../shell/platform/dialogs';
 import { readStoredJson, userStoreKey, writeStoredJson } from '../shell/userStore';
 import { BUY_TITLE, CONFIRM_BUTTONS, INSUFFICIENT_CREDITS, INVALID_OFFER } from '../texts';
-import { credits, leadingInteger } from './rosaLists';
+import { credits, leadingInteger } from './rosterChanges';
 import { describeError } from '../shell/log';
 
 export const ALL_CLUBS_TEXT = 'Tutte le squadre';

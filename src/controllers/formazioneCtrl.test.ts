@@ -39,7 +39,7 @@ async function open(data: unknown = formazioneData(), setup: HarnessSetup = {}) 
 
 const ids = (slots: readonly Slot[]) => slots.map((slot) => slot?.ID_GIOCATORE ?? null);
 const role = (letter: RoleLetter) => roleByLetter(letter)!;
-const rosaOf = (screen: FormazioneScreen, letter: RoleLetter) => screen.lists(role(letter)).rosa;
+const rosterOf = (screen: FormazioneScreen, letter: RoleLetter) => screen.lists(role(letter)).rosa;
 const player = (screen: FormazioneScreen, id: number): LineupPlayer => {
   const found = ROLES.flatMap((r) => screen.lists(r).rosa).find((p) => p.ID_GIOCATORE === id);
   if (!found) throw new Error(`no player ${id} offered`);
@@ -123,9 +123,9 @@ describe('loading the lineup data', () => {
     expect(vm.formazione.endsWith(';')).toBe(false);
     expect(flagged(screen)).toEqual([...saved].sort());
     // One record seen through the slot and the roster list alike.
-    expect(vm.difensori[0]).toBe(rosaOf(screen, 'D')[0]);
+    expect(vm.difensori[0]).toBe(rosterOf(screen, 'D')[0]);
     vm.difensori[0]!.inFormazione = false;
-    expect(rosaOf(screen, 'D')[0].inFormazione).toBe(false);
+    expect(rosterOf(screen, 'D')[0].inFormazione).toBe(false);
   });
 
   it('a record with an empty player list takes its tactic and places nobody', async () => {
@@ -168,7 +168,7 @@ describe('loading the lineup data', () => {
     const saved = SAVED_442.map((id) => (id === 912 ? 999 : id));
     const { vm, screen } = await open(formazioneData({ ROSA, FORMAZIONE: [recordForm(5, saved)] }));
 
-    expect(rosaOf(screen, 'D').map((p) => p.ID_GIOCATORE)).not.toContain(350);
+    expect(rosterOf(screen, 'D').map((p) => p.ID_GIOCATORE)).not.toContain(350);
     for (const slot of [vm.difensori[2], vm.difensoriPanchina[0]]) {
       expect(slot).toEqual({ ...placeholderPlayer(), inFormazione: true });
     }
@@ -323,7 +323,7 @@ describe('choosing players', () => {
     act(screen);
     expect(ids(vm.difensori)).toEqual(defenders);
     expect(ids(vm.difensoriPanchina)).toEqual(bench);
-    expect(rosaOf(screen, 'D').filter((p) => !p.inFormazione).map((p) => p.ID_GIOCATORE).sort()).toEqual(available);
+    expect(rosterOf(screen, 'D').filter((p) => !p.inFormazione).map((p) => p.ID_GIOCATORE).sort()).toEqual(available);
     expect(vm[cursor].value).toBe(next);
     // Nothing is ever swapped: every player sits in one slot at most.
     const held = ids([...vm.difensori, ...vm.difensoriPanchina]).filter((id) => id !== null);

@@ -7,7 +7,7 @@ import type { RouteParamsText } from '../shell/navigation';
 import { currentLogin } from '../shell/sharedState';
 import { CONFIRM_BUTTONS, CONNECTION_ERROR, ROSTER_ALERT_TITLE, SELL_TITLE } from '../texts';
 import { endFailed, hasSuccess, outcomeOf } from './answers';
-import { credits, hasListEntry, withListEntry, withoutListEntry, wireList } from './rosaLists';
+import { credits, hasListEntry, withListEntry, withoutListEntry, wireList } from './rosterChanges';
 import { describeError } from '../shell/log';
 
 export const INCOMPLETE_ROSTER = 'Inserire tutti i 27 giocatori';
@@ -22,7 +22,7 @@ export const listField = (role: Role): ListField => `${role.list}Rosa`;
 const lengthField = (role: Role): LengthField => `${role.list}Length`;
 
 /** One row of a role panel: a player, or an empty slot. */
-export interface RosaRow {
+export interface RosterRow {
   key: string;
   index: number;
   slot: RosaSlot;
@@ -38,7 +38,7 @@ export interface RosaRow {
   canAdd: boolean;
 }
 
-export interface RosaPanel {
+export interface RosterPanel {
   role: Role;
   /** Filled slots of the role. */
   count: number;
@@ -47,7 +47,7 @@ export interface RosaPanel {
   isOpen: boolean;
   /** The count equals the role's quota exactly: the role icon is drawn full. */
   isComplete: boolean;
-  rows: RosaRow[];
+  rows: RosterRow[];
 }
 
 /** Filled slots of a list. */
@@ -56,11 +56,11 @@ export function filledCount(slots: readonly RosaSlot[]): number {
 }
 
 /** First line of a filled slot: surname, a space, the first name's initial and ".", " - " and the club. */
-export function giocatoreTitle(giocatore: Pick<OM.ROSA, 'COGNOME' | 'NOME' | 'SQUADRA'>): string {
+export function playerTitle(giocatore: Pick<OM.ROSA, 'COGNOME' | 'NOME' | 'SQUADRA'>): string {
   return `${giocatore.COGNOME} ${firstLetterUntrimmed(giocatore.NOME)} - ${giocatore.SQUADRA ?? ''}`;
 }
 
-export function rosaRow(slot: RosaSlot, index: number, bloccoRosa: boolean | undefined): RosaRow {
+export function rosterRow(slot: RosaSlot, index: number, bloccoRosa: boolean | undefined): RosterRow {
   const unlocked = bloccoRosa === false;
   if (!isFilled(slot)) {
     return { key: `slot-${index}`, index, slot, giocatore: undefined, title: EMPTY_SLOT_TEXT, canSell: false, canAdd: unlocked };
@@ -70,7 +70,7 @@ export function rosaRow(slot: RosaSlot, index: number, bloccoRosa: boolean | und
     index,
     slot,
     giocatore: slot,
-    title: giocatoreTitle(slot),
+    title: playerTitle(slot),
     costo: `COSTO: ${slot.COSTO_ACQUISTO ?? ''}`,
     valore: `VALORE: ${slot.VALORE_ATTUALE ?? ''}`,
     canSell: unlocked && slot.IN_FORMAZIONE !== true,
@@ -78,7 +78,7 @@ export function rosaRow(slot: RosaSlot, index: number, bloccoRosa: boolean | und
   };
 }
 
-export function rosaPanel(role: Role, slots: readonly RosaSlot[], rosaShown: string, bloccoRosa: boolean | undefined): RosaPanel {
+export function rosterPanel(role: Role, slots: readonly RosaSlot[], rosaShown: string, bloccoRosa: boolean | undefined): RosterPanel {
   const count = filledCount(slots);
   const isOpen = rosaShown === role.letter;
   return {
@@ -88,7 +88,7 @@ export function rosaPanel(role: Role, slots: readonly RosaSlot[], rosaShown: str
     isOpen,
     isComplete: count === role.quota,
     // Rows exist only while the panel is open.
-    rows: isOpen ? slots.map((slot, index) => rosaRow(slot, index, bloccoRosa)) : [],
+    rows: isOpen ? slots.map((slot, index) => rosterRow(slot, index, bloccoRosa)) : [],
   };
 }
 
@@ -142,7 +142,7 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {})
     totaleCosto: computed((): number =>
       ROLES.flatMap((role) => vm[listField(role)]).reduce((sum, slot) => sum + (isFilled(slot) ? credits(slot.COSTO_ACQUISTO) : 0), 0),
     ),
-    panels: computed((): RosaPanel[] => ROLES.map((role) => rosaPanel(role, vm[listField(role)], vm.rosaShown, vm.bloccoRosa))),
+    panels: computed((): RosterPanel[] => ROLES.map((role) => rosterPanel(role, vm[listField(role)], vm.rosaShown, vm.bloccoRosa))),
     canSave: computed((): boolean => vm.bloccoRosa === false),
     /** Bumped 200 ms after a panel opens or closes: the scroll area measures its content again. */
     layoutVersion: 0,

@@ -17,7 +17,7 @@ export interface HomeCard {
   isTappable: boolean;
 }
 
-export interface TabellinoCard extends HomeCard {
+export interface LastMatchCard extends HomeCard {
   /** "(2 - 1)", groups tournament only. */
   score?: string;
   /** "Punti: 71.5". */
@@ -57,23 +57,23 @@ export function isGiven(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false && !Number.isNaN(value);
 }
 
-function giornataText(match: { numero?: unknown; data?: unknown } | undefined): string {
+function matchDayText(match: { numero?: unknown; data?: unknown } | undefined): string {
   return `GIORNATA n.${String(match?.numero ?? '')} del ${String(match?.data ?? '')}`;
 }
 
-export function formazioneCard(team: OM.Squadre | undefined): HomeCard {
+export function nextMatchCard(team: OM.Squadre | undefined): HomeCard {
   if (!team) return NO_CARD;
   const next = team.prossima_partita;
   if (isGiven(next?.msg_utente)) return { text: String(next?.msg_utente), isTappable: false };
-  return { text: giornataText(next), isTappable: true };
+  return { text: matchDayText(next), isTappable: true };
 }
 
-export function tabellinoCard(team: OM.Squadre | undefined, mode: GameMode | undefined): TabellinoCard {
+export function lastMatchCard(team: OM.Squadre | undefined, mode: GameMode | undefined): LastMatchCard {
   if (!team) return NO_CARD;
   const last = team.ultima_partita;
   if (isGiven(last?.msg_utente)) return { text: String(last?.msg_utente), isTappable: false };
   const [first, second] = last?.squadre ?? [];
-  const card: TabellinoCard = { text: giornataText(last), isTappable: true };
+  const card: LastMatchCard = { text: matchDayText(last), isTappable: true };
   if (mode !== 3 && isGiven(first?.gol)) card.score = `(${String(first?.gol)} - ${String(second?.gol ?? '')})`;
   if (isGiven(first?.punti)) card.punti = `Punti: ${String(first?.punti)}`;
   return card;
@@ -113,8 +113,8 @@ export function homeCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
     hideNews: computed(() => state.hideNews?.value === true),
     squadraSelected: computed(() => state.squadraSelected),
     hasTeam: computed(() => state.squadraSelected !== undefined),
-    formazioneCard: computed(() => formazioneCard(state.squadraSelected)),
-    tabellinoCard: computed(() => tabellinoCard(state.squadraSelected, mode.value)),
+    nextMatchCard: computed(() => nextMatchCard(state.squadraSelected)),
+    lastMatchCard: computed(() => lastMatchCard(state.squadraSelected, mode.value)),
     /** Classic tournament: the four-row summary; any other mode: the link to the standings. */
     showsStandingsSummary: computed(() => mode.value === 3),
     standingsRows: computed(() => standingsRows(state.squadraSelected)),
@@ -253,7 +253,7 @@ export function homeCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
   }
 
   function goToFormazione() {
-    if (!vm.formazioneCard.isTappable) return;
+    if (!vm.nextMatchCard.isTappable) return;
     state.showLoading?.();
     ctx.nav.navigate('formazione', {}, 'plain');
   }
@@ -272,7 +272,7 @@ export function homeCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
 
   function goToDettaglioGiornata() {
     const last = state.squadraSelected?.ultima_partita;
-    if (!last || !vm.tabellinoCard.isTappable) return;
+    if (!last || !vm.lastMatchCard.isTappable) return;
     state.showLoading?.();
     const params = { idGiornata: last.id, dataGiornata: last.data, numeroGiornata: last.numero };
     if (mode.value === 3) {

@@ -14,6 +14,7 @@ import {
   offeredRole,
   placeholderPlayer,
   placePlayer,
+  rosterLabel,
   saveForm,
   slotLabel,
   slotName,
@@ -54,6 +55,10 @@ describe('locks', () => {
 });
 
 describe('how slots read', () => {
+  it('a role\'s roster picker is named after the role', () => {
+    expect(rosterLabel(roleByLetter('AL')!)).toBe('Rosa: allenatori');
+  });
+
   it.each([
     [8, 108],
     [6, 108],

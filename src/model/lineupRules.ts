@@ -80,6 +80,11 @@ export function slotLabel(role: Role, index: number, slot: Slot, bench = false):
   return `${name}${bench ? ' di riserva' : ''} ${index + 1}: ${what}`;
 }
 
+/** The roster picker of a role as a screen reader names it: "Rosa: difensori". */
+export function rosterLabel(role: Role): string {
+  return `Rosa: ${role.heading.toLowerCase()}`;
+}
+
 // --- Tactics and the stored lineup
 
 /** A tactic is usable when its three outfield counts are whole numbers that place ten players. */

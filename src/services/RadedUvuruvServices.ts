@@ -41,9 +41,9 @@ type ModeSource = { argument: GameModeInput } | 'shared' | 'classic';
 type Path = string | ((mode: GameMode) => string);
 
 // The classic server keeps its write scripts under another folder than the groups server does.
-const rosaWritePath = (mode: GameMode) =>
+const rosterWritePath = (mode: GameMode) =>
   mode === 3 ? 'gprixteam/create_rosa_mobile.jsp' : 'squadra/create_rosa_mobile.jsp';
-const formazioneWritePath = (mode: GameMode) =>
+const lineupWritePath = (mode: GameMode) =>
   mode === 3 ? 'gprixteam/create_formazione_mobile.jsp' : 'squadra/create_formazione_mobile.jsp';
 
 /**
@@ -200,7 +200,7 @@ export class RadedUvuruvServices {
 
   /** `sold` and `bought` are ";"-joined lists, sent even when empty. */
   modificaRosa(idSquadra: number, sold: string, bought: string): Promise<OM.SuccessModificaRosaResponse> {
-    return this.send('shared', rosaWritePath, () => ({
+    return this.send('shared', rosterWritePath, () => ({
       rand: Date.now(),
       sold,
       bought,
@@ -226,7 +226,7 @@ export class RadedUvuruvServices {
     tattica: number,
     formazione: string,
   ): Promise<OM.SalvaFormazioneResponse> {
-    return this.send('shared', formazioneWritePath, () => ({
+    return this.send('shared', lineupWritePath, () => ({
       rand: Date.now(),
       tattica,
       ic: idCampionato,
@@ -244,7 +244,7 @@ export class RadedUvuruvServices {
     remove: string,
     add: string,
   ): Promise<OM.SalvaFormazioneResponse> {
-    return this.send('shared', formazioneWritePath, () => ({
+    return this.send('shared', lineupWritePath, () => ({
       ic: idCampionato,
       is: idSquadra,
       tattica,
@@ -255,7 +255,7 @@ export class RadedUvuruvServices {
   }
 
   cancellaFormazione(idCampionato: number, idSquadra: number, tattica: number): Promise<OM.CancellaFormazioneResponse> {
-    return this.send('shared', formazioneWritePath, () => ({
+    return this.send('shared', lineupWritePath, () => ({
       rand: Date.now(),
       tattica,
       ic: idCampionato,
