@@ -20,7 +20,7 @@ import { openDocument, openRulesDocument } from './documents';
 import { enrolInPlayoff, isPlayoffOffered, markedEnrolled } from './playoffEnrolment';
 
 /** One tournament's part of the team switcher. */
-export interface SwitcherSection {
+interface SwitcherSection {
   heading: Tournament['name'];
   mode: Tournament['mode'];
   /** The login's e-mail, shown (with its profile entry) only once the tournament has teams. */
@@ -46,7 +46,7 @@ export type MenuEntryId =
   | 'condizioni'
   | 'playoff';
 
-export interface MenuEntry {
+interface MenuEntry {
   id: MenuEntryId;
   label: string;
   /** The screen the entry opens in the menu mode, for the entries that open one. */

@@ -7,7 +7,7 @@ import type { GameModeInput } from '../model/gameMode';
 import { REQUIRED_FIELD } from '../texts';
 import { openDocument, openRulesDocument, rulesDocumentAddress } from './documents';
 
-export interface CalendarDate {
+interface CalendarDate {
   day: number;
   month: number;
   year: number;
@@ -36,7 +36,7 @@ export function pickerDate({ day, month, year }: CalendarDate): string {
 }
 
 /** The wire's form of a date: "05/03/1990", day and month with two digits, the year with four. */
-export function dayMonthYear({ day, month, year }: CalendarDate): string {
+function dayMonthYear({ day, month, year }: CalendarDate): string {
   return `${twoDigits(day)}/${twoDigits(month)}/${String(year).padStart(4, '0')}`;
 }
 
@@ -97,7 +97,7 @@ export function isFilled(value: string | undefined | null): boolean {
 // --- Consents
 
 /** The six consent toggles of the registration forms, as their view models name them. */
-export const CONSENTS = [
+const CONSENTS = [
   'accettaRegolamentoDiGioco',
   'accettaCondizioniEditore',
   'accettaCondizioniGioco',
@@ -114,18 +114,7 @@ export type Consents = Record<ConsentField, Flag>;
 
 /** Every toggle off: a toggle never touched is sent as 0. */
 export function noConsents(): Consents {
-  return {
-    accettaRegolamentoDiGioco: 0,
-    accettaCondizioniEditore: 0,
-    accettaCondizioniGioco: 0,
-    accettaPrivacy1: 0,
-    accettaPrivacy2: 0,
-    accettaPrivacy3: 0,
-  };
-}
-
-export function isConsentField(name: string): name is ConsentField {
-  return (CONSENTS as readonly string[]).includes(name);
+  return Object.fromEntries(CONSENTS.map((field) => [field, 0])) as Consents;
 }
 
 /**
@@ -153,7 +142,7 @@ export function consentErrors(c: Consents): Partial<Record<ConsentField, string>
 }
 
 /** Whether a record of field messages holds any message. */
-export function hasMessages(errors: Record<string, string | undefined>): boolean {
+function hasMessages(errors: Record<string, string | undefined>): boolean {
   return Object.values(errors).some((message) => message !== undefined);
 }
 

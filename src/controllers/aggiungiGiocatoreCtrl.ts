@@ -10,7 +10,7 @@ import { credits, leadingInteger } from './rosterChanges';
 import { describeError } from '../shell/log';
 
 export const ALL_CLUBS_TEXT = 'Tutte le squadre';
-export const FILTER_VIEW = 'Filtro Giocatori Rosa';
+const FILTER_VIEW = 'Filtro Giocatori Rosa';
 
 /** The market's filter settings, stored per user as this record's JSON, members in this order. */
 export interface FilterSettings {
@@ -70,7 +70,7 @@ export function squadreText(filtroSquadra: readonly string[]): string {
   return filtroSquadra.length === 0 ? ALL_CLUBS_TEXT : filtroSquadra.join(', ');
 }
 
-export interface MarketRow {
+interface MarketRow {
   key: number;
   giocatore: OM.GIOCATORIDISPONIBILI;
   /** "Rossi Mario - Arvedo". */
@@ -89,7 +89,7 @@ export function marketRow(giocatore: OM.GIOCATORIDISPONIBILI): MarketRow {
 }
 
 /** The two handles of the value slider. */
-export interface SliderState {
+interface SliderState {
   min: number;
   max: number;
   lower: number;

@@ -10,7 +10,7 @@ function errorOf(answer: unknown): OM.ErrorResponse | undefined {
 }
 
 /** The message of a failed answer's body: an ErrorResponse, or (from some servers) an envelope around one. */
-export function userMessageOf(body: unknown): string | undefined {
+function userMessageOf(body: unknown): string | undefined {
   const record = body as { user_message?: unknown; error?: { user_message?: unknown } } | null | undefined;
   const message = record?.user_message ?? record?.error?.user_message;
   return typeof message === 'string' && message !== '' ? message : undefined;

@@ -18,7 +18,7 @@ export function calendarPoints(punti: unknown): string {
   return asReceived(punti);
 }
 
-export interface CalendarRow {
+interface CalendarRow {
   /** "1 Giornata": the row's place in the list, not the record's `numero`. */
   place: string;
   data: string;
@@ -39,7 +39,7 @@ export function calendarRows(giornate: readonly OM.Giornate[]): CalendarRow[] {
   });
 }
 
-export interface CalendarioVm {
+interface CalendarioVm {
   giornate: OM.Giornate[];
   /** undefined until the calendar has loaded; then true (the list) or false (the message). */
   loadingOk: boolean | undefined;
@@ -111,7 +111,7 @@ function calendarioPart(ctx: AppContext) {
   };
 }
 
-export interface DettaglioGiornataVm extends MatchLineup {
+interface DettaglioGiornataVm extends MatchLineup {
   numeroGiornata: string;
   dataGiornata: string;
   reservesOpen: boolean;
@@ -171,7 +171,7 @@ function dettaglioGiornataPart(ctx: AppContext, params: RouteParamsText) {
   };
 }
 
-export interface DettaglioTabellinoVm {
+interface DettaglioTabellinoVm {
   icona: RoleIcon | undefined;
   /** The first name, a space and the surname. */
   nome: string;
@@ -191,10 +191,10 @@ function dettaglioTabellinoPart(ctx: AppContext) {
   return { vm, settled: Promise.resolve() };
 }
 
-export type CalendarioScreen = ReturnType<typeof calendarioPart>;
-export type DettaglioGiornataScreen = ReturnType<typeof dettaglioGiornataPart>;
-export type DettaglioTabellinoScreen = ReturnType<typeof dettaglioTabellinoPart>;
-export type CalendarioPart = 'calendario' | 'dettaglioGiornata' | 'dettaglioTabellino';
+type CalendarioScreen = ReturnType<typeof calendarioPart>;
+type DettaglioGiornataScreen = ReturnType<typeof dettaglioGiornataPart>;
+type DettaglioTabellinoScreen = ReturnType<typeof dettaglioTabellinoPart>;
+type CalendarioPart = 'calendario' | 'dettaglioGiornata' | 'dettaglioTabellino';
 
 /**
  * The one logic of the calendar, the classic match-day detail and the scorecard. Each screen

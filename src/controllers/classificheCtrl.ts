@@ -6,7 +6,7 @@ import { endFailed, outcomeOf } from './answers';
 import { selectedTeamCode } from './competition';
 import { asReceived, oneDecimal, recordsOf } from './matchDay';
 
-export interface StandingsRowView {
+interface StandingsRowView {
   posizione: string;
   nome: string;
   /** One decimal digit: 12 as 12.0. */
@@ -15,7 +15,7 @@ export interface StandingsRowView {
   spoken: string;
 }
 
-export interface StandingsCardView {
+interface StandingsCardView {
   title: 'Giornata' | 'Torneo estivo' | 'Torneo andata' | 'Torneo Ritorno';
   /** A ranking not available: the server's text instead of rows (empty when it sent none). */
   message: string | undefined;
@@ -42,7 +42,7 @@ export function standingsCard(title: StandingsCardView['title'], list: readonly 
   return { title, message: undefined, rows: list.map(standingsRow) };
 }
 
-export interface ClassificheVm {
+interface ClassificheVm {
   squadreSettimanale: OM.SettimanaleClassifica[];
   squadreTorneoEstivo: OM.TorneoEstivoClassifica[];
   squadreTorneoAndata: OM.TorneoAndataClassifica[];
@@ -105,5 +105,3 @@ export function classificheCtrl(ctx: AppContext, _params: RouteParamsText = {}) 
     },
   };
 }
-
-export type ClassificheScreen = ReturnType<typeof classificheCtrl>;

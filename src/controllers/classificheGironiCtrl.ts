@@ -13,7 +13,7 @@ import { asReceived, recordsOf } from './matchDay';
 export const NO_GROUP_STANDINGS = 'La classifica del girone non è ancora disponibile.';
 
 /** One team's card: the values as received. */
-export interface GroupStandingsCardView {
+interface GroupStandingsCardView {
   posizione: string;
   nome: string;
   punti: string;
@@ -38,7 +38,7 @@ export function groupStandingsCard(entry: OM.TorneoLegheClassifica): GroupStandi
   };
 }
 
-export interface ClassificheGironiVm {
+interface ClassificheGironiVm {
   squadre: OM.TorneoLegheClassifica[];
   /** undefined until answered; true: the ranking; false: the message card. */
   loadingOk: boolean | undefined;
@@ -97,5 +97,3 @@ export function classificheGironiCtrl(ctx: AppContext, _params: RouteParamsText 
     },
   };
 }
-
-export type ClassificheGironiScreen = ReturnType<typeof classificheGironiCtrl>;

@@ -9,13 +9,13 @@ import {
 } from './matchDay';
 
 /** One side of the match as the detail shows it. */
-export interface SideView extends MatchLineup {
+interface SideView extends MatchLineup {
   /** undefined until loaded; then whether the side fielded a lineup. */
   hasFormazione: boolean | undefined;
   nome: string;
 }
 
-export function emptySide(): SideView {
+function emptySide(): SideView {
   return { ...emptyLineup(), hasFormazione: undefined, nome: '' };
 }
 
@@ -32,7 +32,7 @@ const hasDefenders = (side: SideView) => side.difensoriRosa.length > 0;
  * The two name buttons. Each shows only when its side fielded at least one defender; the button
  * of the side not on display is highlighted, told apart by name as the server sends it.
  */
-export function nameButtons(squadra1: SideView, squadra2: SideView, shown: 1 | 2) {
+function nameButtons(squadra1: SideView, squadra2: SideView, shown: 1 | 2) {
   const onDisplay = shown === 1 ? squadra1 : squadra2;
   return {
     first: { visible: hasDefenders(squadra1), highlighted: onDisplay.nome === squadra2.nome, pressed: shown === 1 },
@@ -40,7 +40,7 @@ export function nameButtons(squadra1: SideView, squadra2: SideView, shown: 1 | 2
   };
 }
 
-export interface DettaglioGiornataGironiVm {
+interface DettaglioGiornataGironiVm {
   numeroGiornata: string;
   idGiornata: string;
   dataGiornata: string;
@@ -121,5 +121,3 @@ export function dettaglioGiornataGironiCtrl(ctx: AppContext, params: RouteParams
     },
   };
 }
-
-export type DettaglioGiornataGironiScreen = ReturnType<typeof dettaglioGiornataGironiCtrl>;

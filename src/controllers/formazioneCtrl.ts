@@ -30,11 +30,11 @@ import { endFailed, hasSuccess, outcomeOf, type Outcome } from './answers';
 import { interstitialStep } from './interstitial';
 
 /** Where the next chosen player goes in one slot list; handed by reference to the editing operations. */
-export interface Cursor {
+interface Cursor {
   value: number | undefined;
 }
 
-export const VIEW_NAME = 'Gestione Formazione';
+const VIEW_NAME = 'Gestione Formazione';
 
 type StarterList = Role['list'];
 type BenchList = `${Role['list']}Panchina`;
@@ -88,7 +88,7 @@ function createViewModel() {
   };
 }
 
-export type FormazioneViewModel = ReturnType<typeof createViewModel>;
+type FormazioneViewModel = ReturnType<typeof createViewModel>;
 
 /** One role's lists and cursors on the view model. */
 export interface RoleLists extends RoleRows {
@@ -97,7 +97,7 @@ export interface RoleLists extends RoleRows {
   panchinaCursor: Cursor;
 }
 
-export function roleLists(vm: FormazioneViewModel, role: Role): RoleLists {
+function roleLists(vm: FormazioneViewModel, role: Role): RoleLists {
   return {
     role,
     slots: vm[role.list as StarterList],

@@ -22,7 +22,7 @@ export const listField = (role: Role): ListField => `${role.list}Rosa`;
 const lengthField = (role: Role): LengthField => `${role.list}Length`;
 
 /** One row of a role panel: a player, or an empty slot. */
-export interface RosterRow {
+interface RosterRow {
   key: string;
   index: number;
   slot: RosaSlot;
@@ -38,7 +38,7 @@ export interface RosterRow {
   canAdd: boolean;
 }
 
-export interface RosterPanel {
+interface RosterPanel {
   role: Role;
   /** Filled slots of the role. */
   count: number;
@@ -51,7 +51,7 @@ export interface RosterPanel {
 }
 
 /** Filled slots of a list. */
-export function filledCount(slots: readonly RosaSlot[]): number {
+function filledCount(slots: readonly RosaSlot[]): number {
   return slots.reduce((n, slot) => n + (isFilled(slot) ? 1 : 0), 0);
 }
 

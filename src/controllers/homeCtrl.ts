@@ -12,19 +12,19 @@ import { describeOutcome, endFailed, hasList, outcomeOf } from './answers';
 import { enrolInPlayoff, isPlayoffOffered, markedEnrolled } from './playoffEnrolment';
 
 /** A card of the summary: its text, and whether a tap leads anywhere. */
-export interface HomeCard {
+interface HomeCard {
   text: string;
   isTappable: boolean;
 }
 
-export interface LastMatchCard extends HomeCard {
+interface LastMatchCard extends HomeCard {
   /** "(2 - 1)", groups tournament only. */
   score?: string;
   /** "Punti: 71.5". */
   punti?: string;
 }
 
-export interface StandingsRow {
+interface StandingsRow {
   label: 'Giornata' | 'Estivo' | 'Andata' | 'Ritorno';
   posizione: string;
   punti: string;
@@ -41,7 +41,7 @@ const STANDINGS: readonly { label: StandingsRow['label']; key: keyof OM.Classifi
 const NO_CARD: HomeCard = { text: '', isTappable: false };
 
 /** The message card of a home without a team, and whether retrying may help. */
-export interface HomeProblem {
+interface HomeProblem {
   text: string;
   canRetry: boolean;
 }
@@ -53,7 +53,7 @@ export const UNREADABLE_TEXT = 'Le squadre non sono arrivate: riprova tra poco.'
  * Whether a value the server sends counts as given: the number 0 and the empty text do not, the
  * text "0" does (goals arrive as text, points as numbers).
  */
-export function isGiven(value: unknown): boolean {
+function isGiven(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false && !Number.isNaN(value);
 }
 
@@ -91,7 +91,7 @@ export function standingsRows(team: OM.Squadre | undefined): StandingsRow[] {
 }
 
 /** The ids of the news the user chose to hide, from the stored list; anything unreadable hides nothing. */
-export function readNewsIds(stored: unknown): Set<unknown> {
+function readNewsIds(stored: unknown): Set<unknown> {
   return new Set(Array.isArray(stored) ? stored.map((n) => (n as { idNews?: unknown } | null)?.idNews) : []);
 }
 
@@ -306,5 +306,3 @@ export function homeCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
     },
   };
 }
-
-export type HomeScreen = ReturnType<typeof homeCtrl>;

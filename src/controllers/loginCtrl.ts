@@ -18,12 +18,6 @@ import {
   type AttemptCounter,
 } from './loginFlow';
 
-/** The tournaments a login form exists for; any other `gioco` has no server behind it. */
-export function isLoginTournament(gioco: string | undefined): boolean {
-  const mode = toGameMode(gioco);
-  return mode === 1 || mode === 3;
-}
-
 /** The login screen: manual login with retries, Facebook login, the way to registration. */
 export function loginCtrl(ctx: AppContext, params: RouteParamsText) {
   const { state } = ctx;

@@ -16,7 +16,7 @@ export const REFUSAL_DURATION_MS = 5000;
 export const MAX_LOGIN_ATTEMPTS = 4;
 
 /** How one authentication request ended: answered when the answer carries its `success` record. */
-export type AuthOutcome = Outcome<{ success: OM.Success }>;
+type AuthOutcome = Outcome<{ success: OM.Success }>;
 
 export function authOutcomeOf(request: Promise<OM.AuthenticationResponse>): Promise<AuthOutcome> {
   return outcomeOf(request, hasSuccess) as Promise<AuthOutcome>;
@@ -33,7 +33,7 @@ export interface AttemptCounter {
   value: number;
 }
 
-export interface RetryOptions {
+interface RetryOptions {
   /** The indicator's text, shown before the first attempt of the count only. */
   progressText?: string;
   /** Runs before each further attempt after a refusal. */

@@ -90,8 +90,8 @@ export function profileFormOf(profile: Partial<OM.UserGetProfilo>, start: Profil
   };
 }
 
-export type ProfileField = 'nome' | 'cognome' | 'dataNascita' | 'indirizzo' | 'citta' | 'provincia' | 'cap';
-export type ProfileErrors = Partial<Record<ProfileField, string>>;
+type ProfileField = 'nome' | 'cognome' | 'dataNascita' | 'indirizzo' | 'citta' | 'provincia' | 'cap';
+type ProfileErrors = Partial<Record<ProfileField, string>>;
 
 const REQUIRED_TEXTS = ['nome', 'cognome', 'indirizzo', 'citta', 'provincia', 'cap'] as const;
 
@@ -214,5 +214,3 @@ export function modificaProfiloCtrl(ctx: AppContext) {
 
   return { vm, view, settled, modificaProfilo, openProfiloNrv, leave, dispose: leave };
 }
-
-export type ModificaProfiloScreen = ReturnType<typeof modificaProfiloCtrl>;

@@ -8,14 +8,14 @@ import { crestUrl } from './AppCtrl';
 import { endFailed, hasList, hasSuccess, outcomeOf } from './answers';
 
 /** Which of the two screens is entered, and how. */
-export interface OpzioniSquadraEntry {
+interface OpzioniSquadraEntry {
   screen: 'opzioniSquadra' | 'scegliStemma';
   /** Entered by going back, with the crest chooser ahead in the navigation history. */
   isBackFromChooser: boolean;
 }
 
 /** A crest of the chooser as its card shows it. */
-export interface CrestCard {
+interface CrestCard {
   crest: OM.AvatarList;
   imageUrl: string | undefined;
   label: string;
@@ -181,5 +181,3 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
 
   return { vm, view, settled, modificaStemma, scegliStemma, salva, elimina };
 }
-
-export type OpzioniSquadraScreen = ReturnType<typeof opzioniSquadraCtrl>;

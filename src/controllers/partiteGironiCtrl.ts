@@ -17,13 +17,13 @@ export function winnerMarks(partita: { squadre?: unknown } | undefined): [boolea
   return [first > second, second > first];
 }
 
-export interface MatchSideView {
+interface MatchSideView {
   nome: string;
   gol: string;
   winner: boolean;
 }
 
-export interface MatchCardView {
+interface MatchCardView {
   first: MatchSideView;
   second: MatchSideView;
   /** "2-1": the two goals joined by "-". */
@@ -51,7 +51,7 @@ export function matchCard(partita: OM.PartitaGironi, index: number): MatchCardVi
   };
 }
 
-export interface PartiteGironiVm {
+interface PartiteGironiVm {
   numero: string;
   data: string;
   /** The matches are listed outside the classic tournament only. */
@@ -89,5 +89,3 @@ export function partiteGironiCtrl(ctx: AppContext, _params: RouteParamsText = {}
 
   return { vm, settled: Promise.resolve(), goToDettaglioTabellino };
 }
-
-export type PartiteGironiScreen = ReturnType<typeof partiteGironiCtrl>;

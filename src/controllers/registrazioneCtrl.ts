@@ -22,9 +22,9 @@ import {
 import { endFailed, hasList, hasSuccess, outcomeOf } from './answers';
 import { authenticate, enterAfterLogin, LOGIN_ENDING, loginMode, REFUSAL_DURATION_MS, setTournamentUser, storeQuietly } from './loginFlow';
 
-export const PASSWORD_TOO_SHORT = 'Password troppo corta';
-export const PASSWORD_INVALID = 'Password non valida';
-export const CHECK_EMAIL = 'Controllare email';
+const PASSWORD_TOO_SHORT = 'Password troppo corta';
+const PASSWORD_INVALID = 'Password non valida';
+const CHECK_EMAIL = 'Controllare email';
 
 /** The form's values as typed (text fields untrimmed, the date as the picker gives it). */
 export interface RegistrationForm extends Consents {
@@ -36,8 +36,8 @@ export interface RegistrationForm extends Consents {
   dataNascita: string | undefined;
 }
 
-export type RegistrationField = 'nome' | 'cognome' | 'dataNascita' | 'email' | 'ripeti' | 'nickname' | 'password' | ConsentField;
-export type RegistrationErrors = Partial<Record<RegistrationField, string>>;
+type RegistrationField = 'nome' | 'cognome' | 'dataNascita' | 'email' | 'ripeti' | 'nickname' | 'password' | ConsentField;
+type RegistrationErrors = Partial<Record<RegistrationField, string>>;
 
 /** `ripetiMail`: both fields filled and equal when letter case is ignored (blanks around do not count). */
 export function repeatsEmail(email: string, ripeti: string | undefined): boolean {
@@ -178,5 +178,3 @@ export function registrazioneCtrl(ctx: AppContext, params: RouteParamsText) {
   // The rules of the tournament registered for, whatever was used last.
   return { vm, view, registra, ...consentActions(ctx, vm, gioco), back };
 }
-
-export type RegistrazioneScreen = ReturnType<typeof registrazioneCtrl>;

@@ -15,7 +15,7 @@ import {
 import { endFailed, hasSuccess, outcomeOf } from './answers';
 import { authOutcomeOf, LOGIN_ENDING, REFUSAL_DURATION_MS, setTournamentUser, storeQuietly } from './loginFlow';
 
-export type RequiredRegErrors = Partial<Record<'email' | ConsentField, string>>;
+type RequiredRegErrors = Partial<Record<'email' | ConsentField, string>>;
 
 /** "Campo obbligatorio" under the e-mail (when asked for) and under each required toggle that is off. */
 export function requiredRegErrors(form: { email: string } & Record<ConsentField, 0 | 1>, asksEmail: boolean): RequiredRegErrors {
@@ -109,5 +109,3 @@ export function requiredRegCtrl(ctx: AppContext, params: RouteParamsText) {
 
   return { vm, view, registra, ...consentActions(ctx, vm, state.modoGioco), back };
 }
-
-export type RequiredRegScreen = ReturnType<typeof requiredRegCtrl>;

@@ -34,14 +34,14 @@ export function offeredRole(entry: unknown): Role | undefined {
 
 // --- Locks
 
-export type LockKind = 'nessuno' | 'parziale' | 'totale';
+type LockKind = 'nessuno' | 'parziale' | 'totale';
 
 /** The server names two lock states; any other value, a missing one included, is a partial lock. */
-export function lockKind(tipoBlocco: unknown): LockKind {
+function lockKind(tipoBlocco: unknown): LockKind {
   return tipoBlocco === 'nessuno' || tipoBlocco === 'totale' ? tipoBlocco : 'parziale';
 }
 
-export interface LockPermissions {
+interface LockPermissions {
   canEdit: boolean;
   canChangeTattica: boolean;
   canDelete: boolean;
@@ -142,7 +142,7 @@ type StarterList = Role['list'];
 type BenchList = `${Role['list']}Panchina`;
 
 /** The ten rows of a lineup, named as the screen names them, with the tactic that shapes them. */
-export type LineupRows = Record<StarterList | BenchList, Slot[]> & { tatticaSelected: OM.TatticheFormazioneData };
+type LineupRows = Record<StarterList | BenchList, Slot[]> & { tatticaSelected: OM.TatticheFormazioneData };
 
 /** The 20 positions of the current tactic, each with what its slot holds, in the order of the wire forms. */
 export function positionList(lineup: LineupRows): Slot[] {
@@ -152,7 +152,7 @@ export function positionList(lineup: LineupRows): Slot[] {
   });
 }
 
-export type LineupCheck = { kind: 'complete'; text: string } | { kind: 'incomplete'; message: string };
+type LineupCheck = { kind: 'complete'; text: string } | { kind: 'incomplete'; message: string };
 
 /**
  * The built text of a position list ("id:pos;" for each of the 20), or which part of the lineup is

@@ -12,7 +12,7 @@ export { redactQuery } from './requestFrame';
 /** A consent or on/off flag as the server takes it. */
 export type Flag = 0 | 1;
 
-export interface ServicesOptions {
+interface ServicesOptions {
   state: SharedState;
   servers: ServerSet;
   /** After this long without an answer a request rejects like no answer (Settings.requestTimeoutMs). */

@@ -32,7 +32,7 @@ export interface TextStore {
   remove(key: string): Promise<void>;
 }
 
-export interface LocalStoreParts {
+interface LocalStoreParts {
   /** Plain keys: filters and news read. */
   preferences: TextStore;
   /** Keychain / Keystore on devices, the encrypted browser store elsewhere. */
@@ -40,7 +40,7 @@ export interface LocalStoreParts {
   log?: (line: string) => void;
 }
 
-export function isLoginKey(key: string): key is LoginKey {
+function isLoginKey(key: string): key is LoginKey {
   return (LOGIN_KEYS as readonly string[]).includes(key);
 }
 

@@ -45,7 +45,7 @@ export interface Navigation {
 }
 
 /** A random `forceReload` value from 0 up to (not including) 50. */
-export function newForceReload(random: () => number = Math.random): number {
+function newForceReload(random: () => number = Math.random): number {
   return Math.floor(random() * 50);
 }
 

@@ -4,7 +4,7 @@ import type { NavMode, Navigation, RouteName, RouteParams } from './navigation';
 import { realTimers, type Timers } from './timers';
 
 /** The part of Ionic's router we drive (useIonRouter() gives it inside a component). */
-export interface IonRouterLike {
+interface IonRouterLike {
   navigate(location: string, direction: 'forward' | 'back' | 'root' | 'none', action: 'push' | 'pop' | 'replace'): void;
   back(): void;
 }
@@ -17,7 +17,7 @@ interface HistoryEntry {
 }
 
 /** What the shell's bar and the back button follow. */
-export interface NavigationView {
+interface NavigationView {
   current: RouteName | undefined;
   hasPrevious: boolean;
   /**
@@ -42,7 +42,7 @@ export interface NavigationService extends Navigation {
   isRouteAhead(route: RouteName): boolean;
 }
 
-export interface NavigationOptions {
+interface NavigationOptions {
   /**
    * Called when a navigation of ours does not end with its screen on display: the router refused
    * or aborted it, it led to the screen already shown, or no screen reported its entry in time.

@@ -5,7 +5,7 @@ import type { RouteParamsText } from './navigation';
 import { scopedTimers, type ScopedTimers } from './timers';
 
 /** What a screen logic may give back besides its view model and operations. */
-export interface ScreenLogic {
+interface ScreenLogic {
   /**
    * Ends what the logic started that its effect scope does not own: dialogs, pending requests
    * whose answers should no longer touch the screen. Watchers and computed values stop with the

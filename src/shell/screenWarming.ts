@@ -35,7 +35,7 @@ export function browserIdle(win: IdleWindow = globalThis as unknown as IdleWindo
   };
 }
 
-export interface ScreenWarming {
+interface ScreenWarming {
   /** Begins (or resumes) loading the code not loaded yet, one piece per idle moment. */
   start(): void;
   /** Stops after the piece under way, if any; `start` resumes. */

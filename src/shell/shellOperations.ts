@@ -5,15 +5,15 @@ import { describeError } from './log';
 export type ShellVariant = 'device' | 'browser';
 
 export const DEFAULT_LOADING_TEXT = 'Caricamento';
-export const DEFAULT_TOAST_MS = 2500;
-export const BROWSER_TOAST_PREFIX = 'In browser toast: ';
+const DEFAULT_TOAST_MS = 2500;
+const BROWSER_TOAST_PREFIX = 'In browser toast: ';
 
 export interface ShellOperationsWithState extends ShellOperations {
   /** Whether the progress indicator is up or on its way up; the back button is ignored meanwhile. */
   isLoadingVisible(): boolean;
 }
 
-export function toastDuration(duration?: number): number {
+function toastDuration(duration?: number): number {
   return duration !== undefined && duration > 0 ? duration : DEFAULT_TOAST_MS;
 }
 

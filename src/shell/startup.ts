@@ -35,7 +35,7 @@ export interface StartupDeps {
   log?: (line: string) => void;
 }
 
-export function deviceTargetOf(platform: PlatformInfo): DeviceTarget {
+function deviceTargetOf(platform: PlatformInfo): DeviceTarget {
   if (platform.isAndroid) return 'ANDROID';
   if (platform.isIos) return 'APPLE';
   return 'UNKNOWN';

@@ -3,7 +3,7 @@ import type { LocalStore } from './localStore';
 import { describeError } from './log';
 
 /** The two per-user keys of the local store; the user's `idCliente` follows without separator. */
-export type UserKeyPrefix = 'velmoraFilterSettings' | 'velmoraNewsRead';
+type UserKeyPrefix = 'velmoraFilterSettings' | 'velmoraNewsRead';
 
 /**
  * The key of a per-user value, or undefined without a logged-in user: a value stored under the

@@ -7,7 +7,7 @@ export interface Analytics {
   trackView(name: string): void;
 }
 
-export const noAnalytics: Analytics = {
+const noAnalytics: Analytics = {
   start: async () => {},
   trackView: () => {},
 };

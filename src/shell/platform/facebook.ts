@@ -9,7 +9,7 @@ export interface FacebookLogin {
   login(): Promise<string | undefined>;
 }
 
-export interface FacebookOptions {
+interface FacebookOptions {
   platform: PlatformInfo;
   appId: string;
   /** Whether this browser build offers the development stand-in (settings.facebookStandIn). */
