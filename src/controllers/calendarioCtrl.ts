@@ -5,7 +5,7 @@ import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
 import { toGameMode } from '../model/gameMode';
 import { endFailed, hasList, outcomeOf } from './answers';
-import { selectedTeamCode } from './competition';
+import { selectedTeamCode, usableAnswer } from './competition';
 import {
   asReceived, emptyLineup, goalkeepers, knownIcon, lineupOf, pitchRows, reserveGroups, reservesPicker, routeValue, scorecardRows,
   tacticLabel, toNumber, type MatchLineup, type MatchPlayer, type PitchRow, type ScorecardRow,
@@ -148,15 +148,10 @@ function dettaglioGiornataPart(ctx: AppContext, params: RouteParamsText) {
     }
     const code = selectedTeamCode(ctx, 'dettaglioGiornata');
     if (code === undefined) return;
-    const outcome = await outcomeOf(ctx.api().getDettaglioGiornata(code, idPartita), hasList('squadre'));
-    if (disposed) return;
-    if (outcome.kind !== 'answered') {
-      endFailed(ctx, outcome, { step: 'dettaglioGiornata', relogin: true });
-      return;
-    }
-    state.hideLoading?.();
+    const answer = await usableAnswer(ctx, 'dettaglioGiornata', ctx.api().getDettaglioGiornata(code, idPartita), hasList('squadre'), () => disposed);
+    if (!answer) return;
     // The classic detail shows the selected team, the answer's first side.
-    const first = outcome.value.squadre[0] as OM.SquadreDettaglio | undefined;
+    const first = answer.squadre[0] as OM.SquadreDettaglio | undefined;
     if (first !== null && typeof first === 'object') Object.assign(vm, lineupOf(first.titolari, first.riserve));
   }
 

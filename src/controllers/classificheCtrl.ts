@@ -2,8 +2,7 @@ import { reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
-import { endFailed, outcomeOf } from './answers';
-import { selectedTeamCode } from './competition';
+import { selectedTeamCode, usableAnswer } from './competition';
 import { asReceived, oneDecimal, recordsOf } from './matchDay';
 
 interface StandingsRowView {
@@ -59,7 +58,6 @@ const isClassicAnswer = (value: OM.GetClassificaResponse) => Array.isArray(value
 
 /** The classic standings: the match-day ranking and the three tournament rankings. */
 export function classificheCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
-  const { state } = ctx;
   const vm: ClassificheVm = reactive({
     squadreSettimanale: [],
     squadreTorneoEstivo: [],
@@ -75,14 +73,8 @@ export function classificheCtrl(ctx: AppContext, _params: RouteParamsText = {}) 
     if (ctx.platform.isNative && ctx.platform.isIos) ctx.analytics.trackView('Classifica');
     const code = selectedTeamCode(ctx, 'classifiche');
     if (code === undefined) return;
-    const outcome = await outcomeOf(ctx.api().getClassifica(code), isClassicAnswer);
-    if (disposed) return;
-    if (outcome.kind !== 'answered') {
-      endFailed(ctx, outcome, { step: 'classifiche', relogin: true });
-      return;
-    }
-    state.hideLoading?.();
-    const answer = outcome.value;
+    const answer = await usableAnswer(ctx, 'classifiche', ctx.api().getClassifica(code), isClassicAnswer, () => disposed);
+    if (!answer) return;
     if (Array.isArray(answer.settimanale)) {
       vm.squadreSettimanale = recordsOf(answer.settimanale);
       vm.squadreTorneoAndata = recordsOf(answer.torneo_andata);

@@ -2,8 +2,7 @@ import { reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
-import { endFailed, outcomeOf } from './answers';
-import { selectedTeamCode } from './competition';
+import { selectedTeamCode, usableAnswer } from './competition';
 import { asReceived, recordsOf } from './matchDay';
 
 /**
@@ -51,7 +50,6 @@ const nonEmptyText = (value: unknown): value is string => typeof value === 'stri
 
 /** The group standings of the groups tournament and the playoff. */
 export function classificheGironiCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
-  const { state } = ctx;
   const vm: ClassificheGironiVm = reactive({
     squadre: [],
     loadingOk: undefined,
@@ -69,14 +67,8 @@ export function classificheGironiCtrl(ctx: AppContext, _params: RouteParamsText 
     if (ctx.platform.isNative && ctx.platform.isIos) ctx.analytics.trackView('Classifica');
     const code = selectedTeamCode(ctx, 'classificheGironi');
     if (code === undefined) return;
-    const outcome = await outcomeOf(ctx.api().getClassifica(code));
-    if (disposed) return;
-    if (outcome.kind !== 'answered') {
-      endFailed(ctx, outcome, { step: 'classificheGironi', relogin: true });
-      return;
-    }
-    state.hideLoading?.();
-    const answer = outcome.value;
+    const answer = await usableAnswer(ctx, 'classificheGironi', ctx.api().getClassifica(code), () => true, () => disposed);
+    if (!answer) return;
     const ranking = recordsOf<OM.TorneoLegheClassifica>(answer.torneo_leghe);
     if (nonEmptyText(answer.msg_utente)) showMessage(answer.msg_utente);
     else if (nonEmptyText(ranking[0]?.msg_utente)) showMessage(ranking[0].msg_utente);

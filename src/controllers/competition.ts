@@ -1,5 +1,6 @@
-// What the calendar, match-day and standings screens do alike before their one request.
+// What the calendar, match-day and standings screens do alike around their one request.
 import type { AppContext } from '../shell/context';
+import { endFailed, outcomeOf } from './answers';
 
 /**
  * The selected team's number, which every competition request carries. Without one there is
@@ -11,4 +12,21 @@ export function selectedTeamCode(ctx: AppContext, screen: string): number | unde
   ctx.log(`${screen}: no team selected`);
   ctx.state.hideLoading?.();
   return undefined;
+}
+
+/**
+ * The answer of a screen's one request when it is usable. Otherwise the failure is reported as
+ * in-shell screens do ("not_logged" starts the automatic login) and nothing comes back; nothing
+ * either, and nothing reported, for a screen left while the request was on its way. The
+ * indicator comes down before the caller fills the screen.
+ */
+export async function usableAnswer<T>(ctx: AppContext, screen: string, request: Promise<T>, isUsable: (value: T) => boolean, isLeft: () => boolean): Promise<T | undefined> {
+  const outcome = await outcomeOf(request, isUsable);
+  if (isLeft()) return undefined;
+  if (outcome.kind !== 'answered') {
+    endFailed(ctx, outcome, { step: screen, relogin: true });
+    return undefined;
+  }
+  ctx.state.hideLoading?.();
+  return outcome.value;
 }

@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
-import { endFailed, hasList, outcomeOf } from './answers';
+import { hasList } from './answers';
+import { usableAnswer } from './competition';
 import {
   asReceived, emptyLineup, goalkeepers, lineupOf, pitchRows, recordsOf, reserveGroups, reservesPicker, toNumber, type MatchLineup,
   type MatchPlayer, type PitchRow,
@@ -90,14 +91,9 @@ export function dettaglioGiornataGironiCtrl(ctx: AppContext, params: RouteParams
       state.hideLoading?.();
       return;
     }
-    const outcome = await outcomeOf(ctx.api().getDettaglioGiornata(idSquadra, idPartita), hasList('squadre'));
-    if (disposed) return;
-    if (outcome.kind !== 'answered') {
-      endFailed(ctx, outcome, { step: 'dettaglioGiornataGironi', relogin: true });
-      return;
-    }
-    state.hideLoading?.();
-    const [first, second] = outcome.value.squadre as (OM.SquadreDettaglio | undefined)[];
+    const answer = await usableAnswer(ctx, 'dettaglioGiornataGironi', ctx.api().getDettaglioGiornata(idSquadra, idPartita), hasList('squadre'), () => disposed);
+    if (!answer) return;
+    const [first, second] = answer.squadre as (OM.SquadreDettaglio | undefined)[];
     vm.squadra1 = sideOf(first ?? undefined);
     vm.squadra2 = sideOf(second ?? undefined);
     vm.shown = 1;

@@ -3,7 +3,7 @@ import { squadra } from '../../test-support/builders';
 import { FAILURE_ROWS, useScriptedGameServer, user, type HarnessSetup } from '../../test-support/controllerHarness';
 import { fakeAds, platform } from '../../test-support/fakes';
 import {
-  entriesOf, formazioneData, lineupIds, positionalForm, recordForm, ROSTER_IDS, rosa, SAVED_442, TATTICHE, tatticaNumbered,
+  entriesOf, formazioneData, lineupIds, LOCK_STATES, positionalForm, recordForm, ROSTER_IDS, rosa, SAVED_442, TATTICHE, tatticaNumbered,
 } from '../../test-support/lineupBuilders';
 import { reply, type RecordedRequest } from '../../test-support/scriptedServer';
 import type * as OM from '../model';
@@ -374,13 +374,8 @@ describe('choosing players', () => {
 });
 
 describe('lock states', () => {
-  it.each([
-    { tipo: 'nessuno', opensLists: true, tactics: true, canDelete: true, canSave: true },
-    { tipo: 'totale', opensLists: false, tactics: false, canDelete: false, canSave: false },
-    { tipo: 'parziale', opensLists: true, tactics: false, canDelete: false, canSave: true },
-    { tipo: 'bloccata in parte', opensLists: true, tactics: false, canDelete: false, canSave: true },
-    { tipo: undefined, opensLists: true, tactics: false, canDelete: false, canSave: true },
-  ])('"$tipo": slot lists $opensLists, tactics $tactics, delete $canDelete, save $canSave; the bench picker always opens', async ({ tipo, opensLists, tactics, canDelete, canSave }) => {
+  const lockRows = LOCK_STATES.map(({ tipo, canEdit, canChangeTattica, canDelete, canSave }) => ({ tipo, opensLists: canEdit, tactics: canChangeTattica, canDelete, canSave }));
+  it.each(lockRows)('"$tipo": slot lists $opensLists, tactics $tactics, delete $canDelete, save $canSave; the bench picker always opens', async ({ tipo, opensLists, tactics, canDelete, canSave }) => {
     const { vm, screen } = await open(formazioneData({ tipo_blocco: tipo as string }));
     screen.tapSlot('C', 1);
     expect(vm.rosaShown.ruolo).toBe(opensLists ? 'C' : '');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entriesOf, lineupPlayer, positionalForm, recordForm, SAVED_442, TATTICHE, tatticaNumbered } from '../../test-support/lineupBuilders';
+import { entriesOf, lineupPlayer, LOCK_STATES, positionalForm, recordForm, SAVED_442, TATTICHE, tatticaNumbered } from '../../test-support/lineupBuilders';
 import type * as OM from './index';
 import {
   benchPickerHeight,
@@ -42,14 +42,9 @@ describe('the roster the lineup offers', () => {
 });
 
 describe('locks', () => {
-  it.each([
-    { tipo: 'nessuno', canEdit: true, canChangeTattica: true, canDelete: true, canSave: true },
-    { tipo: 'totale', canEdit: false, canChangeTattica: false, canDelete: false, canSave: false },
-    { tipo: 'parziale', canEdit: true, canChangeTattica: false, canDelete: false, canSave: true },
-    { tipo: 'TOTALE', canEdit: true, canChangeTattica: false, canDelete: false, canSave: true },
-    { tipo: 3, canEdit: true, canChangeTattica: false, canDelete: false, canSave: true },
-    { tipo: null, canEdit: true, canChangeTattica: false, canDelete: false, canSave: true },
-  ])('"$tipo": edit $canEdit, tactics $canChangeTattica, delete $canDelete, save $canSave', ({ tipo, ...permissions }) => {
+  // Only the two named states differ from a partial lock; the name must match exactly.
+  const partial = LOCK_STATES.find((row) => row.tipo === 'parziale')!;
+  it.each([...LOCK_STATES, ...['TOTALE', 3, null].map((tipo) => ({ ...partial, tipo }))])('"$tipo": edit $canEdit, tactics $canChangeTattica, delete $canDelete, save $canSave', ({ tipo, ...permissions }) => {
     expect(lockPermissions(tipo)).toEqual(permissions);
   });
 });

@@ -216,16 +216,17 @@ function positionedMemoryHistory(): RouterHistory {
   };
 }
 
+/** A router over the browser-like memory history, with a blank page for each named path. */
+function positionedRouter(paths: Record<string, string>) {
+  return createRouter({
+    history: positionedMemoryHistory(),
+    routes: Object.entries(paths).map(([name, path]) => ({ path, name, component: Blank })),
+  });
+}
+
 describe('going back past the entry the page was loaded on', () => {
   it('loads the page afresh there, and only there', async () => {
-    const router = createRouter({
-      history: positionedMemoryHistory(),
-      routes: [
-        { path: '/tipoGioco', name: 'tipoGioco', component: Blank },
-        { path: '/login/:gioco', name: 'login', component: Blank },
-        { path: '/registrazione/:gioco', name: 'registrazione', component: Blank },
-      ],
-    });
+    const router = positionedRouter({ tipoGioco: '/tipoGioco', login: '/login/:gioco', registrazione: '/registrazione/:gioco' });
     await router.push('/tipoGioco');
     await router.push('/login/3');
     await router.push('/registrazione/3');
@@ -246,14 +247,7 @@ describe('going back past the entry the page was loaded on', () => {
 
 describe('the route ahead in the history', () => {
   it('is the screen just left by going back, and none once a new screen is pushed over it', async () => {
-    const router = createRouter({
-      history: positionedMemoryHistory(),
-      routes: [
-        { path: '/app/opzioniSquadra', name: 'opzioniSquadra', component: Blank },
-        { path: '/app/scegliStemma', name: 'scegliStemma', component: Blank },
-        { path: '/app/home', name: 'home', component: Blank },
-      ],
-    });
+    const router = positionedRouter({ opzioniSquadra: '/app/opzioniSquadra', scegliStemma: '/app/scegliStemma', home: '/app/home' });
     const nav = createNavigation(router);
     await router.push('/app/opzioniSquadra');
     expect(nav.isRouteAhead('scegliStemma')).toBe(false);
