@@ -67,6 +67,11 @@ export function writeServerAddresses(state: SharedState, servers: ServerSet): vo
   state.torneoPlayoffUrl = servers.torneoPlayoffUrl;
 }
 
+/** The query of both logins: they differ in "tipologin" and in what identifies the user. */
+function loginQuery(tipologin: 'sso' | 'facebook', credentials: Record<string, QueryValue>, device: Record<string, QueryValue>) {
+  return (mode: GameMode): Record<string, QueryValue> => ({ action: 'login', tipologin, appversion: '1.0', modo_gioco: mode, ...credentials, ...device });
+}
+
 export class RadedUvuruvServices {
   private readonly state: SharedState;
   private readonly frame: FrameOptions;
@@ -115,15 +120,8 @@ export class RadedUvuruvServices {
     deviceId?: string,
     deviceTarget?: string,
   ): Promise<OM.AuthenticationResponse> {
-    return this.send({ argument: modoGioco }, 'mobile/authentication.json', (mode) => ({
-      action: 'login',
-      tipologin: 'sso',
-      appversion: '1.0',
-      modo_gioco: mode,
-      username,
-      password,
-      ...deviceParams(deviceToken, deviceId, deviceTarget),
-    }), { carriesSecret: true });
+    const query = loginQuery('sso', { username, password }, deviceParams(deviceToken, deviceId, deviceTarget));
+    return this.send({ argument: modoGioco }, 'mobile/authentication.json', query, { carriesSecret: true });
   }
 
   /** Both `username` and `password` are sent even when empty. */
@@ -136,16 +134,8 @@ export class RadedUvuruvServices {
     deviceId?: string,
     deviceTarget?: string,
   ): Promise<OM.AuthenticationResponse> {
-    return this.send({ argument: modoGioco }, 'mobile/authentication.json', (mode) => ({
-      action: 'login',
-      tipologin: 'facebook',
-      appversion: '1.0',
-      modo_gioco: mode,
-      username,
-      password,
-      token,
-      ...deviceParams(deviceToken, deviceId, deviceTarget),
-    }), { carriesSecret: true });
+    const query = loginQuery('facebook', { username, password, token }, deviceParams(deviceToken, deviceId, deviceTarget));
+    return this.send({ argument: modoGioco }, 'mobile/authentication.json', query, { carriesSecret: true });
   }
 
   logout(idCliente: number, modoGioco: GameModeInput): Promise<OM.LogoutResponse> {
