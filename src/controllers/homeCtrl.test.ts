@@ -305,6 +305,7 @@ describe('home: playoff enrolment offer', () => {
     { failure: 'a rejected request with an error envelope', answer: reply.error('ko', 'Riprova più tardi', 503), toasts: ['Riprova più tardi'] },
     { failure: 'a rejected request without a body', answer: reply.empty(500), toasts: [] },
     { failure: 'no answer', answer: reply.drop(), toasts: [] },
+    { failure: 'an answer that is no JSON', answer: reply.text(200, '<html><body>Gateway</body></html>'), toasts: [] },
   ])('"Iscrivila" answered with $failure: the message received, the team unchanged', async ({ answer, toasts }) => {
     const team = squadra({ ...playoffOpen });
     answerSquadre([team]);

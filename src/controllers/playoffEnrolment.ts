@@ -41,7 +41,7 @@ export async function enrolInPlayoff(
       return undefined;
     case 'refused':
     case 'unreadable':
-      endFailed(ctx, enrolled, { step: 'playoff enrolment', hidesIndicator: hidesIndicatorOnRefusal && enrolled.kind === 'refused' });
+      endFailed(ctx, enrolled, { step: 'playoff enrolment', hidesIndicator: hidesIndicatorOnRefusal });
       return undefined;
   }
   const success = enrolled.value.success as OM.RegistraAPlayoffSuccess;
