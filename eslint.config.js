@@ -4,15 +4,23 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // Screen logic and services are plain TypeScript so they run and are tested in Node: the toolkit,
-// the native plugins, the router and the page's globals stay in templates and shell/.
+// the native plugins, the router and the page's globals stay in templates and shell/. Type imports
+// count too, and so do the shell's modules that bind the toolkit or the router: a type taken from
+// one of them ties the logic to the framework as surely as a value would. The adapters' own
+// interfaces (a type import from shell/platform) are what the logic is written against.
 const layerRule = {
-  'no-restricted-imports': [
+  '@typescript-eslint/no-restricted-imports': [
     'error',
     {
       patterns: [
         { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'Screen logic and services do not use the toolkit.' },
         { group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@aparajita/*'], message: 'Device facilities are reached through shell/platform adapters.' },
+        { group: ['**/shell/platform/*'], allowTypeImports: true, message: 'Device facilities are reached through the adapters in the context.' },
         { group: ['vue-router'], message: 'Navigate through the Navigation service.' },
+        {
+          group: ['**/shell/useScreen', '**/shell/routes', '**/shell/guards', '**/shell/composition', '**/shell/screenWarming', '**/main'],
+          message: 'These shell modules bind the toolkit and the router; screen logic takes what it needs from the context.',
+        },
         { group: ['**/*.vue'], message: 'Screen logic does not import templates.' },
       ],
     },

@@ -12,7 +12,7 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './styles/theme.css';
 
 import App from './App.vue';
-import { createLazyServices, RadedUvuruvServices } from './services/RadedUvuruvServices';
+import { createLazyServices, RadedUvuruvServices, writeServerAddresses } from './services/RadedUvuruvServices';
 import { RosaService } from './services/RosaService';
 import { chooseServerSet, resolveDocumentPages, settings as buildSettings, type Runtime } from './settings';
 import type { AppContext } from './shell/context';
@@ -39,7 +39,7 @@ const nav = createNavigation(router, {
 router.beforeEach(requireLoginForShell(() => state.user !== undefined));
 router.beforeEach(requireKnownTournament);
 
-const platform = buildPlatform(buildSettings, state, router, () => ctx, log);
+const platform = buildPlatform(buildSettings, state, router, log);
 const runtime: Runtime = {
   origin: location.origin,
   hostname: location.hostname,
@@ -47,6 +47,10 @@ const runtime: Runtime = {
   isDevBuild: import.meta.env.DEV,
 };
 const settings = resolveDocumentPages(buildSettings, runtime);
+const servers = chooseServerSet(settings, runtime);
+// The addresses are in the shared state before the first screen: documents and the Facebook
+// stand-in are addressed from them before any request is made.
+writeServerAddresses(state, servers);
 const ctx: AppContext = {
   state,
   nav,
@@ -55,12 +59,11 @@ const ctx: AppContext = {
   timers: realTimers,
   clock: systemClock,
   log,
-  // Created on first use, which is when the four server addresses enter the shared state.
   api: createLazyServices(
     () =>
       new RadedUvuruvServices({
         state,
-        servers: chooseServerSet(settings, runtime),
+        servers,
         timeoutMs: settings.requestTimeoutMs,
         log,
       }),

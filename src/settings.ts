@@ -67,7 +67,7 @@ export function readSettings(env: Env): Settings {
 }
 
 /** The development set: the local game server (or Vite's proxy to it) on the page's own origin. */
-export function developmentSet(origin: string): ServerSet {
+function developmentSet(origin: string): ServerSet {
   const base = withSlash(origin);
   const gironi = `${base}gironi/`;
   return {
@@ -112,7 +112,7 @@ function missingProductionAddresses(settings: Settings): (keyof ServerSet)[] {
 }
 
 /** The origin of the local game server when the app talks to it (see `chooseServerSet`), else undefined. */
-export function localServerOrigin(settings: Settings, runtime: Runtime): string | undefined {
+function localServerOrigin(settings: Settings, runtime: Runtime): string | undefined {
   const useDevelopment = runtime.isNative ? runtime.isDevBuild : runtime.hostname.startsWith('localhost');
   if (useDevelopment) return runtime.isNative ? settings.nativeDevelopmentOrigin : runtime.origin;
   // A web build without production addresses is being served by the local game server

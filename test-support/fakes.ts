@@ -136,8 +136,11 @@ export interface NavRecord {
   mode: NavMode;
 }
 
-/** Navigation that records every move; `previous` says whether the screen on display has one (a plain move gives it one). */
-export function fakeNav({ current, previous = false }: { current?: RouteName; previous?: boolean } = {}) {
+/**
+ * Navigation that records every move; `previous` says whether the screen on display has one (a
+ * plain move gives it one), `ahead` which route the history holds just ahead of it.
+ */
+export function fakeNav({ current, previous = false, ahead }: { current?: RouteName; previous?: boolean; ahead?: RouteName } = {}) {
   const navigations: NavRecord[] = [];
   const view = { current, hasPrevious: previous, hasPreviousInShell: previous };
   const nav: NavigationService & {
@@ -184,6 +187,7 @@ export function fakeNav({ current, previous = false }: { current?: RouteName; pr
     },
     hasPrevious: () => nav.previous,
     current: () => nav.route,
+    isRouteAhead: (route) => route === ahead,
     last: () => navigations[navigations.length - 1],
   };
   return nav;

@@ -79,3 +79,12 @@ export function formazioneData(overrides: Partial<OM.FormazioneDataResponse> = {
     ...overrides,
   };
 }
+
+/** What each lock state the server may send allows on the lineup screen. */
+export const LOCK_STATES: { tipo: unknown; canEdit: boolean; canChangeTattica: boolean; canDelete: boolean; canSave: boolean }[] = [
+  { tipo: 'nessuno', canEdit: true, canChangeTattica: true, canDelete: true, canSave: true },
+  { tipo: 'totale', canEdit: false, canChangeTattica: false, canDelete: false, canSave: false },
+  { tipo: 'parziale', canEdit: true, canChangeTattica: false, canDelete: false, canSave: true },
+  { tipo: 'bloccata in parte', canEdit: true, canChangeTattica: false, canDelete: false, canSave: true },
+  { tipo: undefined, canEdit: true, canChangeTattica: false, canDelete: false, canSave: true },
+];

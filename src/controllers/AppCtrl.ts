@@ -3,8 +3,8 @@ import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import { describeError } from '../shell/log';
 import { freshForceReload, type RouteName } from '../shell/navigation';
-import { toGameMode, type GameMode } from '../shell/sharedState';
-import { CLASSICO, GIRONI, rulesDocumentUrl, throughDocumentViewer, tournamentOf, type Tournament } from '../shell/tournaments';
+import { toGameMode, type GameMode } from '../model/gameMode';
+import { CLASSICO, GIRONI, tournamentOf, type Tournament } from '../shell/tournaments';
 import {
   CONFIRM_BUTTONS,
   NEW_TEAM_QUESTION,
@@ -14,12 +14,13 @@ import {
   PLAYOFF_TITLE,
   SHELL_CONNECTION_ERROR,
 } from '../texts';
-import { errorOf, settle } from './answers';
+import { endFailed, hasList, hasSuccess, outcomeOf } from './answers';
 import { createAutologin } from './autologin';
+import { openDocument, openRulesDocument } from './documents';
 import { enrolInPlayoff, isPlayoffOffered, markedEnrolled } from './playoffEnrolment';
 
 /** One tournament's part of the team switcher. */
-export interface SwitcherSection {
+interface SwitcherSection {
   heading: Tournament['name'];
   mode: Tournament['mode'];
   /** The login's e-mail, shown (with its profile entry) only once the tournament has teams. */
@@ -45,7 +46,7 @@ export type MenuEntryId =
   | 'condizioni'
   | 'playoff';
 
-export interface MenuEntry {
+interface MenuEntry {
   id: MenuEntryId;
   label: string;
   /** The screen the entry opens in the menu mode, for the entries that open one. */
@@ -158,28 +159,21 @@ export function AppCtrl(ctx: AppContext) {
     state.showLoading?.();
     state.user = user;
     const idCliente = user.idCliente;
-    const fail = (message: string | undefined) => {
-      state.hideLoading?.();
-      if (message) state.showToast?.(message);
-    };
+    const ending = { step: 'new team', unanswered: SHELL_CONNECTION_ERROR };
 
-    const created = await settle(ctx.api().nuovaSquadra(idCliente, m));
-    if (!created.ok) return fail(SHELL_CONNECTION_ERROR);
-    const createdError = errorOf(created.value);
-    if (createdError) return fail(createdError.user_message);
+    const created = await outcomeOf(ctx.api().nuovaSquadra(idCliente, m), hasList('squadre'));
+    if (created.kind !== 'answered') return endFailed(ctx, created, ending);
+    const listed = await outcomeOf(ctx.api().getSquadre(idCliente, m), hasList('squadre'));
+    if (listed.kind !== 'answered') return endFailed(ctx, listed, { ...ending, step: 'new team: team list' });
 
-    const listed = await settle(ctx.api().getSquadre(idCliente, m));
-    if (!listed.ok) return fail(SHELL_CONNECTION_ERROR);
-    const listedError = errorOf(listed.value);
-    if (listedError) return fail(listedError.user_message);
-
-    const code = created.value?.squadre?.[0]?.codice_squadra;
-    const team = listed.value?.squadre?.find((s) => s.codice_squadra === code);
+    const code = created.value.squadre[0]?.codice_squadra;
+    const team = listed.value.squadre.find((s) => s.codice_squadra === code);
     // The server is expected to list the team it has just created; if it does not, there is no
     // team to open the options of, and the menu stays as it was.
     if (!team) {
       ctx.log('new team: the team list does not hold the team just created');
-      return fail(undefined);
+      state.hideLoading?.();
+      return;
     }
     state.squadraSelected = team;
     state.modoGioco = m;
@@ -206,14 +200,11 @@ export function AppCtrl(ctx: AppContext) {
       return;
     }
 
-    const answer = await settle(ctx.api().logout(idCliente, m));
-    if (!answer.ok) {
-      state.hideLoading?.();
-      state.showToast?.(SHELL_CONNECTION_ERROR);
-      return;
-    }
-    const error = errorOf(answer.value);
-    if (error?.user_message) state.showToast?.(error.user_message);
+    const answer = await outcomeOf(ctx.api().logout(idCliente, m), hasSuccess);
+    // Without an answer the login may still be held at the server: the user stays in.
+    if (answer.kind === 'unanswered') return endFailed(ctx, answer, { step: 'logout', unanswered: SHELL_CONNECTION_ERROR });
+    // A refusal is shown, and the login ends on the client all the same.
+    if (answer.kind === 'refused' && answer.error.user_message) state.showToast?.(answer.error.user_message);
     endLogin();
   }
 
@@ -253,27 +244,14 @@ export function AppCtrl(ctx: AppContext) {
     nav.navigate(route, {}, 'menu');
   }
 
-  function regolamentoUrl(): string {
-    // The server addresses enter the shared state when the client is first created.
-    ctx.api();
-    const pdf = rulesDocumentUrl(state, mode.value);
-    return ctx.platform.isAndroid ? throughDocumentViewer(ctx.settings.documentViewerUrl, pdf) : pdf;
-  }
-
-  async function openDocument(url: string): Promise<void> {
-    await ctx.browser.open(url).catch((error: unknown) => ctx.log(`document not opened: ${describeError(error)}`));
-  }
-
+  /** The rules of the tournament in use. */
   async function openRegolamento(): Promise<void> {
-    state.showLoading?.();
-    const url = regolamentoUrl();
-    state.hideLoading?.();
-    await openDocument(url);
+    await openRulesDocument(ctx, mode.value);
   }
 
   async function openPrivacyPolicy(): Promise<void> {
     state.hideLoading?.();
-    await openDocument(ctx.settings.privacyPolicyUrl);
+    await openDocument(ctx, ctx.settings.privacyPolicyUrl);
   }
 
   // The publisher keeps its terms of use on the privacy-policy page.

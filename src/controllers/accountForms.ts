@@ -1,15 +1,13 @@
 // What the three account forms share: birth dates between the picker, the rules and the wire;
 // the age rule; the six consents and their order on the wire; the documents they link to.
 import type { Ref } from 'vue';
-import type * as OM from '../model';
 import type { Flag } from '../services/RadedUvuruvServices';
 import type { AppContext } from '../shell/context';
-import { describeError } from '../shell/log';
-import type { GameModeInput } from '../shell/sharedState';
-import { rulesDocumentUrl, throughDocumentViewer } from '../shell/tournaments';
-import { CONNECTION_ERROR, REQUIRED_FIELD } from '../texts';
+import type { GameModeInput } from '../model/gameMode';
+import { REQUIRED_FIELD } from '../texts';
+import { openDocument, openRulesDocument, rulesDocumentAddress } from './documents';
 
-export interface CalendarDate {
+interface CalendarDate {
   day: number;
   month: number;
   year: number;
@@ -38,7 +36,7 @@ export function pickerDate({ day, month, year }: CalendarDate): string {
 }
 
 /** The wire's form of a date: "05/03/1990", day and month with two digits, the year with four. */
-export function dayMonthYear({ day, month, year }: CalendarDate): string {
+function dayMonthYear({ day, month, year }: CalendarDate): string {
   return `${twoDigits(day)}/${twoDigits(month)}/${String(year).padStart(4, '0')}`;
 }
 
@@ -108,7 +106,7 @@ export function isFilled(value: string | undefined | null): boolean {
 // --- Consents
 
 /** The six consent toggles of the registration forms, as their view models name them. */
-export const CONSENTS = [
+const CONSENTS = [
   'accettaRegolamentoDiGioco',
   'accettaCondizioniEditore',
   'accettaCondizioniGioco',
@@ -125,18 +123,7 @@ export type Consents = Record<ConsentField, Flag>;
 
 /** Every toggle off: a toggle never touched is sent as 0. */
 export function noConsents(): Consents {
-  return {
-    accettaRegolamentoDiGioco: 0,
-    accettaCondizioniEditore: 0,
-    accettaCondizioniGioco: 0,
-    accettaPrivacy1: 0,
-    accettaPrivacy2: 0,
-    accettaPrivacy3: 0,
-  };
-}
-
-export function isConsentField(name: string): name is ConsentField {
-  return (CONSENTS as readonly string[]).includes(name);
+  return Object.fromEntries(CONSENTS.map((field) => [field, 0])) as Consents;
 }
 
 /**
@@ -163,50 +150,9 @@ export function consentErrors(c: Consents): Partial<Record<ConsentField, string>
   return errors;
 }
 
-// --- Documents
-
-/**
- * The rules document of the tournament of `mode`; on Android through the online viewer, since the
- * web view shows no PDF. The server addresses enter the shared state when the client is created.
- */
-export function rulesDocumentAddress(ctx: AppContext, mode: GameModeInput | undefined): string {
-  ctx.api();
-  const pdf = rulesDocumentUrl(ctx.state, mode);
-  return ctx.platform.isAndroid ? throughDocumentViewer(ctx.settings.documentViewerUrl, pdf) : pdf;
-}
-
-/** Opens a document in the in-app browser; one that cannot open costs nothing but the log line. */
-export async function openDocument(ctx: AppContext, url: string): Promise<void> {
-  await ctx.browser.open(url).catch((error: unknown) => ctx.log(`document not opened: ${describeError(error)}`));
-}
-
 /** Whether a record of field messages holds any message. */
-export function hasMessages(errors: Record<string, string | undefined>): boolean {
+function hasMessages(errors: Record<string, string | undefined>): boolean {
   return Object.values(errors).some((message) => message !== undefined);
-}
-
-/** A request's end other than a usable answer, as both `outcomeOf` and the login outcomes give it. */
-export type Failure = { kind: 'refused'; error: OM.ErrorResponse } | { kind: 'unanswered' } | { kind: 'unreadable' };
-
-/**
- * The end of a request that brought nothing to go on with: the indicator comes down; a refusal
- * shows the server's message (for `duration`, the default when absent), no answer says so, and an
- * answer without anything usable (not JSON, say) goes to the debug console only.
- */
-export function endFailed(ctx: AppContext, failure: Failure, step: string, duration?: number): void {
-  ctx.state.hideLoading?.();
-  switch (failure.kind) {
-    case 'refused':
-      if (duration === undefined) ctx.state.showToast?.(failure.error.user_message);
-      else ctx.state.showToast?.(failure.error.user_message, duration);
-      return;
-    case 'unanswered':
-      ctx.state.showToast?.(CONNECTION_ERROR);
-      return;
-    case 'unreadable':
-      ctx.log(`${step}: answer without anything usable`);
-      return;
-  }
 }
 
 /**
@@ -227,23 +173,21 @@ export function formSubmission(submitted: Ref<boolean>, errors: Ref<Record<strin
   };
 }
 
-/** What the two registration screens do with their consents and the documents beside them. */
-export function consentActions(ctx: AppContext, vm: Consents, rulesUrl: string) {
+/**
+ * What the two registration screens do with their consents and the documents beside them; the
+ * rules are those of the tournament of `mode`, fixed when the screen is built.
+ */
+export function consentActions(ctx: AppContext, vm: Consents, mode: GameModeInput | undefined) {
   return {
     setConsent(field: ConsentField, on: boolean): void {
       vm[field] = on ? 1 : 0;
     },
-    /** The rules PDF; the indicator is shown while its address is formed, and down before the browser opens. */
-    async openRegolamento(): Promise<void> {
-      ctx.state.showLoading?.();
-      ctx.state.hideLoading?.();
-      await openDocument(ctx, rulesUrl);
-    },
+    openRegolamento: () => openRulesDocument(ctx, mode),
     /** The three conditions links: the publisher's privacy-policy page. */
     async openPrivacy(): Promise<void> {
       await openDocument(ctx, ctx.settings.privacyPolicyUrl);
     },
-    rulesUrl,
+    rulesUrl: rulesDocumentAddress(ctx, mode),
     privacyUrl: ctx.settings.privacyPolicyUrl,
   };
 }

@@ -8,7 +8,7 @@ import {
   aggiungiGiocatoreCtrl, ALL_CLUBS_TEXT, DEFAULT_FILTER, filterRecord, marketRow, offerPromptInput, releasedRange, squadreText, storedFilter,
   type AggiungiGiocatoreScreen, type FilterSettings,
 } from './aggiungiGiocatoreCtrl';
-import { leadingInteger } from './rosaLists';
+import { leadingInteger } from './rosterChanges';
 
 const harness = useScriptedGameServer();
 afterEach(() => vi.useRealTimers());

@@ -2,13 +2,15 @@ import { computed, markRaw, reactive } from 'vue';
 import type * as OM from '../model';
 import { roleByCode, type Role } from '../model/roles';
 import type { AppContext } from '../shell/context';
+import type { RouteParamsText } from '../shell/navigation';
 import type { PromptInput } from '../shell/platform/dialogs';
 import { readStoredJson, userStoreKey, writeStoredJson } from '../shell/userStore';
 import { BUY_TITLE, CONFIRM_BUTTONS, INSUFFICIENT_CREDITS, INVALID_OFFER } from '../texts';
-import { credits, leadingInteger } from './rosaLists';
+import { credits, leadingInteger } from './rosterChanges';
+import { describeError } from '../shell/log';
 
 export const ALL_CLUBS_TEXT = 'Tutte le squadre';
-export const FILTER_VIEW = 'Filtro Giocatori Rosa';
+const FILTER_VIEW = 'Filtro Giocatori Rosa';
 
 /** The market's filter settings, stored per user as this record's JSON, members in this order. */
 export interface FilterSettings {
@@ -68,7 +70,7 @@ export function squadreText(filtroSquadra: readonly string[]): string {
   return filtroSquadra.length === 0 ? ALL_CLUBS_TEXT : filtroSquadra.join(', ');
 }
 
-export interface MarketRow {
+interface MarketRow {
   key: number;
   giocatore: OM.GIOCATORIDISPONIBILI;
   /** "Rossi Mario - Arvedo". */
@@ -87,7 +89,7 @@ export function marketRow(giocatore: OM.GIOCATORIDISPONIBILI): MarketRow {
 }
 
 /** The two handles of the value slider. */
-export interface SliderState {
+interface SliderState {
   min: number;
   max: number;
   lower: number;
@@ -113,7 +115,7 @@ export function offerPromptInput(platform: AppContext['platform'], valore: numbe
 }
 
 /** The market screen: the players on sale for one role, the filters, a purchase into the chosen slot. */
-export function aggiungiGiocatoreCtrl(ctx: AppContext, params: Record<string, string> = {}) {
+export function aggiungiGiocatoreCtrl(ctx: AppContext, params: RouteParamsText = {}) {
   const { state, rosa } = ctx;
   const role: Role | undefined = roleByCode(params.ruoloGiocatore);
 
@@ -297,7 +299,7 @@ export function aggiungiGiocatoreCtrl(ctx: AppContext, params: Record<string, st
   }
   prepareClubSelector();
   const settled = prepareFilterPanel().catch((error: unknown) => {
-    ctx.log(`aggiungiGiocatore: filter settings not prepared: ${String(error)}`);
+    ctx.log(`aggiungiGiocatore: filter settings not prepared: ${describeError(error)}`);
     state.hideLoading?.();
   });
 

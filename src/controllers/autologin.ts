@@ -1,7 +1,8 @@
 import type { AppContext } from '../shell/context';
 import { freshForceReload } from '../shell/navigation';
 import { SHELL_CONNECTION_ERROR } from '../texts';
-import { authenticateWithRetries, endWithoutAnswer, setTournamentUser, storeQuietly } from './loginFlow';
+import { endFailed } from './answers';
+import { authenticateWithRetries, readLoginRecordQuietly, setTournamentUser, storeQuietly } from './loginFlow';
 
 /**
  * The automatic re-login that in-shell screens start when the server answers "not_logged": it
@@ -13,10 +14,7 @@ export function createAutologin(ctx: AppContext): (counter?: number) => Promise<
   const { state } = ctx;
 
   return async (counter = 0): Promise<void> => {
-    const record = await ctx.store.readLoginRecord('velmoraUserLogin').catch((error: unknown) => {
-      ctx.log(`login record unreadable: ${error instanceof Error ? error.message : String(error)}`);
-      return undefined;
-    });
+    const record = await readLoginRecordQuietly(ctx, 'velmoraUserLogin');
     if (!record) {
       // Nothing to log in with (an earlier re-login gave up, or the keys were never written):
       // no request, and the user is taken to the game choice to log in again, since every
@@ -31,23 +29,16 @@ export function createAutologin(ctx: AppContext): (counter?: number) => Promise<
       // The first refusal takes the indicator down; the remaining attempts run without it.
       beforeRetry: () => state.hideLoading?.(),
     });
-    switch (outcome.kind) {
-      case 'accepted':
-        await storeQuietly(ctx, ctx.store.writeLoginRecord('velmoraUserLogin', record));
-        // The tournament follows the record; `modoGioco` and the selected team stay as they are.
-        setTournamentUser(ctx, record.modoGioco, outcome.success.user);
-        ctx.nav.navigate('home', { forceReload: freshForceReload() }, 'reset');
-        state.hideLoading?.();
-        return;
-      case 'refused':
-        await storeQuietly(ctx, ctx.store.removeLoginKeys());
-        state.hideLoading?.();
-        state.showToast?.(outcome.error.user_message);
-        return;
-      case 'unanswered':
-      case 'unreadable':
-        endWithoutAnswer(ctx, outcome.kind, SHELL_CONNECTION_ERROR);
-        return;
+    if (outcome.kind !== 'answered') {
+      // A refused record is forgotten: the next start asks for the password again.
+      if (outcome.kind === 'refused') await storeQuietly(ctx, ctx.store.removeLoginKeys());
+      endFailed(ctx, outcome, { step: 'automatic login', unanswered: SHELL_CONNECTION_ERROR });
+      return;
     }
+    await storeQuietly(ctx, ctx.store.writeLoginRecord('velmoraUserLogin', record));
+    // The tournament follows the record; `modoGioco` and the selected team stay as they are.
+    setTournamentUser(ctx, record.modoGioco, outcome.value.success.user);
+    ctx.nav.navigate('home', { forceReload: freshForceReload() }, 'reset');
+    state.hideLoading?.();
   };
 }

@@ -107,7 +107,7 @@ describe('calendar screen', () => {
     expect(ctx.shell.log.map((c) => c.op)).toEqual(['hideLoading', 'showLoading']);
   });
 
-  it.each(FAILURE_ROWS)('$name from getCalendario: the indicator comes down, the Part\'s message, a blank screen', async ({ reply: failure, kind, message }) => {
+  it.each(FAILURE_ROWS)('$name from getCalendario: the indicator comes down, the failure\'s message, a blank screen', async ({ reply: failure, kind, message }) => {
     harness.server.on(CALENDARIO, failure);
     const { ctx, screen } = await openCalendar();
     expect(ctx.shell.loadingVisible).toBe(false);
@@ -237,7 +237,7 @@ describe('classic match-day detail', () => {
     expect(ctx.shell.loadingVisible).toBe(false);
   });
 
-  it.each(FAILURE_ROWS)('$name from getDettaglioGiornata: the indicator comes down, the Part\'s message, an empty pitch', async ({ reply: failure, kind, message }) => {
+  it.each(FAILURE_ROWS)('$name from getDettaglioGiornata: the indicator comes down, the failure\'s message, an empty pitch', async ({ reply: failure, kind, message }) => {
     const { ctx, screen } = await openDetail(failure);
     expect(ctx.shell.loadingVisible).toBe(false);
     expect(screen.vm.rows.every((r) => r.players.length === 0)).toBe(true);

@@ -2,11 +2,10 @@ import { computed, reactive } from 'vue';
 import type * as OM from '../model';
 import type { RoleIcon } from '../model/roles';
 import type { AppContext } from '../shell/context';
-import type { RouteParamsText } from '../shell/screenLifetime';
-import { toGameMode } from '../shell/sharedState';
-import { CONNECTION_ERROR } from '../texts';
-import { errorOf, hasList, outcomeOf, settle } from './answers';
-import { reportFailure, selectedTeamCode } from './competition';
+import type { RouteParamsText } from '../shell/navigation';
+import { toGameMode } from '../model/gameMode';
+import { endFailed, hasList, outcomeOf } from './answers';
+import { selectedTeamCode, usableAnswer } from './competition';
 import {
   asReceived, emptyLineup, goalkeepers, knownIcon, lineupOf, pitchRows, reserveGroups, reservesPicker, routeValue, scorecardRows,
   tacticLabel, toNumber, type MatchLineup, type MatchPlayer, type PitchRow, type ScorecardRow,
@@ -19,7 +18,7 @@ export function calendarPoints(punti: unknown): string {
   return asReceived(punti);
 }
 
-export interface CalendarRow {
+interface CalendarRow {
   /** "1 Giornata": the row's place in the list, not the record's `numero`. */
   place: string;
   data: string;
@@ -40,7 +39,7 @@ export function calendarRows(giornate: readonly OM.Giornate[]): CalendarRow[] {
   });
 }
 
-export interface CalendarioVm {
+interface CalendarioVm {
   giornate: OM.Giornate[];
   /** undefined until the calendar has loaded; then true (the list) or false (the message). */
   loadingOk: boolean | undefined;
@@ -64,34 +63,25 @@ function calendarioPart(ctx: AppContext) {
     if (ctx.platform.isNative && ctx.platform.isIos) ctx.analytics.trackView('Calendario');
     const code = selectedTeamCode(ctx, 'calendario');
     if (code === undefined) return;
-    const answer = await settle(ctx.api().getCalendario(code));
+    const outcome = await outcomeOf(ctx.api().getCalendario(code), hasList('giornate'));
     if (disposed) return;
-    state.hideLoading?.();
-    if (!answer.ok) {
-      state.showToast?.(CONNECTION_ERROR);
-      return;
-    }
-    const value = answer.value as Partial<OM.GetCalendarioResponse>;
-    const error = errorOf(value);
-    // The server's text goes first, even beside an error record; the automatic login comes after
-    // the indicator is down, since it puts up its own.
-    if (typeof value.msg_utente === 'string' && value.msg_utente !== '') {
-      vm.errorMessage = value.msg_utente;
+    // The server's text goes first, even beside an error record or the list; the automatic login
+    // comes after the indicator is down, since it puts up its own.
+    const message = outcome.kind === 'unanswered' ? undefined : (outcome.value as Partial<OM.GetCalendarioResponse> | null)?.msg_utente;
+    if (typeof message === 'string' && message !== '') {
+      state.hideLoading?.();
+      vm.errorMessage = message;
       vm.loadingOk = false;
-      if (error?.id === 'not_logged') state.autologin?.();
+      if (outcome.kind === 'refused' && outcome.error.id === 'not_logged') state.autologin?.();
       return;
     }
-    if (error) {
-      if (typeof error.user_message === 'string' && error.user_message !== '') state.showToast?.(error.user_message);
-      if (error.id === 'not_logged') state.autologin?.();
+    if (outcome.kind !== 'answered') {
+      endFailed(ctx, outcome, { step: 'calendario', relogin: true });
       return;
     }
-    if (Array.isArray(value.giornate)) {
-      vm.giornate = value.giornate;
-      vm.loadingOk = true;
-      return;
-    }
-    ctx.log('calendario: answer without giornate, msg_utente or error');
+    state.hideLoading?.();
+    vm.giornate = outcome.value.giornate;
+    vm.loadingOk = true;
   }
 
   /** Classic: the match-day's lineup; groups and playoff: the match-day's matches. */
@@ -121,7 +111,7 @@ function calendarioPart(ctx: AppContext) {
   };
 }
 
-export interface DettaglioGiornataVm extends MatchLineup {
+interface DettaglioGiornataVm extends MatchLineup {
   numeroGiornata: string;
   dataGiornata: string;
   reservesOpen: boolean;
@@ -158,15 +148,10 @@ function dettaglioGiornataPart(ctx: AppContext, params: RouteParamsText) {
     }
     const code = selectedTeamCode(ctx, 'dettaglioGiornata');
     if (code === undefined) return;
-    const outcome = await outcomeOf(ctx.api().getDettaglioGiornata(code, idPartita), hasList('squadre'));
-    if (disposed) return;
-    state.hideLoading?.();
-    if (outcome.kind !== 'answered') {
-      reportFailure(ctx, outcome, 'dettaglioGiornata');
-      return;
-    }
+    const answer = await usableAnswer(ctx, 'dettaglioGiornata', ctx.api().getDettaglioGiornata(code, idPartita), hasList('squadre'), () => disposed);
+    if (!answer) return;
     // The classic detail shows the selected team, the answer's first side.
-    const first = outcome.value.squadre[0] as OM.SquadreDettaglio | undefined;
+    const first = answer.squadre[0] as OM.SquadreDettaglio | undefined;
     if (first !== null && typeof first === 'object') Object.assign(vm, lineupOf(first.titolari, first.riserve));
   }
 
@@ -181,7 +166,7 @@ function dettaglioGiornataPart(ctx: AppContext, params: RouteParamsText) {
   };
 }
 
-export interface DettaglioTabellinoVm {
+interface DettaglioTabellinoVm {
   icona: RoleIcon | undefined;
   /** The first name, a space and the surname. */
   nome: string;
@@ -201,10 +186,10 @@ function dettaglioTabellinoPart(ctx: AppContext) {
   return { vm, settled: Promise.resolve() };
 }
 
-export type CalendarioScreen = ReturnType<typeof calendarioPart>;
-export type DettaglioGiornataScreen = ReturnType<typeof dettaglioGiornataPart>;
-export type DettaglioTabellinoScreen = ReturnType<typeof dettaglioTabellinoPart>;
-export type CalendarioPart = 'calendario' | 'dettaglioGiornata' | 'dettaglioTabellino';
+type CalendarioScreen = ReturnType<typeof calendarioPart>;
+type DettaglioGiornataScreen = ReturnType<typeof dettaglioGiornataPart>;
+type DettaglioTabellinoScreen = ReturnType<typeof dettaglioTabellinoPart>;
+type CalendarioPart = 'calendario' | 'dettaglioGiornata' | 'dettaglioTabellino';
 
 /**
  * The one logic of the calendar, the classic match-day detail and the scorecard. Each screen

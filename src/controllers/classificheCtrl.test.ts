@@ -92,7 +92,7 @@ describe('classic standings screen', () => {
     expect(screen.vm.cards).toEqual([]);
   });
 
-  it.each(FAILURE_ROWS)('$name from getClassifica: the indicator comes down, the Part\'s message, a blank screen', async ({ reply: failure, kind, message }) => {
+  it.each(FAILURE_ROWS)('$name from getClassifica: the indicator comes down, the failure\'s message, a blank screen', async ({ reply: failure, kind, message }) => {
     const { ctx, screen } = await openClassic(failure);
     expect(ctx.shell.loadingVisible).toBe(false);
     expect(screen.vm.loadingOk).toBeUndefined();

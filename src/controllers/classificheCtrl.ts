@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
-import type { RouteParamsText } from '../shell/screenLifetime';
-import { outcomeOf } from './answers';
-import { reportFailure, selectedTeamCode } from './competition';
+import type { RouteParamsText } from '../shell/navigation';
+import { selectedTeamCode, usableAnswer } from './competition';
 import { asReceived, oneDecimal, recordsOf } from './matchDay';
 
-export interface StandingsRowView {
+interface StandingsRowView {
   posizione: string;
   nome: string;
   /** One decimal digit: 12 as 12.0. */
@@ -15,7 +14,7 @@ export interface StandingsRowView {
   spoken: string;
 }
 
-export interface StandingsCardView {
+interface StandingsCardView {
   title: 'Giornata' | 'Torneo estivo' | 'Torneo andata' | 'Torneo Ritorno';
   /** A ranking not available: the server's text instead of rows (empty when it sent none). */
   message: string | undefined;
@@ -42,7 +41,7 @@ export function standingsCard(title: StandingsCardView['title'], list: readonly 
   return { title, message: undefined, rows: list.map(standingsRow) };
 }
 
-export interface ClassificheVm {
+interface ClassificheVm {
   squadreSettimanale: OM.SettimanaleClassifica[];
   squadreTorneoEstivo: OM.TorneoEstivoClassifica[];
   squadreTorneoAndata: OM.TorneoAndataClassifica[];
@@ -59,7 +58,6 @@ const isClassicAnswer = (value: OM.GetClassificaResponse) => Array.isArray(value
 
 /** The classic standings: the match-day ranking and the three tournament rankings. */
 export function classificheCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
-  const { state } = ctx;
   const vm: ClassificheVm = reactive({
     squadreSettimanale: [],
     squadreTorneoEstivo: [],
@@ -75,14 +73,8 @@ export function classificheCtrl(ctx: AppContext, _params: RouteParamsText = {}) 
     if (ctx.platform.isNative && ctx.platform.isIos) ctx.analytics.trackView('Classifica');
     const code = selectedTeamCode(ctx, 'classifiche');
     if (code === undefined) return;
-    const outcome = await outcomeOf(ctx.api().getClassifica(code), isClassicAnswer);
-    if (disposed) return;
-    state.hideLoading?.();
-    if (outcome.kind !== 'answered') {
-      reportFailure(ctx, outcome, 'classifiche');
-      return;
-    }
-    const answer = outcome.value;
+    const answer = await usableAnswer(ctx, 'classifiche', ctx.api().getClassifica(code), isClassicAnswer, () => disposed);
+    if (!answer) return;
     if (Array.isArray(answer.settimanale)) {
       vm.squadreSettimanale = recordsOf(answer.settimanale);
       vm.squadreTorneoAndata = recordsOf(answer.torneo_andata);
@@ -105,5 +97,3 @@ export function classificheCtrl(ctx: AppContext, _params: RouteParamsText = {}) 
     },
   };
 }
-
-export type ClassificheScreen = ReturnType<typeof classificheCtrl>;

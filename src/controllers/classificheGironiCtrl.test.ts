@@ -56,7 +56,7 @@ describe('group standings screen', () => {
     expect(screen.vm.cards).toHaveLength(2);
   });
 
-  it.each(FAILURE_ROWS)('$name from getClassifica: the indicator comes down with the Part\'s message', async ({ reply: failure, kind, message }) => {
+  it.each(FAILURE_ROWS)('$name from getClassifica: the indicator comes down with the failure\'s message', async ({ reply: failure, kind, message }) => {
     const { ctx, screen } = await openGroup(failure);
     expect(ctx.shell.loadingVisible).toBe(false);
     expect(ctx.shell.toasts()).toEqual(kind === 'unanswered' ? ['Errore nella connessione'] : message ? [message] : []);

@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
-import type { RouteParamsText } from '../shell/screenLifetime';
-import { outcomeOf } from './answers';
-import { reportFailure, selectedTeamCode } from './competition';
+import type { RouteParamsText } from '../shell/navigation';
+import { selectedTeamCode, usableAnswer } from './competition';
 import { asReceived, recordsOf } from './matchDay';
 
 /**
@@ -13,7 +12,7 @@ import { asReceived, recordsOf } from './matchDay';
 export const NO_GROUP_STANDINGS = 'La classifica del girone non è ancora disponibile.';
 
 /** One team's card: the values as received. */
-export interface GroupStandingsCardView {
+interface GroupStandingsCardView {
   posizione: string;
   nome: string;
   punti: string;
@@ -38,7 +37,7 @@ export function groupStandingsCard(entry: OM.TorneoLegheClassifica): GroupStandi
   };
 }
 
-export interface ClassificheGironiVm {
+interface ClassificheGironiVm {
   squadre: OM.TorneoLegheClassifica[];
   /** undefined until answered; true: the ranking; false: the message card. */
   loadingOk: boolean | undefined;
@@ -51,7 +50,6 @@ const nonEmptyText = (value: unknown): value is string => typeof value === 'stri
 
 /** The group standings of the groups tournament and the playoff. */
 export function classificheGironiCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
-  const { state } = ctx;
   const vm: ClassificheGironiVm = reactive({
     squadre: [],
     loadingOk: undefined,
@@ -69,14 +67,8 @@ export function classificheGironiCtrl(ctx: AppContext, _params: RouteParamsText 
     if (ctx.platform.isNative && ctx.platform.isIos) ctx.analytics.trackView('Classifica');
     const code = selectedTeamCode(ctx, 'classificheGironi');
     if (code === undefined) return;
-    const outcome = await outcomeOf(ctx.api().getClassifica(code));
-    if (disposed) return;
-    state.hideLoading?.();
-    if (outcome.kind !== 'answered') {
-      reportFailure(ctx, outcome, 'classificheGironi');
-      return;
-    }
-    const answer = outcome.value;
+    const answer = await usableAnswer(ctx, 'classificheGironi', ctx.api().getClassifica(code), () => true, () => disposed);
+    if (!answer) return;
     const ranking = recordsOf<OM.TorneoLegheClassifica>(answer.torneo_leghe);
     if (nonEmptyText(answer.msg_utente)) showMessage(answer.msg_utente);
     else if (nonEmptyText(ranking[0]?.msg_utente)) showMessage(ranking[0].msg_utente);
@@ -97,5 +89,3 @@ export function classificheGironiCtrl(ctx: AppContext, _params: RouteParamsText 
     },
   };
 }
-
-export type ClassificheGironiScreen = ReturnType<typeof classificheGironiCtrl>;

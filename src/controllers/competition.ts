@@ -1,7 +1,6 @@
 // What the calendar, match-day and standings screens do alike around their one request.
 import type { AppContext } from '../shell/context';
-import { CONNECTION_ERROR } from '../texts';
-import type { Outcome } from './answers';
+import { endFailed, outcomeOf } from './answers';
 
 /**
  * The selected team's number, which every competition request carries. Without one there is
@@ -16,21 +15,18 @@ export function selectedTeamCode(ctx: AppContext, screen: string): number | unde
 }
 
 /**
- * A request that brought no usable answer, reported as these screens do once the indicator is
- * down: the server's message (and the automatic login for "not_logged", which puts up its own
- * indicator), "Errore nella connessione" when nothing came, a debug line for an unreadable body.
+ * The answer of a screen's one request when it is usable. Otherwise the failure is reported as
+ * in-shell screens do ("not_logged" starts the automatic login) and nothing comes back; nothing
+ * either, and nothing reported, for a screen left while the request was on its way. The
+ * indicator comes down before the caller fills the screen.
  */
-export function reportFailure(ctx: AppContext, outcome: Exclude<Outcome<unknown>, { kind: 'answered' }>, screen: string): void {
-  switch (outcome.kind) {
-    case 'refused':
-      if (outcome.error.user_message) ctx.state.showToast?.(outcome.error.user_message);
-      if (outcome.error.id === 'not_logged') ctx.state.autologin?.();
-      return;
-    case 'unanswered':
-      ctx.state.showToast?.(CONNECTION_ERROR);
-      return;
-    case 'unreadable':
-      ctx.log(`${screen}: answer without its data or an error`);
-      return;
+export async function usableAnswer<T>(ctx: AppContext, screen: string, request: Promise<T>, isUsable: (value: T) => boolean, isLeft: () => boolean): Promise<T | undefined> {
+  const outcome = await outcomeOf(request, isUsable);
+  if (isLeft()) return undefined;
+  if (outcome.kind !== 'answered') {
+    endFailed(ctx, outcome, { step: screen, relogin: true });
+    return undefined;
   }
+  ctx.state.hideLoading?.();
+  return outcome.value;
 }

@@ -130,7 +130,7 @@ describe('group match detail: switching side', () => {
 });
 
 describe('group match detail: failures', () => {
-  it.each(FAILURE_ROWS)("$name from getDettaglioGiornata: the indicator comes down with the Part's message, both sides empty", async ({ reply: failure, kind, message }) => {
+  it.each(FAILURE_ROWS)("$name from getDettaglioGiornata: the indicator comes down with the failure's message, both sides empty", async ({ reply: failure, kind, message }) => {
     const { ctx, screen } = await open(failure);
     expect(ctx.shell.loadingVisible).toBe(false);
     expect(ctx.shell.toasts()).toEqual(kind === 'unanswered' ? ['Errore nella connessione'] : message ? [message] : []);

@@ -1,22 +1,22 @@
 import { computed, reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
-import type { RouteParamsText } from '../shell/screenLifetime';
-import { hasList, outcomeOf } from './answers';
-import { reportFailure } from './competition';
+import type { RouteParamsText } from '../shell/navigation';
+import { hasList } from './answers';
+import { usableAnswer } from './competition';
 import {
   asReceived, emptyLineup, goalkeepers, lineupOf, pitchRows, recordsOf, reserveGroups, reservesPicker, toNumber, type MatchLineup,
   type MatchPlayer, type PitchRow,
 } from './matchDay';
 
 /** One side of the match as the detail shows it. */
-export interface SideView extends MatchLineup {
+interface SideView extends MatchLineup {
   /** undefined until loaded; then whether the side fielded a lineup. */
   hasFormazione: boolean | undefined;
   nome: string;
 }
 
-export function emptySide(): SideView {
+function emptySide(): SideView {
   return { ...emptyLineup(), hasFormazione: undefined, nome: '' };
 }
 
@@ -33,7 +33,7 @@ const hasDefenders = (side: SideView) => side.difensoriRosa.length > 0;
  * The two name buttons. Each shows only when its side fielded at least one defender; the button
  * of the side not on display is highlighted, told apart by name as the server sends it.
  */
-export function nameButtons(squadra1: SideView, squadra2: SideView, shown: 1 | 2) {
+function nameButtons(squadra1: SideView, squadra2: SideView, shown: 1 | 2) {
   const onDisplay = shown === 1 ? squadra1 : squadra2;
   return {
     first: { visible: hasDefenders(squadra1), highlighted: onDisplay.nome === squadra2.nome, pressed: shown === 1 },
@@ -41,7 +41,7 @@ export function nameButtons(squadra1: SideView, squadra2: SideView, shown: 1 | 2
   };
 }
 
-export interface DettaglioGiornataGironiVm {
+interface DettaglioGiornataGironiVm {
   numeroGiornata: string;
   idGiornata: string;
   dataGiornata: string;
@@ -91,14 +91,9 @@ export function dettaglioGiornataGironiCtrl(ctx: AppContext, params: RouteParams
       state.hideLoading?.();
       return;
     }
-    const outcome = await outcomeOf(ctx.api().getDettaglioGiornata(idSquadra, idPartita), hasList('squadre'));
-    if (disposed) return;
-    state.hideLoading?.();
-    if (outcome.kind !== 'answered') {
-      reportFailure(ctx, outcome, 'dettaglioGiornataGironi');
-      return;
-    }
-    const [first, second] = outcome.value.squadre as (OM.SquadreDettaglio | undefined)[];
+    const answer = await usableAnswer(ctx, 'dettaglioGiornataGironi', ctx.api().getDettaglioGiornata(idSquadra, idPartita), hasList('squadre'), () => disposed);
+    if (!answer) return;
+    const [first, second] = answer.squadre as (OM.SquadreDettaglio | undefined)[];
     vm.squadra1 = sideOf(first ?? undefined);
     vm.squadra2 = sideOf(second ?? undefined);
     vm.shown = 1;
@@ -122,5 +117,3 @@ export function dettaglioGiornataGironiCtrl(ctx: AppContext, params: RouteParams
     },
   };
 }
-
-export type DettaglioGiornataGironiScreen = ReturnType<typeof dettaglioGiornataGironiCtrl>;

@@ -3,15 +3,13 @@ import { squadra } from '../../test-support/builders';
 import { FAILURE_ROWS, useScriptedGameServer, user, type HarnessSetup } from '../../test-support/controllerHarness';
 import { fakeAds, platform } from '../../test-support/fakes';
 import {
-  entriesOf, formazioneData, lineupIds, lineupPlayer, positionalForm, recordForm, ROSTER_IDS, rosa, SAVED_442, TATTICHE, tatticaNumbered,
+  entriesOf, formazioneData, lineupIds, LOCK_STATES, positionalForm, recordForm, ROSTER_IDS, rosa, SAVED_442, TATTICHE, tatticaNumbered,
 } from '../../test-support/lineupBuilders';
 import { reply, type RecordedRequest } from '../../test-support/scriptedServer';
 import type * as OM from '../model';
 import { lineupPositions, ROLES, roleByLetter, type RoleLetter } from '../model/roles';
-import {
-  changeLists, checkLineup, formazioneCtrl, INCOMPLETE_BENCH, INCOMPLETE_PITCH, lockPermissions, placeholderPlayer, positionList,
-  rosaPanchinaHeight, slotLabel, slotName, type FormazioneScreen, type LineupPlayer, type Slot,
-} from './formazioneCtrl';
+import { INCOMPLETE_BENCH, INCOMPLETE_PITCH, lockPermissions, placeholderPlayer, positionList, type LineupPlayer, type Slot } from '../model/lineupRules';
+import { formazioneCtrl, type FormazioneScreen } from './formazioneCtrl';
 
 const harness = useScriptedGameServer();
 
@@ -41,7 +39,7 @@ async function open(data: unknown = formazioneData(), setup: HarnessSetup = {}) 
 
 const ids = (slots: readonly Slot[]) => slots.map((slot) => slot?.ID_GIOCATORE ?? null);
 const role = (letter: RoleLetter) => roleByLetter(letter)!;
-const rosaOf = (screen: FormazioneScreen, letter: RoleLetter) => screen.lists(role(letter)).rosa;
+const rosterOf = (screen: FormazioneScreen, letter: RoleLetter) => screen.lists(role(letter)).rosa;
 const player = (screen: FormazioneScreen, id: number): LineupPlayer => {
   const found = ROLES.flatMap((r) => screen.lists(r).rosa).find((p) => p.ID_GIOCATORE === id);
   if (!found) throw new Error(`no player ${id} offered`);
@@ -125,9 +123,9 @@ describe('loading the lineup data', () => {
     expect(vm.formazione.endsWith(';')).toBe(false);
     expect(flagged(screen)).toEqual([...saved].sort());
     // One record seen through the slot and the roster list alike.
-    expect(vm.difensori[0]).toBe(rosaOf(screen, 'D')[0]);
+    expect(vm.difensori[0]).toBe(rosterOf(screen, 'D')[0]);
     vm.difensori[0]!.inFormazione = false;
-    expect(rosaOf(screen, 'D')[0].inFormazione).toBe(false);
+    expect(rosterOf(screen, 'D')[0].inFormazione).toBe(false);
   });
 
   it('a record with an empty player list takes its tactic and places nobody', async () => {
@@ -170,7 +168,7 @@ describe('loading the lineup data', () => {
     const saved = SAVED_442.map((id) => (id === 912 ? 999 : id));
     const { vm, screen } = await open(formazioneData({ ROSA, FORMAZIONE: [recordForm(5, saved)] }));
 
-    expect(rosaOf(screen, 'D').map((p) => p.ID_GIOCATORE)).not.toContain(350);
+    expect(rosterOf(screen, 'D').map((p) => p.ID_GIOCATORE)).not.toContain(350);
     for (const slot of [vm.difensori[2], vm.difensoriPanchina[0]]) {
       expect(slot).toEqual({ ...placeholderPlayer(), inFormazione: true });
     }
@@ -325,7 +323,7 @@ describe('choosing players', () => {
     act(screen);
     expect(ids(vm.difensori)).toEqual(defenders);
     expect(ids(vm.difensoriPanchina)).toEqual(bench);
-    expect(rosaOf(screen, 'D').filter((p) => !p.inFormazione).map((p) => p.ID_GIOCATORE).sort()).toEqual(available);
+    expect(rosterOf(screen, 'D').filter((p) => !p.inFormazione).map((p) => p.ID_GIOCATORE).sort()).toEqual(available);
     expect(vm[cursor].value).toBe(next);
     // Nothing is ever swapped: every player sits in one slot at most.
     const held = ids([...vm.difensori, ...vm.difensoriPanchina]).filter((id) => id !== null);
@@ -373,26 +371,11 @@ describe('choosing players', () => {
     // The starter cursors are the pitch's own.
     expect(vm.attaccantiPosition.value).toBe(0);
   });
-
-  it.each([
-    [8, 108],
-    [6, 108],
-    [3, 54],
-    [2, 54],
-    [0, 0],
-  ])('the bench roster picker of %i players is %i px high', (n, px) => {
-    expect(rosaPanchinaHeight(n)).toBe(px);
-  });
 });
 
 describe('lock states', () => {
-  it.each([
-    { tipo: 'nessuno', opensLists: true, tactics: true, canDelete: true, canSave: true },
-    { tipo: 'totale', opensLists: false, tactics: false, canDelete: false, canSave: false },
-    { tipo: 'parziale', opensLists: true, tactics: false, canDelete: false, canSave: true },
-    { tipo: 'bloccata in parte', opensLists: true, tactics: false, canDelete: false, canSave: true },
-    { tipo: undefined, opensLists: true, tactics: false, canDelete: false, canSave: true },
-  ])('"$tipo": slot lists $opensLists, tactics $tactics, delete $canDelete, save $canSave; the bench picker always opens', async ({ tipo, opensLists, tactics, canDelete, canSave }) => {
+  const lockRows = LOCK_STATES.map(({ tipo, canEdit, canChangeTattica, canDelete, canSave }) => ({ tipo, opensLists: canEdit, tactics: canChangeTattica, canDelete, canSave }));
+  it.each(lockRows)('"$tipo": slot lists $opensLists, tactics $tactics, delete $canDelete, save $canSave; the bench picker always opens', async ({ tipo, opensLists, tactics, canDelete, canSave }) => {
     const { vm, screen } = await open(formazioneData({ tipo_blocco: tipo as string }));
     screen.tapSlot('C', 1);
     expect(vm.rosaShown.ruolo).toBe(opensLists ? 'C' : '');
@@ -569,35 +552,5 @@ describe('failed saves and deletes leave slots, flags and the last-known text as
     expect(ctx.shell.log).toEqual([{ op: 'showLoading' }, { op: 'hideLoading' }, { op: 'showToast', text: kind === 'refused' ? message : 'Errore nella connessione' }]);
     expect(ctx.autologinCalls).toHaveLength(autologin && failure === 'notLogged' ? 1 : 0);
     expect(snapshot(screen)).toEqual(before);
-  });
-});
-
-describe('wire forms', () => {
-  it('the built text ends with ";" and a placeholder counts as filled with id -1', () => {
-    const positions = SAVED_442.map((ID_GIOCATORE) => ({ ...lineupPlayer({ ID_GIOCATORE }), inFormazione: true }) as LineupPlayer);
-    positions[5] = placeholderPlayer();
-    const check = checkLineup(positions);
-    expect(check).toEqual({ kind: 'complete', text: `${entriesOf(SAVED_442.map((id, p) => (p === 5 ? -1 : id)))};` });
-  });
-
-  it.each([
-    { rule: 'nothing changed', previous: entriesOf(SAVED_442), built: `${entriesOf(SAVED_442)};`, lists: { remove: '', add: '' } },
-    { rule: 'the bench forward at 17 alone', previous: entriesOf(SAVED_442), built: `${entriesOf(SAVED_442.map((id, p) => (p === 17 ? 405 : id)))};`, lists: { remove: '404', add: '405:17' } },
-    { rule: 'a last-known text without every position', previous: entriesOf(SAVED_442.slice(0, 12)), built: `${entriesOf(SAVED_442)};`, lists: undefined },
-  ])('change lists: $rule', ({ previous, built, lists }) => {
-    expect(changeLists(previous, built)).toEqual(lists);
-  });
-});
-
-describe('what a slot shows', () => {
-  const marco = (NOME: string) => ({ ...lineupPlayer({ ID_GIOCATORE: 201, NOME, COGNOME: 'Rossi' }), inFormazione: true }) as LineupPlayer;
-  it.each([
-    { slot: marco('Marco'), bench: false, name: 'M.Rossi', label: 'Difensore 2: M.Rossi' },
-    { slot: marco('  '), bench: false, name: 'Rossi', label: 'Difensore 2: Rossi' },
-    { slot: placeholderPlayer(), bench: true, name: '', label: 'Difensore di riserva 2: giocatore non più in rosa' },
-    { slot: null, bench: true, name: '', label: 'Difensore di riserva 2: vuoto' },
-  ])('$label', ({ slot, bench, name, label }) => {
-    expect(slotName(slot)).toBe(name);
-    expect(slotLabel(role('D'), 1, slot, bench)).toBe(label);
   });
 });

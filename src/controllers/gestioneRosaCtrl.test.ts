@@ -10,7 +10,7 @@ import { emptySlot, isFilled, type RosaSlot } from '../services/RosaService';
 import { CONNECTION_ERROR } from '../texts';
 import { aggiungiGiocatoreCtrl } from './aggiungiGiocatoreCtrl';
 import {
-  EMPTY_SLOT_TEXT, gestioneRosaCtrl, giocatoreTitle, INCOMPLETE_ROSTER, rosaPanel, rosaRow, rosterLists, UNSPENT_BALANCE, type GestioneRosaScreen,
+  EMPTY_SLOT_TEXT, gestioneRosaCtrl, playerTitle, INCOMPLETE_ROSTER, rosterPanel, rosterRow, rosterLists, UNSPENT_BALANCE, type GestioneRosaScreen,
 } from './gestioneRosaCtrl';
 
 const harness = useScriptedGameServer();
@@ -68,7 +68,7 @@ describe('roster rows and panels', () => {
     { rule: 'no first name: nothing after the space', nome: '', title: 'Rossi  - Arvedo' },
     { rule: 'a first name of blanks still gives its first character', nome: ' X', title: 'Rossi  . - Arvedo' },
   ])('first line: $rule', ({ nome, title }) => {
-    expect(giocatoreTitle({ COGNOME: 'Rossi', NOME: nome, SQUADRA: 'Arvedo' })).toBe(title);
+    expect(playerTitle({ COGNOME: 'Rossi', NOME: nome, SQUADRA: 'Arvedo' })).toBe(title);
   });
 
   it.each([
@@ -80,13 +80,13 @@ describe('roster rows and panels', () => {
     { rule: 'an empty slot, locked: does nothing', slot: emptySlot(1), lock: true, canSell: false, canAdd: false },
     { rule: 'an entry without surname is an empty slot', slot: rosaEntry({ COGNOME: '' }), lock: false, canSell: false, canAdd: true },
   ])('$rule', ({ slot, lock, canSell, canAdd }) => {
-    const row = rosaRow(slot, 2, lock);
+    const row = rosterRow(slot, 2, lock);
     expect({ canSell: row.canSell, canAdd: row.canAdd }).toEqual({ canSell, canAdd });
     if (canAdd) expect(row.title).toBe(EMPTY_SLOT_TEXT);
   });
 
   it('a filled row shows its price paid and its value', () => {
-    expect(rosaRow(rosaEntry({ COSTO_ACQUISTO: 12, VALORE_ATTUALE: 15 }), 0, false)).toMatchObject({ costo: 'COSTO: 12', valore: 'VALORE: 15' });
+    expect(rosterRow(rosaEntry({ COSTO_ACQUISTO: 12, VALORE_ATTUALE: 15 }), 0, false)).toMatchObject({ costo: 'COSTO: 12', valore: 'VALORE: 15' });
   });
 
   it.each([
@@ -95,11 +95,11 @@ describe('roster rows and panels', () => {
     { rule: 'beyond the quota: empty icon, every row kept', filled: 4, complete: false },
   ])('goalkeeper panel $rule', ({ filled, complete }) => {
     const lists = rosterLists(Array.from({ length: filled }, () => rosaEntry({ RUOLO: 0 })), true);
-    const panel = rosaPanel(ROLES[0], lists[0], 'P', false);
+    const panel = rosterPanel(ROLES[0], lists[0], 'P', false);
     expect(panel.headerText).toBe(`${filled} PORTIERI`);
     expect(panel.isComplete).toBe(complete);
     expect(panel.rows).toHaveLength(Math.max(filled, 3));
-    expect(rosaPanel(ROLES[0], lists[0], 'D', false).rows).toEqual([]);
+    expect(rosterPanel(ROLES[0], lists[0], 'D', false).rows).toEqual([]);
   });
 
   it('roster lists: entries by role in answer order, empty slots to each quota, roles outside the table left out', () => {

@@ -3,10 +3,12 @@ import type * as OM from '../model';
 import { roleByCode, ROLES, ROSTER_SIZE, firstLetterUntrimmed, type Role, type RoleCode, type RoleLetter } from '../model/roles';
 import { emptySlot, isFilled, type RosaSlot } from '../services/RosaService';
 import type { AppContext } from '../shell/context';
+import type { RouteParamsText } from '../shell/navigation';
 import { currentLogin } from '../shell/sharedState';
 import { CONFIRM_BUTTONS, CONNECTION_ERROR, ROSTER_ALERT_TITLE, SELL_TITLE } from '../texts';
-import { describeOutcome, hasSuccess, outcomeOf } from './answers';
-import { credits, hasListEntry, withListEntry, withoutListEntry, wireList } from './rosaLists';
+import { endFailed, hasSuccess, outcomeOf } from './answers';
+import { credits, hasListEntry, withListEntry, withoutListEntry, wireList } from './rosterChanges';
+import { describeError } from '../shell/log';
 
 export const INCOMPLETE_ROSTER = 'Inserire tutti i 27 giocatori';
 export const UNSPENT_BALANCE = 'Devi esaurire il saldo prima di confermare la rosa!';
@@ -20,7 +22,7 @@ export const listField = (role: Role): ListField => `${role.list}Rosa`;
 const lengthField = (role: Role): LengthField => `${role.list}Length`;
 
 /** One row of a role panel: a player, or an empty slot. */
-export interface RosaRow {
+interface RosterRow {
   key: string;
   index: number;
   slot: RosaSlot;
@@ -36,7 +38,7 @@ export interface RosaRow {
   canAdd: boolean;
 }
 
-export interface RosaPanel {
+interface RosterPanel {
   role: Role;
   /** Filled slots of the role. */
   count: number;
@@ -45,20 +47,20 @@ export interface RosaPanel {
   isOpen: boolean;
   /** The count equals the role's quota exactly: the role icon is drawn full. */
   isComplete: boolean;
-  rows: RosaRow[];
+  rows: RosterRow[];
 }
 
 /** Filled slots of a list. */
-export function filledCount(slots: readonly RosaSlot[]): number {
+function filledCount(slots: readonly RosaSlot[]): number {
   return slots.reduce((n, slot) => n + (isFilled(slot) ? 1 : 0), 0);
 }
 
 /** First line of a filled slot: surname, a space, the first name's initial and ".", " - " and the club. */
-export function giocatoreTitle(giocatore: Pick<OM.ROSA, 'COGNOME' | 'NOME' | 'SQUADRA'>): string {
+export function playerTitle(giocatore: Pick<OM.ROSA, 'COGNOME' | 'NOME' | 'SQUADRA'>): string {
   return `${giocatore.COGNOME} ${firstLetterUntrimmed(giocatore.NOME)} - ${giocatore.SQUADRA ?? ''}`;
 }
 
-export function rosaRow(slot: RosaSlot, index: number, bloccoRosa: boolean | undefined): RosaRow {
+export function rosterRow(slot: RosaSlot, index: number, bloccoRosa: boolean | undefined): RosterRow {
   const unlocked = bloccoRosa === false;
   if (!isFilled(slot)) {
     return { key: `slot-${index}`, index, slot, giocatore: undefined, title: EMPTY_SLOT_TEXT, canSell: false, canAdd: unlocked };
@@ -68,7 +70,7 @@ export function rosaRow(slot: RosaSlot, index: number, bloccoRosa: boolean | und
     index,
     slot,
     giocatore: slot,
-    title: giocatoreTitle(slot),
+    title: playerTitle(slot),
     costo: `COSTO: ${slot.COSTO_ACQUISTO ?? ''}`,
     valore: `VALORE: ${slot.VALORE_ATTUALE ?? ''}`,
     canSell: unlocked && slot.IN_FORMAZIONE !== true,
@@ -76,7 +78,7 @@ export function rosaRow(slot: RosaSlot, index: number, bloccoRosa: boolean | und
   };
 }
 
-export function rosaPanel(role: Role, slots: readonly RosaSlot[], rosaShown: string, bloccoRosa: boolean | undefined): RosaPanel {
+export function rosterPanel(role: Role, slots: readonly RosaSlot[], rosaShown: string, bloccoRosa: boolean | undefined): RosterPanel {
   const count = filledCount(slots);
   const isOpen = rosaShown === role.letter;
   return {
@@ -86,7 +88,7 @@ export function rosaPanel(role: Role, slots: readonly RosaSlot[], rosaShown: str
     isOpen,
     isComplete: count === role.quota,
     // Rows exist only while the panel is open.
-    rows: isOpen ? slots.map((slot, index) => rosaRow(slot, index, bloccoRosa)) : [],
+    rows: isOpen ? slots.map((slot, index) => rosterRow(slot, index, bloccoRosa)) : [],
   };
 }
 
@@ -113,7 +115,7 @@ function isRosterAnswer(value: unknown): boolean {
 }
 
 /** The roster screen: the selected team's roster by role, sales, the way to the market, the confirmation. */
-export function gestioneRosaCtrl(ctx: AppContext, _params: Record<string, string> = {}) {
+export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
   const { state, rosa } = ctx;
 
   // The lists hold the very records RosaService and the market screen hand around, which find
@@ -140,7 +142,7 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: Record<string, string
     totaleCosto: computed((): number =>
       ROLES.flatMap((role) => vm[listField(role)]).reduce((sum, slot) => sum + (isFilled(slot) ? credits(slot.COSTO_ACQUISTO) : 0), 0),
     ),
-    panels: computed((): RosaPanel[] => ROLES.map((role) => rosaPanel(role, vm[listField(role)], vm.rosaShown, vm.bloccoRosa))),
+    panels: computed((): RosterPanel[] => ROLES.map((role) => rosterPanel(role, vm[listField(role)], vm.rosaShown, vm.bloccoRosa))),
     canSave: computed((): boolean => vm.bloccoRosa === false),
     /** Bumped 200 ms after a panel opens or closes: the scroll area measures its content again. */
     layoutVersion: 0,
@@ -168,25 +170,19 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: Record<string, string
       state.hideLoading?.();
       return;
     }
-    const request = ctx.api().gestioneRosa(login.mode, team.codice_squadra);
-    const outcome = await outcomeOf(request, isRosterAnswer);
+    const outcome = await outcomeOf(ctx.api().gestioneRosa(login.mode, team.codice_squadra), isRosterAnswer);
     if (disposed) return;
     switch (outcome.kind) {
       case 'unanswered':
       case 'unreadable':
         // No roster to show: the lock stays unknown, so there is no save button and no action.
-        ctx.log(`gestioneRosa: ${describeOutcome(outcome)}`);
-        state.hideLoading?.();
-        state.showToast?.(CONNECTION_ERROR);
+        endFailed(ctx, outcome, { step: 'gestioneRosa', unreadableAsUnanswered: true });
         return;
       case 'refused': {
-        if (outcome.error.user_message) state.showToast?.(outcome.error.user_message);
-        if (outcome.error.id === 'not_logged') state.autologin?.();
         // A refusal is a data record too: its lock flags, when it carries them, still count.
-        const flags = (await request.catch(() => undefined)) as Partial<OM.GestioneRosaResponse> | undefined;
-        if (disposed) return;
-        setLock(flags?.bloccoRosa === true || flags?.campDone === true);
-        state.hideLoading?.();
+        const flags = outcome.value as Partial<OM.GestioneRosaResponse>;
+        setLock(flags.bloccoRosa === true || flags.campDone === true);
+        endFailed(ctx, outcome, { step: 'gestioneRosa', relogin: true });
         return;
       }
       case 'answered': {
@@ -315,15 +311,10 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: Record<string, string
         return;
       }
       case 'refused':
-        state.hideLoading?.();
-        state.showToast?.(outcome.error.user_message || CONNECTION_ERROR);
-        return;
       case 'unanswered':
       case 'unreadable':
         // Whether the server applied the changes is unknown: they stay, and confirming again is safe.
-        ctx.log(`modificaRosa: ${describeOutcome(outcome)}`);
-        state.hideLoading?.();
-        state.showToast?.(CONNECTION_ERROR);
+        endFailed(ctx, outcome, { step: 'modificaRosa', emptyRefusal: CONNECTION_ERROR, unreadableAsUnanswered: true });
         return;
     }
   }
@@ -336,7 +327,7 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: Record<string, string
   if (ctx.platform.isNative && ctx.platform.isIos) ctx.analytics.trackView('Gestione Rosa');
   const entered = state.rosaInCorso ? Promise.resolve(restore()) : freshLoad();
   const settled = entered.catch((error: unknown) => {
-    ctx.log(`gestioneRosa: load failed: ${String(error)}`);
+    ctx.log(`gestioneRosa: load failed: ${describeError(error)}`);
     state.hideLoading?.();
   });
 

@@ -5,7 +5,7 @@ import { createFakeContext, fakeDialogs, memoryStore, platform, type FakeContext
 import type * as OM from '../model';
 import { RadedUvuruvServices } from '../services/RadedUvuruvServices';
 import { createSharedState, type SharedState } from '../shell/sharedState';
-import { formazioneCard, homeCtrl, NO_TEAM_TEXT, standingsRows, tabellinoCard, UNREADABLE_TEXT } from './homeCtrl';
+import { nextMatchCard, homeCtrl, NO_TEAM_TEXT, standingsRows, lastMatchCard, UNREADABLE_TEXT } from './homeCtrl';
 import { squadra } from '../../test-support/builders';
 
 const harness = useScriptedGameServer();
@@ -103,7 +103,7 @@ describe('home on entry: team list and selected team', () => {
     expect(ctx.state.modoGioco).toBe(4);
     expect(screen.vm.showsStandingsSummary).toBe(false);
     // Mode 4 shows the groups score on the last-match card.
-    expect(screen.vm.tabellinoCard.score).toBe('(2 - 1)');
+    expect(screen.vm.lastMatchCard.score).toBe('(2 - 1)');
 
     screen.goToDettaglioGiornata();
     expect(ctx.state.partitaDettaglioGiornata).toEqual(playoffTeam.ultima_partita);
@@ -190,8 +190,8 @@ describe('home without a team: no way forward but a retry', () => {
 
     expect(screen.vm.status).toBe('ready');
     expect(screen.vm.problem).toEqual(problem);
-    expect(screen.vm.formazioneCard).toEqual({ text: '', isTappable: false });
-    expect(screen.vm.tabellinoCard).toEqual({ text: '', isTappable: false });
+    expect(screen.vm.nextMatchCard).toEqual({ text: '', isTappable: false });
+    expect(screen.vm.lastMatchCard).toEqual({ text: '', isTappable: false });
     ctx.shell.log.length = 0;
     screen.goToFormazione();
     screen.goToGestioneRosa();
@@ -214,7 +214,7 @@ describe('home without a team: no way forward but a retry', () => {
     expect(harness.server.requestsTo('mobile/home.json')).toHaveLength(2);
     expect(ctx.state.squadraSelected?.codice_squadra).toBe(101);
     expect(screen.vm.problem).toBeUndefined();
-    expect(screen.vm.formazioneCard.isTappable).toBe(true);
+    expect(screen.vm.nextMatchCard.isTappable).toBe(true);
     expect(ctx.shell.loadingVisible).toBe(false);
   });
 
@@ -234,8 +234,8 @@ describe('home without a team: no way forward but a retry', () => {
     const ctx = setup();
     const screen = homeCtrl(ctx);
     expect(screen.vm.status).toBe('loading');
-    expect(screen.vm.formazioneCard.text).toBe('');
-    expect(screen.vm.tabellinoCard.text).toBe('');
+    expect(screen.vm.nextMatchCard.text).toBe('');
+    expect(screen.vm.lastMatchCard.text).toBe('');
     screen.dispose();
   });
 });
@@ -305,6 +305,7 @@ describe('home: playoff enrolment offer', () => {
     { failure: 'a rejected request with an error envelope', answer: reply.error('ko', 'Riprova più tardi', 503), toasts: ['Riprova più tardi'] },
     { failure: 'a rejected request without a body', answer: reply.empty(500), toasts: [] },
     { failure: 'no answer', answer: reply.drop(), toasts: [] },
+    { failure: 'an answer that is no JSON', answer: reply.text(200, '<html><body>Gateway</body></html>'), toasts: [] },
   ])('"Iscrivila" answered with $failure: the message received, the team unchanged', async ({ answer, toasts }) => {
     const team = squadra({ ...playoffOpen });
     answerSquadre([team]);
@@ -481,7 +482,7 @@ describe('home: cards', () => {
     { next: { numero: '12', data: '14/03/2027', msg_utente: 'Campionato concluso' }, card: { text: 'Campionato concluso', isTappable: false } },
     { next: { numero: '12', data: '14/03/2027', msg_utente: '' }, card: { text: 'GIORNATA n.12 del 14/03/2027', isTappable: true } },
   ])('"Schiera la formazione" for $next', ({ next, card }) => {
-    expect(formazioneCard(squadra({ prossima_partita: { id: 1, squadre: [], ...next } }))).toEqual(card);
+    expect(nextMatchCard(squadra({ prossima_partita: { id: 1, squadre: [], ...next } }))).toEqual(card);
   });
 
   it.each([
@@ -492,7 +493,7 @@ describe('home: cards', () => {
     { mode: 1, team: last({}, { gol: '', punti: undefined }), card: { text: 'GIORNATA n.11 del 07/03/2027', isTappable: true } },
     { mode: 4, team: last({ msg_utente: 'Nessuna partita giocata' }), card: { text: 'Nessuna partita giocata', isTappable: false } },
   ] as const)('"Tabellino ultima partita" in mode $mode: $card', ({ mode, team, card }) => {
-    expect(tabellinoCard(team, mode)).toEqual(card);
+    expect(lastMatchCard(team, mode)).toEqual(card);
   });
 
   it('the standings summary: the message in place of the position, "ND" for a missing or 0 position or points', () => {
@@ -525,7 +526,7 @@ describe('home: cards', () => {
     const screen = await enterHome(ctx);
     expect(screen.vm.showsStandingsSummary).toBe(true);
     ctx.state.squadraSelected = squadra({ prossima_partita: { numero: '13', data: '21/03/2027', id: 1, squadre: [] } });
-    expect(screen.vm.formazioneCard.text).toBe('GIORNATA n.13 del 21/03/2027');
+    expect(screen.vm.nextMatchCard.text).toBe('GIORNATA n.13 del 21/03/2027');
   });
 });
 

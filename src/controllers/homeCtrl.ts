@@ -1,28 +1,30 @@
 import { computed, reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
+import type { RouteParamsText } from '../shell/navigation';
 import { describeError } from '../shell/log';
-import { currentLogin, toGameMode, type GameMode } from '../shell/sharedState';
+import { toGameMode, type GameMode } from '../model/gameMode';
+import { currentLogin } from '../shell/sharedState';
 import { tournamentOf } from '../shell/tournaments';
 import { readStoredJson, userStoreKey, writeStoredJson } from '../shell/userStore';
 import { CONNECTION_ERROR, PLAYOFF_BUTTONS, PLAYOFF_TITLE } from '../texts';
-import { hasList, outcomeOf, settle } from './answers';
+import { describeOutcome, endFailed, hasList, outcomeOf } from './answers';
 import { enrolInPlayoff, isPlayoffOffered, markedEnrolled } from './playoffEnrolment';
 
 /** A card of the summary: its text, and whether a tap leads anywhere. */
-export interface HomeCard {
+interface HomeCard {
   text: string;
   isTappable: boolean;
 }
 
-export interface TabellinoCard extends HomeCard {
+interface LastMatchCard extends HomeCard {
   /** "(2 - 1)", groups tournament only. */
   score?: string;
   /** "Punti: 71.5". */
   punti?: string;
 }
 
-export interface StandingsRow {
+interface StandingsRow {
   label: 'Giornata' | 'Estivo' | 'Andata' | 'Ritorno';
   posizione: string;
   punti: string;
@@ -39,7 +41,7 @@ const STANDINGS: readonly { label: StandingsRow['label']; key: keyof OM.Classifi
 const NO_CARD: HomeCard = { text: '', isTappable: false };
 
 /** The message card of a home without a team, and whether retrying may help. */
-export interface HomeProblem {
+interface HomeProblem {
   text: string;
   canRetry: boolean;
 }
@@ -51,27 +53,27 @@ export const UNREADABLE_TEXT = 'Le squadre non sono arrivate: riprova tra poco.'
  * Whether a value the server sends counts as given: the number 0 and the empty text do not, the
  * text "0" does (goals arrive as text, points as numbers).
  */
-export function isGiven(value: unknown): boolean {
+function isGiven(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false && !Number.isNaN(value);
 }
 
-function giornataText(match: { numero?: unknown; data?: unknown } | undefined): string {
+function matchDayText(match: { numero?: unknown; data?: unknown } | undefined): string {
   return `GIORNATA n.${String(match?.numero ?? '')} del ${String(match?.data ?? '')}`;
 }
 
-export function formazioneCard(team: OM.Squadre | undefined): HomeCard {
+export function nextMatchCard(team: OM.Squadre | undefined): HomeCard {
   if (!team) return NO_CARD;
   const next = team.prossima_partita;
   if (isGiven(next?.msg_utente)) return { text: String(next?.msg_utente), isTappable: false };
-  return { text: giornataText(next), isTappable: true };
+  return { text: matchDayText(next), isTappable: true };
 }
 
-export function tabellinoCard(team: OM.Squadre | undefined, mode: GameMode | undefined): TabellinoCard {
+export function lastMatchCard(team: OM.Squadre | undefined, mode: GameMode | undefined): LastMatchCard {
   if (!team) return NO_CARD;
   const last = team.ultima_partita;
   if (isGiven(last?.msg_utente)) return { text: String(last?.msg_utente), isTappable: false };
   const [first, second] = last?.squadre ?? [];
-  const card: TabellinoCard = { text: giornataText(last), isTappable: true };
+  const card: LastMatchCard = { text: matchDayText(last), isTappable: true };
   if (mode !== 3 && isGiven(first?.gol)) card.score = `(${String(first?.gol)} - ${String(second?.gol ?? '')})`;
   if (isGiven(first?.punti)) card.punti = `Punti: ${String(first?.punti)}`;
   return card;
@@ -89,12 +91,12 @@ export function standingsRows(team: OM.Squadre | undefined): StandingsRow[] {
 }
 
 /** The ids of the news the user chose to hide, from the stored list; anything unreadable hides nothing. */
-export function readNewsIds(stored: unknown): Set<unknown> {
+function readNewsIds(stored: unknown): Set<unknown> {
   return new Set(Array.isArray(stored) ? stored.map((n) => (n as { idNews?: unknown } | null)?.idNews) : []);
 }
 
 /** The home screen: the selected team's summary, the playoff offer and the news window. */
-export function homeCtrl(ctx: AppContext, _params: Record<string, string> = {}) {
+export function homeCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
   const { state } = ctx;
   state.rosaInCorso = false;
 
@@ -111,8 +113,8 @@ export function homeCtrl(ctx: AppContext, _params: Record<string, string> = {}) 
     hideNews: computed(() => state.hideNews?.value === true),
     squadraSelected: computed(() => state.squadraSelected),
     hasTeam: computed(() => state.squadraSelected !== undefined),
-    formazioneCard: computed(() => formazioneCard(state.squadraSelected)),
-    tabellinoCard: computed(() => tabellinoCard(state.squadraSelected, mode.value)),
+    nextMatchCard: computed(() => nextMatchCard(state.squadraSelected)),
+    lastMatchCard: computed(() => lastMatchCard(state.squadraSelected, mode.value)),
     /** Classic tournament: the four-row summary; any other mode: the link to the standings. */
     showsStandingsSummary: computed(() => mode.value === 3),
     standingsRows: computed(() => standingsRows(state.squadraSelected)),
@@ -122,13 +124,14 @@ export function homeCtrl(ctx: AppContext, _params: Record<string, string> = {}) 
 
   async function loadNews(): Promise<void> {
     vm.news = [];
-    const answer = await settle(ctx.api().getNews());
-    if (!answer.ok) {
-      ctx.log('news: no answer');
+    const outcome = await outcomeOf(ctx.api().getNews(), hasList('listaNews'));
+    // No news, for whatever reason, shows nothing and says nothing.
+    if (outcome.kind !== 'answered') {
+      ctx.log(`news: ${describeOutcome(outcome)}`);
       return;
     }
-    const listaNews = answer.value?.listaNews;
-    if (!Array.isArray(listaNews) || listaNews.length === 0) return;
+    const listaNews = outcome.value.listaNews;
+    if (listaNews.length === 0) return;
     const read = readNewsIds(await readStoredJson(ctx.store, newsReadKey(), ctx.log));
     state.hideLoading?.();
     vm.news = listaNews.filter((n) => !read.has(n.idNews));
@@ -182,19 +185,14 @@ export function homeCtrl(ctx: AppContext, _params: Record<string, string> = {}) 
     vm.status = 'ready';
     switch (outcome.kind) {
       case 'unanswered':
-        state.hideLoading?.();
-        state.showToast?.(CONNECTION_ERROR);
-        // Without the list there is nothing to go on with: no offer, no news.
-        if (!state.squadraSelected) vm.problem = { text: CONNECTION_ERROR, canRetry: true };
-        return;
       case 'unreadable':
-        ctx.log('home: team list answer without squadre or error');
-        state.hideLoading?.();
-        if (!state.squadraSelected) vm.problem = { text: UNREADABLE_TEXT, canRetry: true };
+        // Without the list there is nothing to go on with: no offer, no news.
+        endFailed(ctx, outcome, { step: 'home: team list' });
+        if (!state.squadraSelected) vm.problem = { text: outcome.kind === 'unanswered' ? CONNECTION_ERROR : UNREADABLE_TEXT, canRetry: true };
         return;
       case 'refused':
-        if (outcome.error.user_message) state.showToast?.(outcome.error.user_message);
-        if (outcome.error.id === 'not_logged') state.autologin?.();
+        // The previously selected team, if any, is shown and offered as before.
+        endFailed(ctx, outcome, { step: 'home: team list', relogin: true, hidesIndicator: false });
         break;
       case 'answered': {
         const squadre = outcome.value.squadre;
@@ -255,7 +253,7 @@ export function homeCtrl(ctx: AppContext, _params: Record<string, string> = {}) 
   }
 
   function goToFormazione() {
-    if (!vm.formazioneCard.isTappable) return;
+    if (!vm.nextMatchCard.isTappable) return;
     state.showLoading?.();
     ctx.nav.navigate('formazione', {}, 'plain');
   }
@@ -274,7 +272,7 @@ export function homeCtrl(ctx: AppContext, _params: Record<string, string> = {}) 
 
   function goToDettaglioGiornata() {
     const last = state.squadraSelected?.ultima_partita;
-    if (!last || !vm.tabellinoCard.isTappable) return;
+    if (!last || !vm.lastMatchCard.isTappable) return;
     state.showLoading?.();
     const params = { idGiornata: last.id, dataGiornata: last.data, numeroGiornata: last.numero };
     if (mode.value === 3) {
@@ -308,5 +306,3 @@ export function homeCtrl(ctx: AppContext, _params: Record<string, string> = {}) 
     },
   };
 }
-
-export type HomeScreen = ReturnType<typeof homeCtrl>;

@@ -119,6 +119,28 @@ describe('manual login', () => {
     expect(ctx.shell.log).toEqual([{ op: 'hideLoading' }, { op: 'showToast', text: REFUSED, duration: 5000 }]);
   });
 
+  it('a refusal without a message takes the indicator down and shows no empty message', async () => {
+    harness.server.answer(AUTH, reply.json(200, { error: { id: 'login_failed' } }));
+    const ctx = setup();
+    const screen = filledScreen(ctx);
+    ctx.shell.log.length = 0;
+    await screen.login();
+    expect(ctx.shell.log).toEqual([{ op: 'showLoading', text: 'Login in corso' }, { op: 'hideLoading' }]);
+  });
+
+  it.each<[string, unknown]>([
+    ['true', true],
+    ['a text', 'ok'],
+  ])('an answer whose success is %s is no login: nothing stored, nowhere to go', async (_case, success) => {
+    harness.server.on(AUTH, reply.success(success));
+    const ctx = setup();
+    await filledScreen(ctx).login();
+    expect(ctx.shell.log.slice(-1)).toEqual([{ op: 'hideLoading' }]);
+    expect(ctx.store.contents.size).toBe(0);
+    expect(ctx.nav.navigations).toEqual([]);
+    expect(ctx.state.user).toBeUndefined();
+  });
+
   it('a groups login stores "velmoraUserLoginGironi" and "velmoraUserLogin" only and sets userGironi', async () => {
     const classico = JSON.stringify({ email: 'old@velmora.it', password: 'old-pw', modoGioco: '3' });
     harness.server.on(AUTH, accepted({ user: user({ idCliente: 12 }) }));

@@ -1,27 +1,22 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../shell/context';
+import { describeError } from '../shell/log';
 import type { LoginRecord } from '../shell/localStore';
-import { toGameMode } from '../shell/sharedState';
+import { toGameMode } from '../model/gameMode';
 import { tournamentOf } from '../shell/tournaments';
-import type { RouteParamsText } from '../shell/useScreen';
+import type { RouteParamsText } from '../shell/navigation';
 import { FACEBOOK_ERROR, LOGIN_PROGRESS_TEXT } from '../texts';
+import { endFailed } from './answers';
 import {
   authenticateWithRetries,
   authOutcomeOf,
-  endRefused,
-  endWithoutAnswer,
   enterAfterLogin,
+  LOGIN_ENDING,
   loginMode,
   setTournamentUser,
   storeQuietly,
   type AttemptCounter,
 } from './loginFlow';
-
-/** The tournaments a login form exists for; any other `gioco` has no server behind it. */
-export function isLoginTournament(gioco: string | undefined): boolean {
-  const mode = toGameMode(gioco);
-  return mode === 1 || mode === 3;
-}
 
 /** The login screen: manual login with retries, Facebook login, the way to registration. */
 export function loginCtrl(ctx: AppContext, params: RouteParamsText) {
@@ -50,25 +45,17 @@ export function loginCtrl(ctx: AppContext, params: RouteParamsText) {
     const outcome = await authenticateWithRetries(ctx, { email: vm.email, password: vm.password, mode: vm.modoGioco }, counterLogin, {
       progressText: LOGIN_PROGRESS_TEXT,
     });
-    switch (outcome.kind) {
-      case 'accepted': {
-        state.modoGioco = loginMode(vm.modoGioco);
-        const stored = record();
-        await storeQuietly(ctx, ctx.store.writeLoginRecord(tournamentOf(vm.modoGioco).loginKey, stored));
-        setTournamentUser(ctx, vm.modoGioco, outcome.success.user);
-        await storeQuietly(ctx, ctx.store.writeLoginRecord('velmoraUserLogin', stored));
-        state.hideLoading?.();
-        await enterAfterLogin(ctx, 'home', {}, 'reset');
-        return;
-      }
-      case 'refused':
-        endRefused(ctx, outcome.error);
-        return;
-      case 'unanswered':
-      case 'unreadable':
-        endWithoutAnswer(ctx, outcome.kind);
-        return;
+    if (outcome.kind !== 'answered') {
+      endFailed(ctx, outcome, LOGIN_ENDING);
+      return;
     }
+    state.modoGioco = loginMode(vm.modoGioco);
+    const stored = record();
+    await storeQuietly(ctx, ctx.store.writeLoginRecord(tournamentOf(vm.modoGioco).loginKey, stored));
+    setTournamentUser(ctx, vm.modoGioco, outcome.value.success.user);
+    await storeQuietly(ctx, ctx.store.writeLoginRecord('velmoraUserLogin', stored));
+    state.hideLoading?.();
+    await enterAfterLogin(ctx, 'home', {}, 'reset');
   }
 
   async function login(): Promise<void> {
@@ -92,7 +79,7 @@ export function loginCtrl(ctx: AppContext, params: RouteParamsText) {
       const indicatorBeforeDialog = ctx.platform.isNative && !ctx.platform.isIos;
       if (indicatorBeforeDialog) state.showLoading?.();
       const token = await ctx.facebook.login().catch((error: unknown) => {
-        ctx.log(`facebook login failed: ${error instanceof Error ? error.message : String(error)}`);
+        ctx.log(`facebook login failed: ${describeError(error)}`);
         return undefined;
       });
       if (!token) {
@@ -105,30 +92,22 @@ export function loginCtrl(ctx: AppContext, params: RouteParamsText) {
       const outcome = await authOutcomeOf(
         ctx.api().facebookAuthentication(vm.email, '', vm.modoGioco, token, deviceToken, deviceId, deviceTarget),
       );
-      switch (outcome.kind) {
-        case 'accepted': {
-          const { user, required_reg, required_email } = outcome.success;
-          state.modoGioco = loginMode(vm.modoGioco);
-          // Only the latest-login record: the game-choice screen logs in by password, which a
-          // Facebook account does not have.
-          await storeQuietly(ctx, ctx.store.writeLoginRecord('velmoraUserLogin', record()));
-          setTournamentUser(ctx, vm.modoGioco, user);
-          state.accessToken = user.accessToken;
-          // The target screen hides the progress indicator once it has loaded.
-          if (Number(required_reg) === 1) {
-            await enterAfterLogin(ctx, 'requiredReg', { requiredMail: Number(required_email) === 1 ? 1 : 0 }, 'plain');
-          } else {
-            await enterAfterLogin(ctx, 'home', {}, 'reset');
-          }
-          return;
-        }
-        case 'refused':
-          endRefused(ctx, outcome.error);
-          return;
-        case 'unanswered':
-        case 'unreadable':
-          endWithoutAnswer(ctx, outcome.kind);
-          return;
+      if (outcome.kind !== 'answered') {
+        endFailed(ctx, outcome, LOGIN_ENDING);
+        return;
+      }
+      const { user, required_reg, required_email } = outcome.value.success;
+      state.modoGioco = loginMode(vm.modoGioco);
+      // Only the latest-login record: the game-choice screen logs in by password, which a
+      // Facebook account does not have.
+      await storeQuietly(ctx, ctx.store.writeLoginRecord('velmoraUserLogin', record()));
+      setTournamentUser(ctx, vm.modoGioco, user);
+      state.accessToken = user.accessToken;
+      // The target screen hides the progress indicator once it has loaded.
+      if (Number(required_reg) === 1) {
+        await enterAfterLogin(ctx, 'requiredReg', { requiredMail: Number(required_email) === 1 ? 1 : 0 }, 'plain');
+      } else {
+        await enterAfterLogin(ctx, 'home', {}, 'reset');
       }
     } finally {
       busy = false;

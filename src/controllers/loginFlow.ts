@@ -2,35 +2,24 @@
 // automatic re-login of the shell. Each keeps its own indicator texts and navigation.
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
+import type { LoginKey, LoginRecord } from '../shell/localStore';
 import { describeError } from '../shell/log';
 import type { RouteName, RouteParams } from '../shell/navigation';
-import { toGameMode, type GameModeInput } from '../shell/sharedState';
+import { toGameMode, type GameModeInput } from '../model/gameMode';
 import { tournamentOf } from '../shell/tournaments';
-import { CONNECTION_ERROR } from '../texts';
+import { hasSuccess, outcomeOf, type Ending, type Outcome } from './answers';
+import { interstitialStep } from './interstitial';
 
 /** Refused logins stay on screen longer than other messages: the user has to read and retype. */
 export const REFUSAL_DURATION_MS = 5000;
 /** The first attempt and three more: an overloaded server refuses now and then. */
 export const MAX_LOGIN_ATTEMPTS = 4;
 
-/** How one authentication request ended, as the login paths branch on it. */
-export type AuthOutcome =
-  | { kind: 'accepted'; success: OM.Success }
-  | { kind: 'refused'; error: OM.ErrorResponse }
-  /** The request was rejected: no answer, or a failed status. */
-  | { kind: 'unanswered' }
-  /** A success status whose body holds neither `success` nor `error` (not JSON, say). */
-  | { kind: 'unreadable' };
+/** How one authentication request ended: answered when the answer carries its `success` record. */
+type AuthOutcome = Outcome<{ success: OM.Success }>;
 
 export function authOutcomeOf(request: Promise<OM.AuthenticationResponse>): Promise<AuthOutcome> {
-  return request.then(
-    (answer): AuthOutcome => {
-      if (answer?.success) return { kind: 'accepted', success: answer.success };
-      if (answer?.error) return { kind: 'refused', error: answer.error };
-      return { kind: 'unreadable' };
-    },
-    (): AuthOutcome => ({ kind: 'unanswered' }),
-  );
+  return outcomeOf(request, hasSuccess) as Promise<AuthOutcome>;
 }
 
 /** `authentication` with the device fields that start-up keeps in the shared state. */
@@ -44,7 +33,7 @@ export interface AttemptCounter {
   value: number;
 }
 
-export interface RetryOptions {
+interface RetryOptions {
   /** The indicator's text, shown before the first attempt of the count only. */
   progressText?: string;
   /** Runs before each further attempt after a refusal. */
@@ -71,21 +60,8 @@ export async function authenticateWithRetries(
   }
 }
 
-/**
- * The end of a login attempt that got no usable answer: the indicator comes down, and a request
- * that got no answer at all says so; a success status with an unreadable body says nothing.
- */
-export function endWithoutAnswer(ctx: AppContext, kind: 'unanswered' | 'unreadable', message = CONNECTION_ERROR): void {
-  ctx.state.hideLoading?.();
-  if (kind === 'unanswered') ctx.state.showToast?.(message);
-  else ctx.log('login: answer without success or error');
-}
-
-/** A refused login: the server's own message, long enough to read before typing again. */
-export function endRefused(ctx: AppContext, error: OM.ErrorResponse): void {
-  ctx.state.hideLoading?.();
-  ctx.state.showToast?.(error.user_message, REFUSAL_DURATION_MS);
-}
+/** How the login screens end a login that failed: a refusal stays long enough to read and retype. */
+export const LOGIN_ENDING: Ending = { step: 'login', refusalDuration: REFUSAL_DURATION_MS };
 
 /** Sets the user record of the tournament and the user in use. */
 export function setTournamentUser(ctx: AppContext, mode: GameModeInput, user: OM.User): void {
@@ -96,6 +72,17 @@ export function setTournamentUser(ctx: AppContext, mode: GameModeInput, user: OM
 /** The mode a login stores in the shared state: the number, or the text as given when it is none. */
 export function loginMode(mode: GameModeInput): GameModeInput {
   return toGameMode(mode) ?? mode;
+}
+
+/**
+ * The login record under `key`; a store that cannot be read (secure storage locked, say) gives
+ * none, as an unreadable record does, and the cause goes to the debug console.
+ */
+export function readLoginRecordQuietly(ctx: Pick<AppContext, 'store' | 'log'>, key: LoginKey): Promise<LoginRecord | undefined> {
+  return ctx.store.readLoginRecord(key).catch((error: unknown) => {
+    ctx.log(`login record unreadable: ${describeError(error)}`);
+    return undefined;
+  });
 }
 
 /**
@@ -111,15 +98,6 @@ export async function storeQuietly(ctx: Pick<AppContext, 'log'>, write: Promise<
  * the next one prepared and the banner shown; the target opens whatever the interstitial's outcome.
  */
 export async function enterAfterLogin(ctx: AppContext, route: RouteName, params: RouteParams, mode: 'reset' | 'plain'): Promise<void> {
-  if (ctx.platform.isNative && ctx.ads.isAvailable) {
-    await ctx.ads.showInterstitial().catch((error: unknown) => {
-      ctx.log(`interstitial: ${describeError(error)}`);
-      return false;
-    });
-    void ctx.ads
-      .prepareInterstitial(ctx.state.interstitialUnitId ?? ctx.settings.interstitialUnitId)
-      .catch((error: unknown) => ctx.log(`interstitial not prepared: ${describeError(error)}`));
-    ctx.state.showBanner?.();
-  }
+  if (await interstitialStep(ctx)) ctx.state.showBanner?.();
   ctx.nav.navigate(route, params, mode);
 }

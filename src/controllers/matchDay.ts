@@ -29,7 +29,7 @@ export function asReceived(value: unknown): string {
 }
 
 /** The thirteen values of a scorecard, in the order of the server's `stats` list. */
-export const SCORECARD_FIELDS = [
+const SCORECARD_FIELDS = [
   { field: 'voto', label: 'Voto' },
   { field: 'b_m', label: 'Totale bonus/malus' },
   { field: 'mv', label: 'Fantavoto' },
@@ -46,7 +46,7 @@ export const SCORECARD_FIELDS = [
 ] as const satisfies readonly { field: keyof OM.Stat; label: string }[];
 
 /** The value at index k of a scorecard: the record there carries the k-th field and nothing else is read. */
-export function statValue(stats: unknown, index: number): unknown {
+function statValue(stats: unknown, index: number): unknown {
   if (!Array.isArray(stats)) return undefined;
   const record = stats[index] as Record<string, unknown> | null | undefined;
   return record !== null && typeof record === 'object' ? record[SCORECARD_FIELDS[index].field] : undefined;
@@ -87,11 +87,11 @@ export interface MatchPlayer {
 }
 
 export type StarterList = `${Role['list']}Rosa`;
-export type ReserveList = `${Role['list']}RosaPanchina`;
+type ReserveList = `${Role['list']}RosaPanchina`;
 export type MatchLineup = Record<StarterList | ReserveList, MatchPlayer[]>;
 
-export const starterList = (role: Role): StarterList => `${role.list}Rosa`;
-export const reserveList = (role: Role): ReserveList => `${role.list}RosaPanchina`;
+const starterList = (role: Role): StarterList => `${role.list}Rosa`;
+const reserveList = (role: Role): ReserveList => `${role.list}RosaPanchina`;
 
 export function emptyLineup(): MatchLineup {
   return Object.fromEntries(ROLES.flatMap((role) => [[starterList(role), []], [reserveList(role), []]])) as unknown as MatchLineup;
@@ -101,7 +101,7 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function matchPlayer(player: OM.Titolari, role: Role): MatchPlayer {
+function matchPlayer(player: OM.Titolari, role: Role): MatchPlayer {
   const name = matchDisplayName(textOf(player.nome), textOf(player.cognome));
   const fantavoto = asReceived(statValue(player.stats, 2));
   return {
@@ -142,7 +142,7 @@ export function tacticLabel(lineup: MatchLineup): string {
 }
 
 /** A pitch row's name for screen readers: "Difensori". */
-export function rowLabel(role: Role): string {
+function rowLabel(role: Role): string {
   return role.heading.charAt(0) + role.heading.slice(1).toLowerCase();
 }
 

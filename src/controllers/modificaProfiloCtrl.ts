@@ -2,20 +2,20 @@ import { computed, reactive, ref } from 'vue';
 import type * as OM from '../model';
 import type { Flag } from '../services/RadedUvuruvServices';
 import type { AppContext } from '../shell/context';
-import { toGameMode, type SharedState } from '../shell/sharedState';
+import { toGameMode } from '../model/gameMode';
+import type { SharedState } from '../shell/sharedState';
 import { REQUIRED_FIELD, UNDER_AGE } from '../texts';
 import {
   birthDateOnWire,
   EARLIEST_BIRTH_DATE,
-  endFailed,
   formSubmission,
   isFilled,
   isOfAge,
   latestAdultBirthDate,
-  openDocument,
   pickerDateFromServer,
 } from './accountForms';
-import { hasSuccess, outcomeOf } from './answers';
+import { endFailed, hasSuccess, outcomeOf } from './answers';
+import { openDocument } from './documents';
 
 /** The form of the profile screen; a text the profile did not carry has no value until the user types one. */
 export interface ProfileForm {
@@ -90,8 +90,8 @@ export function profileFormOf(profile: Partial<OM.UserGetProfilo>, start: Profil
   };
 }
 
-export type ProfileField = 'nome' | 'cognome' | 'dataNascita' | 'indirizzo' | 'citta' | 'provincia' | 'cap';
-export type ProfileErrors = Partial<Record<ProfileField, string>>;
+type ProfileField = 'nome' | 'cognome' | 'dataNascita' | 'indirizzo' | 'citta' | 'provincia' | 'cap';
+type ProfileErrors = Partial<Record<ProfileField, string>>;
 
 const REQUIRED_TEXTS = ['nome', 'cognome', 'indirizzo', 'citta', 'provincia', 'cap'] as const;
 
@@ -150,8 +150,7 @@ export function modificaProfiloCtrl(ctx: AppContext) {
       return;
     }
     if (read.kind !== 'answered') {
-      endFailed(ctx, read, 'profile');
-      if (read.kind === 'refused' && read.error.id === 'not_logged') state.autologin?.();
+      endFailed(ctx, read, { step: 'profile', relogin: true });
       return;
     }
     const profile = (read.value as OM.GetProfiloResponse).success?.user;
@@ -184,7 +183,7 @@ export function modificaProfiloCtrl(ctx: AppContext) {
       hasSuccess,
     );
     if (saved.kind !== 'answered') {
-      endFailed(ctx, saved, 'profile change');
+      endFailed(ctx, saved, { step: 'profile change' });
       return;
     }
     // The form stays as entered; the profile is not read again.
@@ -215,5 +214,3 @@ export function modificaProfiloCtrl(ctx: AppContext) {
 
   return { vm, view, settled, modificaProfilo, openProfiloNrv, leave, dispose: leave };
 }
-
-export type ModificaProfiloScreen = ReturnType<typeof modificaProfiloCtrl>;

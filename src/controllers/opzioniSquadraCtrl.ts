@@ -2,21 +2,20 @@ import { computed, reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import { tournamentOf } from '../shell/tournaments';
-import type { RouteParamsText } from '../shell/useScreen';
+import type { RouteParamsText } from '../shell/navigation';
 import { CONFIRM_BUTTONS, DELETE_TEAM_QUESTION, DELETE_TEAM_TITLE } from '../texts';
-import { endFailed } from './accountForms';
 import { crestUrl } from './AppCtrl';
-import { hasList, hasSuccess, outcomeOf } from './answers';
+import { endFailed, hasList, hasSuccess, outcomeOf } from './answers';
 
 /** Which of the two screens is entered, and how. */
-export interface OpzioniSquadraEntry {
+interface OpzioniSquadraEntry {
   screen: 'opzioniSquadra' | 'scegliStemma';
   /** Entered by going back, with the crest chooser ahead in the navigation history. */
   isBackFromChooser: boolean;
 }
 
 /** A crest of the chooser as its card shows it. */
-export interface CrestCard {
+interface CrestCard {
   crest: OM.AvatarList;
   imageUrl: string | undefined;
   label: string;
@@ -72,7 +71,7 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
     const listed = await outcomeOf(ctx.api().modificaAvatarSquadra(), hasList('avatarList'));
     view.crestsLoaded = true;
     if (listed.kind !== 'answered') {
-      endFailed(ctx, listed, 'crest list');
+      endFailed(ctx, listed, { step: 'crest list' });
       return;
     }
     vm.stemmi = listed.value.avatarList;
@@ -108,7 +107,7 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
     const listed = await outcomeOf(ctx.api().getSquadre(user.idCliente, mode ?? ''), hasList('squadre'));
     if (listed.kind !== 'answered') {
       // The rename stands at the server; the shared state keeps its record until the next list.
-      endFailed(ctx, listed, 'team options: team list');
+      endFailed(ctx, listed, { step: 'team options: team list' });
       return;
     }
     const fresh = listed.value.squadre.find((team) => team?.codice_squadra === code);
@@ -129,7 +128,7 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
     // The name goes as typed, an empty one included: refusing it is the server's call.
     const saved = await outcomeOf(ctx.api().modificaSquadra(team.codice_squadra, vm.nomeSquadra, idAvatar), hasSuccess);
     if (saved.kind !== 'answered') {
-      endFailed(ctx, saved, 'team options: save');
+      endFailed(ctx, saved, { step: 'team options: save' });
       return;
     }
     const success = (saved.value as OM.ModificaSquadraResponse).success;
@@ -158,7 +157,7 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
     state.showLoading?.();
     const deleted = await outcomeOf(ctx.api().eliminaSquadra(team.codice_squadra), hasSuccess);
     if (deleted.kind !== 'answered') {
-      endFailed(ctx, deleted, 'team options: delete');
+      endFailed(ctx, deleted, { step: 'team options: delete' });
       return;
     }
     const message = (deleted.value as OM.ModificaSquadraResponse).success?.msg_utente;
@@ -182,5 +181,3 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
 
   return { vm, view, settled, modificaStemma, scegliStemma, salva, elimina };
 }
-
-export type OpzioniSquadraScreen = ReturnType<typeof opzioniSquadraCtrl>;

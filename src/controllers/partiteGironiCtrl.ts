@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
-import type { RouteParamsText } from '../shell/screenLifetime';
-import { toGameMode } from '../shell/sharedState';
+import type { RouteParamsText } from '../shell/navigation';
+import { toGameMode } from '../model/gameMode';
 import { asReceived, recordsOf, routeValue, toNumber } from './matchDay';
 
 /**
@@ -17,13 +17,13 @@ export function winnerMarks(partita: { squadre?: unknown } | undefined): [boolea
   return [first > second, second > first];
 }
 
-export interface MatchSideView {
+interface MatchSideView {
   nome: string;
   gol: string;
   winner: boolean;
 }
 
-export interface MatchCardView {
+interface MatchCardView {
   first: MatchSideView;
   second: MatchSideView;
   /** "2-1": the two goals joined by "-". */
@@ -51,7 +51,7 @@ export function matchCard(partita: OM.PartitaGironi, index: number): MatchCardVi
   };
 }
 
-export interface PartiteGironiVm {
+interface PartiteGironiVm {
   numero: string;
   data: string;
   /** The matches are listed outside the classic tournament only. */
@@ -89,5 +89,3 @@ export function partiteGironiCtrl(ctx: AppContext, _params: RouteParamsText = {}
 
   return { vm, settled: Promise.resolve(), goToDettaglioTabellino };
 }
-
-export type PartiteGironiScreen = ReturnType<typeof partiteGironiCtrl>;

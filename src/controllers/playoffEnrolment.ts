@@ -1,7 +1,7 @@
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import { currentLogin } from '../shell/sharedState';
-import { errorOf, settle, userMessageOf } from './answers';
+import { describeOutcome, endFailed, hasList, hasSuccess, outcomeOf } from './answers';
 
 /**
  * Whether the playoff enrolment is offered for a team: enrolment open, the team qualified, and
@@ -33,25 +33,18 @@ export async function enrolInPlayoff(
   { hidesIndicatorOnRefusal }: { hidesIndicatorOnRefusal: boolean },
 ): Promise<Enrolment | undefined> {
   const { state } = ctx;
-  const enrolled = await settle(ctx.api().registraAPlayoff(team.codice_squadra));
-  if (!enrolled.ok) {
-    state.hideLoading?.();
-    const message = userMessageOf(enrolled.body);
-    if (message) state.showToast?.(message);
-    else ctx.log('playoff enrolment: no answer');
-    return undefined;
+  const enrolled = await outcomeOf(ctx.api().registraAPlayoff(team.codice_squadra), hasSuccess);
+  switch (enrolled.kind) {
+    case 'unanswered':
+      // A rejected enrolment says what its body says, and nothing when it says nothing.
+      endFailed(ctx, enrolled, { step: 'playoff enrolment', unanswered: 'body' });
+      return undefined;
+    case 'refused':
+    case 'unreadable':
+      endFailed(ctx, enrolled, { step: 'playoff enrolment', hidesIndicator: hidesIndicatorOnRefusal });
+      return undefined;
   }
-  const error = errorOf(enrolled.value);
-  if (error) {
-    if (hidesIndicatorOnRefusal) state.hideLoading?.();
-    if (error.user_message) state.showToast?.(error.user_message);
-    return undefined;
-  }
-  const success = enrolled.value?.success;
-  if (!success) {
-    ctx.log('playoff enrolment: answer without success or error');
-    return undefined;
-  }
+  const success = enrolled.value.success as OM.RegistraAPlayoffSuccess;
 
   const login = currentLogin(state);
   if (!login) {
@@ -59,21 +52,22 @@ export async function enrolInPlayoff(
     return undefined;
   }
   state.showLoading?.();
-  const listed = await settle(ctx.api().getSquadre(login.idCliente, login.mode));
+  const listed = await outcomeOf(ctx.api().getSquadre(login.idCliente, login.mode), hasList('squadre'));
   state.hideLoading?.();
-  // Without the list the selected team and the screen stay as they are; no message.
-  if (!listed.ok) {
-    ctx.log('playoff enrolment: team list not received');
-    return undefined;
+  switch (listed.kind) {
+    case 'answered': {
+      const squadre = listed.value.squadre;
+      return { success, squadre, refreshed: squadre.find((s) => s.codice_squadra === success.id_squadra), listError: undefined };
+    }
+    case 'refused':
+      // The caller shows the refusal once the enrolment's own message has been read.
+      return { success, squadre: undefined, refreshed: undefined, listError: listed.error };
+    case 'unanswered':
+    case 'unreadable':
+      // Without the list the selected team and the screen stay as they are; no message.
+      ctx.log(`playoff enrolment: team list ${describeOutcome(listed)}`);
+      return undefined;
   }
-  const listError = errorOf(listed.value);
-  const squadre = !listError && Array.isArray(listed.value?.squadre) ? listed.value.squadre : undefined;
-  // A success status with neither a list nor an error (a gateway's page) brought no list either.
-  if (!listError && !squadre) {
-    ctx.log('playoff enrolment: team list answer without squadre or error');
-    return undefined;
-  }
-  return { success, squadre, refreshed: squadre?.find((s) => s.codice_squadra === success.id_squadra), listError };
 }
 
 /**

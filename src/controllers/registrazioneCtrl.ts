@@ -1,9 +1,9 @@
 import { computed, reactive, ref, watch } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
-import { toGameMode } from '../shell/sharedState';
+import { toGameMode } from '../model/gameMode';
 import { tournamentOf } from '../shell/tournaments';
-import type { RouteParamsText } from '../shell/useScreen';
+import type { RouteParamsText } from '../shell/navigation';
 import { REQUIRED_FIELD, UNDER_AGE } from '../texts';
 import {
   birthDateOnWire,
@@ -11,22 +11,20 @@ import {
   consentErrors,
   consentFlags,
   EARLIEST_BIRTH_DATE,
-  endFailed,
   formSubmission,
   isFilled,
   isOfAge,
   latestAdultBirthDate,
   noConsents,
-  rulesDocumentAddress,
   type ConsentField,
   type Consents,
 } from './accountForms';
-import { hasList, hasSuccess, outcomeOf } from './answers';
-import { authenticate, enterAfterLogin, loginMode, REFUSAL_DURATION_MS, setTournamentUser, storeQuietly } from './loginFlow';
+import { endFailed, hasList, hasSuccess, outcomeOf } from './answers';
+import { authenticate, enterAfterLogin, LOGIN_ENDING, loginMode, REFUSAL_DURATION_MS, setTournamentUser, storeQuietly } from './loginFlow';
 
-export const PASSWORD_TOO_SHORT = 'Password troppo corta';
-export const PASSWORD_INVALID = 'Password non valida';
-export const CHECK_EMAIL = 'Controllare email';
+const PASSWORD_TOO_SHORT = 'Password troppo corta';
+const PASSWORD_INVALID = 'Password non valida';
+const CHECK_EMAIL = 'Controllare email';
 
 /** The form's values as typed (text fields untrimmed, the date as the picker gives it). */
 export interface RegistrationForm extends Consents {
@@ -38,8 +36,8 @@ export interface RegistrationForm extends Consents {
   dataNascita: string | undefined;
 }
 
-export type RegistrationField = 'nome' | 'cognome' | 'dataNascita' | 'email' | 'ripeti' | 'nickname' | 'password' | ConsentField;
-export type RegistrationErrors = Partial<Record<RegistrationField, string>>;
+type RegistrationField = 'nome' | 'cognome' | 'dataNascita' | 'email' | 'ripeti' | 'nickname' | 'password' | ConsentField;
+type RegistrationErrors = Partial<Record<RegistrationField, string>>;
 
 /** `ripetiMail`: both fields filled and equal when letter case is ignored (blanks around do not count). */
 export function repeatsEmail(email: string, ripeti: string | undefined): boolean {
@@ -78,8 +76,6 @@ export function registrazioneCtrl(ctx: AppContext, params: RouteParamsText) {
   const { state } = ctx;
   const gioco = params.gioco ?? '';
   const isClassico = toGameMode(gioco) === 3;
-  // Fixed when the screen is built: the tournament registered for, whatever was used last.
-  const rulesUrl = rulesDocumentAddress(ctx, gioco);
 
   const vm = reactive({
     nome: '',
@@ -119,7 +115,7 @@ export function registrazioneCtrl(ctx: AppContext, params: RouteParamsText) {
   async function loadFirstTeam(user: OM.User): Promise<void> {
     const listed = await outcomeOf(ctx.api().getSquadre(user.idCliente, gioco), hasList('squadre'));
     if (listed.kind !== 'answered') {
-      endFailed(ctx, listed, 'registration: team list');
+      endFailed(ctx, listed, { step: 'registration: team list' });
       return;
     }
     const squadre = listed.value.squadre;
@@ -146,7 +142,7 @@ export function registrazioneCtrl(ctx: AppContext, params: RouteParamsText) {
     if (created?.sent !== sent) {
       const registered = await outcomeOf(ctx.api().registraUtente(...fields, gioco), hasSuccess);
       if (registered.kind !== 'answered') {
-        endFailed(ctx, registered, 'registration', REFUSAL_DURATION_MS);
+        endFailed(ctx, registered, { step: 'registration', refusalDuration: REFUSAL_DURATION_MS });
         return;
       }
       const account = (registered.value as OM.RegistrazioneResponse).success?.user;
@@ -154,13 +150,13 @@ export function registrazioneCtrl(ctx: AppContext, params: RouteParamsText) {
     }
 
     const login = await authenticate(ctx, created.email, created.password, gioco);
-    if (login.kind !== 'accepted') {
-      endFailed(ctx, login, 'registration: login', REFUSAL_DURATION_MS);
+    if (login.kind !== 'answered') {
+      endFailed(ctx, login, { ...LOGIN_ENDING, step: 'registration: login' });
       return;
     }
-    const user = login.success.user;
+    const user = login.value.success.user;
     if (typeof user?.idCliente !== 'number') {
-      endFailed(ctx, { kind: 'unreadable' }, 'registration: login');
+      endFailed(ctx, { kind: 'unreadable', value: login.value }, { step: 'registration: login without a user' });
       return;
     }
     state.modoGioco = loginMode(gioco);
@@ -179,7 +175,6 @@ export function registrazioneCtrl(ctx: AppContext, params: RouteParamsText) {
     else ctx.nav.navigate('login', { gioco }, 'reset');
   }
 
-  return { vm, view, registra, ...consentActions(ctx, vm, rulesUrl), back };
+  // The rules of the tournament registered for, whatever was used last.
+  return { vm, view, registra, ...consentActions(ctx, vm, gioco), back };
 }
-
-export type RegistrazioneScreen = ReturnType<typeof registrazioneCtrl>;

@@ -1,23 +1,21 @@
 import { computed, reactive, ref } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
-import type { RouteParamsText } from '../shell/useScreen';
+import type { RouteParamsText } from '../shell/navigation';
 import { REQUIRED_FIELD } from '../texts';
 import {
   consentActions,
   consentErrors,
   consentFlags,
-  endFailed,
   formSubmission,
   isFilled,
   noConsents,
-  rulesDocumentAddress,
   type ConsentField,
 } from './accountForms';
-import { hasSuccess, outcomeOf } from './answers';
-import { authOutcomeOf, REFUSAL_DURATION_MS, setTournamentUser, storeQuietly } from './loginFlow';
+import { endFailed, hasSuccess, outcomeOf } from './answers';
+import { authOutcomeOf, LOGIN_ENDING, REFUSAL_DURATION_MS, setTournamentUser, storeQuietly } from './loginFlow';
 
-export type RequiredRegErrors = Partial<Record<'email' | ConsentField, string>>;
+type RequiredRegErrors = Partial<Record<'email' | ConsentField, string>>;
 
 /** "Campo obbligatorio" under the e-mail (when asked for) and under each required toggle that is off. */
 export function requiredRegErrors(form: { email: string } & Record<ConsentField, 0 | 1>, asksEmail: boolean): RequiredRegErrors {
@@ -32,7 +30,6 @@ export function requiredRegCtrl(ctx: AppContext, params: RouteParamsText) {
   // It arrives in the address, so it is compared as text.
   const requiredMail = params.requiredMail ?? '';
   const asksEmail = requiredMail === '1';
-  const rulesUrl = rulesDocumentAddress(ctx, state.modoGioco);
 
   const vm = reactive({ email: '', ...noConsents() });
   const submitted = ref(false);
@@ -68,7 +65,7 @@ export function requiredRegCtrl(ctx: AppContext, params: RouteParamsText) {
     if (completed?.sent !== sent) {
       const registered = await outcomeOf(ctx.api().registraUtenteFB(email, token, ...flags, mode), hasSuccess);
       if (registered.kind !== 'answered') {
-        endFailed(ctx, registered, 'facebook registration', REFUSAL_DURATION_MS);
+        endFailed(ctx, registered, { step: 'facebook registration', refusalDuration: REFUSAL_DURATION_MS });
         return;
       }
       const created = (registered.value as OM.RegistrazioneResponse).success?.user;
@@ -78,13 +75,13 @@ export function requiredRegCtrl(ctx: AppContext, params: RouteParamsText) {
     const { loginEmail } = completed;
     const { deviceToken, deviceId, deviceTarget } = state;
     const login = await authOutcomeOf(ctx.api().facebookAuthentication(loginEmail, '', mode, completed.token, deviceToken, deviceId, deviceTarget));
-    if (login.kind !== 'accepted') {
-      endFailed(ctx, login, 'facebook registration: login', REFUSAL_DURATION_MS);
+    if (login.kind !== 'answered') {
+      endFailed(ctx, login, { ...LOGIN_ENDING, step: 'facebook registration: login' });
       return;
     }
-    const { user, required_reg, required_email } = login.success;
+    const { user, required_reg, required_email } = login.value.success;
     if (!user) {
-      endFailed(ctx, { kind: 'unreadable' }, 'facebook registration: login');
+      endFailed(ctx, { kind: 'unreadable', value: login.value }, { step: 'facebook registration: login without a user' });
       return;
     }
     await storeQuietly(ctx, ctx.store.writeLoginRecord('velmoraUserLogin', { email: loginEmail, password: '', modoGioco: String(mode) }));
@@ -110,7 +107,5 @@ export function requiredRegCtrl(ctx: AppContext, params: RouteParamsText) {
     else ctx.nav.navigate('tipoGioco', {}, 'reset');
   }
 
-  return { vm, view, registra, ...consentActions(ctx, vm, rulesUrl), back };
+  return { vm, view, registra, ...consentActions(ctx, vm, state.modoGioco), back };
 }
-
-export type RequiredRegScreen = ReturnType<typeof requiredRegCtrl>;

@@ -2,7 +2,16 @@ import type { AppContext } from '../shell/context';
 import type { LoginRecord } from '../shell/localStore';
 import { tournamentOf } from '../shell/tournaments';
 import { LOGIN_PROGRESS_TEXT } from '../texts';
-import { authenticateWithRetries, endWithoutAnswer, enterAfterLogin, MAX_LOGIN_ATTEMPTS, setTournamentUser, storeQuietly, type AttemptCounter } from './loginFlow';
+import { endFailed } from './answers';
+import {
+  authenticateWithRetries,
+  enterAfterLogin,
+  MAX_LOGIN_ATTEMPTS,
+  readLoginRecordQuietly,
+  setTournamentUser,
+  storeQuietly,
+  type AttemptCounter,
+} from './loginFlow';
 
 export type Tournament = 1 | 3;
 
@@ -28,9 +37,9 @@ export function tipoGiocoCtrl(ctx: AppContext) {
       progressText: LOGIN_PROGRESS_TEXT,
     });
     switch (outcome.kind) {
-      case 'accepted':
+      case 'answered':
         state.modoGioco = mode;
-        setTournamentUser(ctx, mode, outcome.success.user);
+        setTournamentUser(ctx, mode, outcome.value.success.user);
         // "velmoraUserLogin" stays as the latest login by form or Facebook left it.
         if (ctx.platform.isNative && ctx.ads.isAvailable) {
           // The indicator stays up behind the interstitial until home has loaded.
@@ -48,7 +57,7 @@ export function tipoGiocoCtrl(ctx: AppContext) {
         return;
       case 'unanswered':
       case 'unreadable':
-        endWithoutAnswer(ctx, outcome.kind);
+        endFailed(ctx, outcome, { step: 'login' });
         return;
     }
   }
@@ -57,10 +66,7 @@ export function tipoGiocoCtrl(ctx: AppContext) {
     if (busy) return;
     busy = true;
     try {
-      const record = await ctx.store.readLoginRecord(tournamentOf(mode).loginKey).catch((error: unknown) => {
-        ctx.log(`login record unreadable: ${error instanceof Error ? error.message : String(error)}`);
-        return undefined;
-      });
+      const record = await readLoginRecordQuietly(ctx, tournamentOf(mode).loginKey);
       if (record && record.email !== '') await doLogin(record, mode);
       else openLoginForm(mode);
     } finally {

@@ -81,7 +81,7 @@ export interface TacticDesign {
   ATTACCANTI: number;
 }
 
-export interface LineupPosition {
+interface LineupPosition {
   /** 0 to 19, shared with the server's lineup texts. */
   position: number;
   role: Role;

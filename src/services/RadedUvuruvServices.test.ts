@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { gate, reply, servers, startScriptedServer, type Reply, type ScriptedServer, type ServerName } from '../../test-support/scriptedServer';
-import { createSharedState, type GameModeInput, type SharedState } from '../shell/sharedState';
+import type { GameModeInput } from '../model/gameMode';
+import { createSharedState, type SharedState } from '../shell/sharedState';
 import { createLazyServices, RadedUvuruvServices, redactQuery } from './RadedUvuruvServices';
 
 /** Stands for "rand": milliseconds of Unix time at the moment of the call. */

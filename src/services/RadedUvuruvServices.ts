@@ -3,7 +3,8 @@
 // and those live in the shared state, where documents are addressed from as well.
 import type * as OM from '../model';
 import type { ServerSet } from '../settings';
-import { toGameMode, type GameMode, type GameModeInput, type SharedState } from '../shell/sharedState';
+import { toGameMode, type GameMode, type GameModeInput } from '../model/gameMode';
+import type { SharedState } from '../shell/sharedState';
 import { encodeQuery, joinUrl, sendRequest, type FrameOptions, type QueryValue } from './requestFrame';
 
 export { redactQuery } from './requestFrame';
@@ -11,7 +12,7 @@ export { redactQuery } from './requestFrame';
 /** A consent or on/off flag as the server takes it. */
 export type Flag = 0 | 1;
 
-export interface ServicesOptions {
+interface ServicesOptions {
   state: SharedState;
   servers: ServerSet;
   /** After this long without an answer a request rejects like no answer (Settings.requestTimeoutMs). */
@@ -40,9 +41,9 @@ type ModeSource = { argument: GameModeInput } | 'shared' | 'classic';
 type Path = string | ((mode: GameMode) => string);
 
 // The classic server keeps its write scripts under another folder than the groups server does.
-const rosaWritePath = (mode: GameMode) =>
+const rosterWritePath = (mode: GameMode) =>
   mode === 3 ? 'gprixteam/create_rosa_mobile.jsp' : 'squadra/create_rosa_mobile.jsp';
-const formazioneWritePath = (mode: GameMode) =>
+const lineupWritePath = (mode: GameMode) =>
   mode === 3 ? 'gprixteam/create_formazione_mobile.jsp' : 'squadra/create_formazione_mobile.jsp';
 
 /**
@@ -53,6 +54,22 @@ function deviceParams(deviceToken?: string, deviceId?: string, deviceTarget?: st
   if (deviceTarget === undefined) return { os: 'browser' };
   const os = deviceTarget.toLowerCase();
   return { os: os === 'apple' ? 'ios' : os, deviceId, deviceToken, deviceTarget };
+}
+
+/**
+ * The four base addresses, where every request reads its own and documents are addressed from.
+ * Start-up writes them before the first screen; the client writes them too when it is created.
+ */
+export function writeServerAddresses(state: SharedState, servers: ServerSet): void {
+  state.torneoClassicoUrl = servers.torneoClassicoUrl;
+  state.torneoGironiUrl = servers.torneoGironiUrl;
+  state.torneoLegheUrl = servers.torneoLegheUrl;
+  state.torneoPlayoffUrl = servers.torneoPlayoffUrl;
+}
+
+/** The query of both logins: they differ in "tipologin" and in what identifies the user. */
+function loginQuery(tipologin: 'sso' | 'facebook', credentials: Record<string, QueryValue>, device: Record<string, QueryValue>) {
+  return (mode: GameMode): Record<string, QueryValue> => ({ action: 'login', tipologin, appversion: '1.0', modo_gioco: mode, ...credentials, ...device });
 }
 
 export class RadedUvuruvServices {
@@ -69,11 +86,7 @@ export class RadedUvuruvServices {
       log: options.log,
       forgetAddresses: options.forgetAddresses,
     };
-    const { servers, state } = options;
-    state.torneoClassicoUrl = servers.torneoClassicoUrl;
-    state.torneoGironiUrl = servers.torneoGironiUrl;
-    state.torneoLegheUrl = servers.torneoLegheUrl;
-    state.torneoPlayoffUrl = servers.torneoPlayoffUrl;
+    writeServerAddresses(options.state, options.servers);
   }
 
   /**
@@ -107,15 +120,8 @@ export class RadedUvuruvServices {
     deviceId?: string,
     deviceTarget?: string,
   ): Promise<OM.AuthenticationResponse> {
-    return this.send({ argument: modoGioco }, 'mobile/authentication.json', (mode) => ({
-      action: 'login',
-      tipologin: 'sso',
-      appversion: '1.0',
-      modo_gioco: mode,
-      username,
-      password,
-      ...deviceParams(deviceToken, deviceId, deviceTarget),
-    }), { carriesSecret: true });
+    const query = loginQuery('sso', { username, password }, deviceParams(deviceToken, deviceId, deviceTarget));
+    return this.send({ argument: modoGioco }, 'mobile/authentication.json', query, { carriesSecret: true });
   }
 
   /** Both `username` and `password` are sent even when empty. */
@@ -128,16 +134,8 @@ export class RadedUvuruvServices {
     deviceId?: string,
     deviceTarget?: string,
   ): Promise<OM.AuthenticationResponse> {
-    return this.send({ argument: modoGioco }, 'mobile/authentication.json', (mode) => ({
-      action: 'login',
-      tipologin: 'facebook',
-      appversion: '1.0',
-      modo_gioco: mode,
-      username,
-      password,
-      token,
-      ...deviceParams(deviceToken, deviceId, deviceTarget),
-    }), { carriesSecret: true });
+    const query = loginQuery('facebook', { username, password, token }, deviceParams(deviceToken, deviceId, deviceTarget));
+    return this.send({ argument: modoGioco }, 'mobile/authentication.json', query, { carriesSecret: true });
   }
 
   logout(idCliente: number, modoGioco: GameModeInput): Promise<OM.LogoutResponse> {
@@ -192,7 +190,7 @@ export class RadedUvuruvServices {
 
   /** `sold` and `bought` are ";"-joined lists, sent even when empty. */
   modificaRosa(idSquadra: number, sold: string, bought: string): Promise<OM.SuccessModificaRosaResponse> {
-    return this.send('shared', rosaWritePath, () => ({
+    return this.send('shared', rosterWritePath, () => ({
       rand: Date.now(),
       sold,
       bought,
@@ -218,7 +216,7 @@ export class RadedUvuruvServices {
     tattica: number,
     formazione: string,
   ): Promise<OM.SalvaFormazioneResponse> {
-    return this.send('shared', formazioneWritePath, () => ({
+    return this.send('shared', lineupWritePath, () => ({
       rand: Date.now(),
       tattica,
       ic: idCampionato,
@@ -236,7 +234,7 @@ export class RadedUvuruvServices {
     remove: string,
     add: string,
   ): Promise<OM.SalvaFormazioneResponse> {
-    return this.send('shared', formazioneWritePath, () => ({
+    return this.send('shared', lineupWritePath, () => ({
       ic: idCampionato,
       is: idSquadra,
       tattica,
@@ -247,7 +245,7 @@ export class RadedUvuruvServices {
   }
 
   cancellaFormazione(idCampionato: number, idSquadra: number, tattica: number): Promise<OM.CancellaFormazioneResponse> {
-    return this.send('shared', formazioneWritePath, () => ({
+    return this.send('shared', lineupWritePath, () => ({
       rand: Date.now(),
       tattica,
       ic: idCampionato,
@@ -395,7 +393,7 @@ export class RadedUvuruvServices {
   }
 }
 
-/** One instance for the app, created on first use: that is when the addresses enter the shared state. */
+/** One instance for the app, created on first use. */
 export function createLazyServices(factory: () => RadedUvuruvServices): () => RadedUvuruvServices {
   let instance: RadedUvuruvServices | undefined;
   return () => (instance ??= factory());

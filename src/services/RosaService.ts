@@ -5,7 +5,7 @@ import type * as OM from '../model';
 import { ROLES, roleByLetter, type RoleLetter } from '../model/roles';
 
 /** A slot that no player fills: only the role is known. */
-export interface EmptySlot {
+interface EmptySlot {
   RUOLO: number;
   COGNOME?: undefined;
 }
@@ -22,7 +22,7 @@ export function emptySlot(ruolo: number): EmptySlot {
   return { RUOLO: ruolo };
 }
 
-export interface LastSelected {
+interface LastSelected {
   ruolo: RoleLetter;
   index: number;
 }

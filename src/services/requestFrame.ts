@@ -18,7 +18,7 @@ export interface FrameOptions {
 }
 
 /** The page's own resource-timing buffer, where there is one (browsers; Node has it too). */
-export const clearResourceTimings = (): void => {
+const clearResourceTimings = (): void => {
   globalThis.performance?.clearResourceTimings?.();
 };
 

@@ -7,11 +7,11 @@ import { realTimers, type Timers } from './timers';
  * overlays (100), so an open side menu, modal or dialog still closes first.
  */
 export const BACK_BUTTON_PRIORITY = 10;
-export const EXIT_WINDOW_MS = 3000;
+const EXIT_WINDOW_MS = 3000;
 export const EXIT_MESSAGE = 'Premi ancora indietro per uscire';
-export const EXIT_MESSAGE_MS = 800;
+const EXIT_MESSAGE_MS = 800;
 
-export interface BackButtonDeps {
+interface BackButtonDeps {
   state: SharedState;
   nav: Pick<Navigation, 'hasPrevious' | 'back'>;
   exitApp: () => void | Promise<void>;

@@ -19,7 +19,8 @@ import { createPreferences } from './platform/preferences';
 import { createPush } from './platform/push';
 import { createSecureStorage } from './platform/secureStorage';
 import { createStatusBar } from './platform/statusBar';
-import { toGameMode, type SharedState } from './sharedState';
+import { toGameMode } from '../model/gameMode';
+import type { SharedState } from './sharedState';
 import { createShellOperations } from './shellOperations';
 import { runStartup } from './startup';
 
@@ -29,14 +30,12 @@ type Adapters = Pick<AppContext, 'store' | 'dialogs' | 'ads' | 'analytics' | 'fa
  * Wires every device facility to its adapter for this platform, and gives back the start-up step
  * to run once the app is mounted.
  */
-export function buildPlatform(settings: Settings, state: SharedState, router: Router, getContext: () => AppContext, debug: Log) {
+export function buildPlatform(settings: Settings, state: SharedState, router: Router, debug: Log) {
   const platform = detectPlatform();
 
   // The development Facebook stand-in lists the test users of the tournament being logged in to:
   // the login route's parameter names it, else the mode in use.
   const standInBaseUrl = () => {
-    const ctx = getContext();
-    ctx.api();
     const gioco = router.currentRoute.value.params.gioco;
     const mode = toGameMode(Array.isArray(gioco) ? gioco[0] : gioco) ?? toGameMode(state.modoGioco);
     return mode === 3 ? state.torneoClassicoUrl : state.torneoGironiUrl;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryTextStore } from '../../test-support/fakes';
 import { createLocalStore, LOGIN_KEYS, type LoginKey } from './localStore';
 import { createEncryptedStore, memoryBackend } from './secureStore';
-import { toGameMode } from './sharedState';
+import { toGameMode } from '../model/gameMode';
 
 function setup(plain: Record<string, string> = {}) {
   const preferences = memoryTextStore(plain);

@@ -1,3 +1,5 @@
+import { describeError } from './log';
+
 /** The login record of automatic login: "modoGioco" is written as text, read as text or number. */
 export interface LoginRecord {
   email: string;
@@ -30,7 +32,7 @@ export interface TextStore {
   remove(key: string): Promise<void>;
 }
 
-export interface LocalStoreParts {
+interface LocalStoreParts {
   /** Plain keys: filters and news read. */
   preferences: TextStore;
   /** Keychain / Keystore on devices, the encrypted browser store elsewhere. */
@@ -38,7 +40,7 @@ export interface LocalStoreParts {
   log?: (line: string) => void;
 }
 
-export function isLoginKey(key: string): key is LoginKey {
+function isLoginKey(key: string): key is LoginKey {
   return (LOGIN_KEYS as readonly string[]).includes(key);
 }
 
@@ -68,7 +70,7 @@ export function createLocalStore({ preferences, secure, log = () => {} }: LocalS
       const stored = await secure.get(key);
       if (stored !== undefined) return stored;
     } catch (error) {
-      log(`secure storage: ${key} unreadable: ${error instanceof Error ? error.message : String(error)}`);
+      log(`secure storage: ${key} unreadable: ${describeError(error)}`);
     }
     return preferences.get(key);
   };

@@ -21,6 +21,9 @@ export type RouteName =
 
 export type RouteParams = Record<string, string | number>;
 
+/** The parameters of the route on display, as the screens receive them: every value as text. */
+export type RouteParamsText = Record<string, string>;
+
 /**
  * reset: the target becomes the root of a new history, no animation.
  * menu: history goes on, the target has no previous screen, no animation.
@@ -42,7 +45,7 @@ export interface Navigation {
 }
 
 /** A random `forceReload` value from 0 up to (not including) 50. */
-export function newForceReload(random: () => number = Math.random): number {
+function newForceReload(random: () => number = Math.random): number {
   return Math.floor(random() * 50);
 }
 

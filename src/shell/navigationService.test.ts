@@ -185,19 +185,24 @@ describe('a navigation that does not end with its screen on display', () => {
   });
 });
 
-/** Memory history that keeps a history position in its state, as the browser's does. */
+/**
+ * Memory history that keeps in its state a history position and the address of the entry after
+ * the current one, as the browser's does.
+ */
 function positionedMemoryHistory(): RouterHistory {
   const base = createMemoryHistory();
   let at = 0;
+  const forward: (string | null)[] = [null];
   return {
     ...base,
     get location() {
       return base.location;
     },
     get state() {
-      return { position: at };
+      return { position: at, forward: forward[at] ?? null };
     },
     push(to, data) {
+      forward.splice(at, forward.length - at, to, null);
       at += 1;
       base.push(to, data);
     },
@@ -211,16 +216,17 @@ function positionedMemoryHistory(): RouterHistory {
   };
 }
 
+/** A router over the browser-like memory history, with a blank page for each named path. */
+function positionedRouter(paths: Record<string, string>) {
+  return createRouter({
+    history: positionedMemoryHistory(),
+    routes: Object.entries(paths).map(([name, path]) => ({ path, name, component: Blank })),
+  });
+}
+
 describe('going back past the entry the page was loaded on', () => {
   it('loads the page afresh there, and only there', async () => {
-    const router = createRouter({
-      history: positionedMemoryHistory(),
-      routes: [
-        { path: '/tipoGioco', name: 'tipoGioco', component: Blank },
-        { path: '/login/:gioco', name: 'login', component: Blank },
-        { path: '/registrazione/:gioco', name: 'registrazione', component: Blank },
-      ],
-    });
+    const router = positionedRouter({ tipoGioco: '/tipoGioco', login: '/login/:gioco', registrazione: '/registrazione/:gioco' });
     await router.push('/tipoGioco');
     await router.push('/login/3');
     await router.push('/registrazione/3');
@@ -236,6 +242,28 @@ describe('going back past the entry the page was loaded on', () => {
     await settle();
     expect(router.currentRoute.value.name).toBe('login');
     expect(reloads).toBe(1);
+  });
+});
+
+describe('the route ahead in the history', () => {
+  it('is the screen just left by going back, and none once a new screen is pushed over it', async () => {
+    const router = positionedRouter({ opzioniSquadra: '/app/opzioniSquadra', scegliStemma: '/app/scegliStemma', home: '/app/home' });
+    const nav = createNavigation(router);
+    await router.push('/app/opzioniSquadra');
+    expect(nav.isRouteAhead('scegliStemma')).toBe(false);
+    nav.navigate('scegliStemma', {}, 'plain');
+    await settle();
+    nav.back();
+    await settle();
+    expect(router.currentRoute.value.name).toBe('opzioniSquadra');
+    expect(nav.isRouteAhead('scegliStemma')).toBe(true);
+    expect(nav.isRouteAhead('home')).toBe(false);
+    nav.navigate('home', {}, 'plain');
+    await settle();
+    nav.back();
+    await settle();
+    expect(nav.isRouteAhead('scegliStemma')).toBe(false);
+    expect(nav.isRouteAhead('home')).toBe(true);
   });
 });
 

@@ -4,7 +4,7 @@ import type { NavMode, Navigation, RouteName, RouteParams } from './navigation';
 import { realTimers, type Timers } from './timers';
 
 /** The part of Ionic's router we drive (useIonRouter() gives it inside a component). */
-export interface IonRouterLike {
+interface IonRouterLike {
   navigate(location: string, direction: 'forward' | 'back' | 'root' | 'none', action: 'push' | 'pop' | 'replace'): void;
   back(): void;
 }
@@ -17,7 +17,7 @@ interface HistoryEntry {
 }
 
 /** What the shell's bar and the back button follow. */
-export interface NavigationView {
+interface NavigationView {
   current: RouteName | undefined;
   hasPrevious: boolean;
   /**
@@ -35,9 +35,14 @@ export interface NavigationService extends Navigation {
   attach(ion: IonRouterLike): void;
   /** A routed screen reports that it is on display; see `unfinishedAfterMs`. */
   screenEntered(route: RouteName | undefined): void;
+  /**
+   * Whether the history entry just ahead of the one on display is the named route: the screen was
+   * entered by going back from it.
+   */
+  isRouteAhead(route: RouteName): boolean;
 }
 
-export interface NavigationOptions {
+interface NavigationOptions {
   /**
    * Called when a navigation of ours does not end with its screen on display: the router refused
    * or aborted it, it led to the screen already shown, or no screen reported its entry in time.
@@ -171,5 +176,15 @@ export function createNavigation(router: Router, options: NavigationOptions = {}
     },
     hasPrevious: () => view.hasPrevious,
     current: () => view.current,
+    isRouteAhead(route) {
+      // The browser's history keeps, with each entry, the address of the one after it.
+      const forward = (router.options.history.state as { forward?: unknown } | null)?.forward;
+      if (typeof forward !== 'string') return false;
+      try {
+        return router.resolve(forward).name === route;
+      } catch {
+        return false;
+      }
+    },
   };
 }

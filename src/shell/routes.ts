@@ -13,7 +13,7 @@ declare module 'vue-router' {
 }
 
 /** The two match-day details: "N° 11 DEL 07/03/2027". */
-export const matchDayTitle = (params: Record<string, string>): string => `N° ${params.numeroGiornata ?? ''} DEL ${params.dataGiornata ?? ''}`;
+const matchDayTitle = (params: Record<string, string>): string => `N° ${params.numeroGiornata ?? ''} DEL ${params.dataGiornata ?? ''}`;
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/tipoGioco' },

@@ -1,12 +1,11 @@
 import { effectScope, type EffectScope } from 'vue';
 import type { AppContext } from './context';
 import { describeError } from './log';
+import type { RouteParamsText } from './navigation';
 import { scopedTimers, type ScopedTimers } from './timers';
 
-export type RouteParamsText = Record<string, string>;
-
 /** What a screen logic may give back besides its view model and operations. */
-export interface ScreenLogic {
+interface ScreenLogic {
   /**
    * Ends what the logic started that its effect scope does not own: dialogs, pending requests
    * whose answers should no longer touch the screen. Watchers and computed values stop with the

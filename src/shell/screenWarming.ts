@@ -1,5 +1,6 @@
 import type { InjectionKey } from 'vue';
 import type { Router } from 'vue-router';
+import { describeError } from './log';
 
 /** Given by the shell to its screens: the first screen calls it once its content is on display. */
 export const WARM_SCREENS: InjectionKey<() => void> = Symbol('warmScreens');
@@ -34,7 +35,7 @@ export function browserIdle(win: IdleWindow = globalThis as unknown as IdleWindo
   };
 }
 
-export interface ScreenWarming {
+interface ScreenWarming {
   /** Begins (or resumes) loading the code not loaded yet, one piece per idle moment. */
   start(): void;
   /** Stops after the piece under way, if any; `start` resumes. */
@@ -60,7 +61,7 @@ export function createScreenWarming(loaders: readonly (() => Promise<unknown>)[]
       const load = loaders[next++];
       loading = true;
       load()
-        .catch((error: unknown) => log(`screen code could not be loaded ahead: ${error instanceof Error ? error.message : String(error)}`))
+        .catch((error: unknown) => log(`screen code could not be loaded ahead: ${describeError(error)}`))
         .finally(() => {
           loading = false;
           schedule();

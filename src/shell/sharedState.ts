@@ -1,17 +1,8 @@
 import { reactive } from 'vue';
 import type * as OM from '../model';
-
-/** 1 groups, 2 leagues (server only), 3 classic, 4 playoff. Route parameters carry it as text. */
-export type GameMode = 1 | 2 | 3 | 4;
-export type GameModeInput = GameMode | number | string;
+import { toGameMode, type GameMode, type GameModeInput } from '../model/gameMode';
 
 export type DeviceTarget = 'ANDROID' | 'APPLE' | 'UNKNOWN';
-
-/** Reads a mode given as a number or as a text of digits; anything else is undefined. */
-export function toGameMode(value: unknown): GameMode | undefined {
-  const n = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
-  return n === 1 || n === 2 || n === 3 || n === 4 ? n : undefined;
-}
 
 export interface ShellOperations {
   showLoading: (text?: string) => void;
@@ -34,7 +25,7 @@ export interface SharedState extends Partial<ShellOperations> {
   bannerUnitId?: string;
   interstitialUnitId?: string;
 
-  // server base addresses, written by RadedUvuruvServices on creation
+  // server base addresses, written at start-up (and by RadedUvuruvServices on creation)
   torneoClassicoUrl?: string;
   torneoGironiUrl?: string;
   torneoLegheUrl?: string;

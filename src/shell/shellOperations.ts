@@ -1,18 +1,19 @@
 import type { OverlayHandle, Overlays } from './platform/overlays';
 import type { ShellOperations } from './sharedState';
+import { describeError } from './log';
 
 export type ShellVariant = 'device' | 'browser';
 
 export const DEFAULT_LOADING_TEXT = 'Caricamento';
-export const DEFAULT_TOAST_MS = 2500;
-export const BROWSER_TOAST_PREFIX = 'In browser toast: ';
+const DEFAULT_TOAST_MS = 2500;
+const BROWSER_TOAST_PREFIX = 'In browser toast: ';
 
 export interface ShellOperationsWithState extends ShellOperations {
   /** Whether the progress indicator is up or on its way up; the back button is ignored meanwhile. */
   isLoadingVisible(): boolean;
 }
 
-export function toastDuration(duration?: number): number {
+function toastDuration(duration?: number): number {
   return duration !== undefined && duration > 0 ? duration : DEFAULT_TOAST_MS;
 }
 
@@ -42,7 +43,7 @@ export function createShellOperations(
       (error: unknown) => {
         presenting = false;
         loadingWanted = false;
-        log(`progress overlay failed: ${String(error)}`);
+        log(`progress overlay failed: ${describeError(error)}`);
       },
     );
   };
@@ -69,7 +70,7 @@ export function createShellOperations(
       }
       const previous = currentToast;
       currentToast = overlays.presentToast(text, toastDuration(duration)).catch((error: unknown) => {
-        log(`toast failed: ${String(error)}`);
+        log(`toast failed: ${describeError(error)}`);
         return undefined;
       });
       // One message at a time: the new one takes the place of the one on screen.

@@ -1,5 +1,6 @@
 import type { Settings } from '../settings';
 import { BACK_BUTTON_PRIORITY, createBackButtonHandler } from './backButton';
+import { describeError } from './log';
 import type { Navigation } from './navigation';
 import type { Ads } from './platform/ads';
 import type { Analytics } from './platform/analytics';
@@ -34,13 +35,11 @@ export interface StartupDeps {
   log?: (line: string) => void;
 }
 
-export function deviceTargetOf(platform: PlatformInfo): DeviceTarget {
+function deviceTargetOf(platform: PlatformInfo): DeviceTarget {
   if (platform.isAndroid) return 'ANDROID';
   if (platform.isIos) return 'APPLE';
   return 'UNKNOWN';
 }
-
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * Token handling: a token equal to the one held changes nothing; a new one sets the three
@@ -58,7 +57,7 @@ export function createTokenHandler(deps: Pick<StartupDeps, 'state' | 'platform' 
       deviceId = await deps.device.getId();
     } catch (error) {
       latest = undefined;
-      log(`push: device id unavailable, token not kept: ${describe(error)}`);
+      log(`push: device id unavailable, token not kept: ${describeError(error)}`);
       return;
     }
     if (latest !== token) return;
@@ -72,9 +71,9 @@ export function createTokenHandler(deps: Pick<StartupDeps, 'state' | 'platform' 
 /** Each step's failure is logged and the start-up goes on: no device service may keep the app from starting. */
 function attempt(log: (line: string) => void, what: string, call: () => Promise<unknown> | undefined): void {
   try {
-    void call()?.catch((error: unknown) => log(`${what}: ${describe(error)}`));
+    void call()?.catch((error: unknown) => log(`${what}: ${describeError(error)}`));
   } catch (error) {
-    log(`${what}: ${describe(error)}`);
+    log(`${what}: ${describeError(error)}`);
   }
 }
 
@@ -100,23 +99,23 @@ function startAdvertising(deps: StartupDeps, log: (line: string) => void): void 
 async function registerPush(deps: StartupDeps, push: PushService, log: (line: string) => void): Promise<void> {
   const handleToken = createTokenHandler(deps);
   const onToken = (token: string) => {
-    handleToken(token).catch((error: unknown) => log(`push: token handling: ${describe(error)}`));
+    handleToken(token).catch((error: unknown) => log(`push: token handling: ${describeError(error)}`));
   };
   try {
     const permission = await push.checkPermission();
     // Android grants notifications at install time as far as this app is concerned: it never asks.
     if (permission !== 'granted' && deps.platform.isIos) await push.requestPermission();
   } catch (error) {
-    log(`push: permission: ${describe(error)}`);
+    log(`push: permission: ${describeError(error)}`);
   }
   try {
     await push.onToken(onToken);
-    await push.onTokenError((error) => log(`push: registration error: ${describe(error)}`));
+    await push.onTokenError((error) => log(`push: registration error: ${describeError(error)}`));
     // Opening a notification merely brings the app up.
     await push.onNotificationOpened(() => {});
     await push.register();
   } catch (error) {
-    log(`push: registration: ${describe(error)}`);
+    log(`push: registration: ${describeError(error)}`);
   }
 }
 

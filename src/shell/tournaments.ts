@@ -1,6 +1,7 @@
 import type { LoginKey } from './localStore';
 import type { RouteName } from './navigation';
-import { toGameMode, type GameModeInput, type SharedState } from './sharedState';
+import { toGameMode, type GameModeInput } from '../model/gameMode';
+import type { SharedState } from './sharedState';
 
 /**
  * What differs between the two tournaments, in one table. The classic tournament is mode 3 and

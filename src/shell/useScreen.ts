@@ -2,10 +2,8 @@ import { onIonViewWillEnter } from '@ionic/vue';
 import { inject, onUnmounted, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
 import { useRouter, type RouteLocationNormalizedLoaded } from 'vue-router';
 import type { AppContext } from './context';
-import type { RouteName } from './navigation';
-import { createScreenLifetime, type RouteParamsText } from './screenLifetime';
-
-export type { RouteParamsText } from './screenLifetime';
+import type { RouteName, RouteParamsText } from './navigation';
+import { createScreenLifetime } from './screenLifetime';
 
 export const CONTEXT: InjectionKey<AppContext> = Symbol('velmora-context');
 

@@ -1,8 +1,9 @@
 import type * as OM from '../model';
 import type { LocalStore } from './localStore';
+import { describeError } from './log';
 
 /** The two per-user keys of the local store; the user's `idCliente` follows without separator. */
-export type UserKeyPrefix = 'velmoraFilterSettings' | 'velmoraNewsRead';
+type UserKeyPrefix = 'velmoraFilterSettings' | 'velmoraNewsRead';
 
 /**
  * The key of a per-user value, or undefined without a logged-in user: a value stored under the
@@ -23,7 +24,7 @@ export async function readStoredJson(store: Pick<LocalStore, 'get'>, key: string
   try {
     text = await store.get(key);
   } catch (error) {
-    log(`local store: ${key} unreadable: ${error instanceof Error ? error.message : String(error)}`);
+    log(`local store: ${key} unreadable: ${describeError(error)}`);
     return undefined;
   }
   if (text === undefined || text === '') return undefined;
@@ -41,6 +42,6 @@ export async function writeStoredJson(store: Pick<LocalStore, 'set'>, key: strin
   try {
     await store.set(key, JSON.stringify(value));
   } catch (error) {
-    log(`local store: ${key} not written: ${error instanceof Error ? error.message : String(error)}`);
+    log(`local store: ${key} not written: ${describeError(error)}`);
   }
 }

@@ -17,7 +17,7 @@ export interface Ads {
 }
 
 /** No advertising service: what a browser gets. */
-export const noAds: Ads = {
+const noAds: Ads = {
   isAvailable: false,
   prepareInterstitial: async () => {},
   showInterstitial: async () => false,

@@ -1,4 +1,5 @@
 import type { PlatformInfo } from './platformInfo';
+import { describeError } from '../log';
 
 /** Screen-view analytics. */
 export interface Analytics {
@@ -6,7 +7,7 @@ export interface Analytics {
   trackView(name: string): void;
 }
 
-export const noAnalytics: Analytics = {
+const noAnalytics: Analytics = {
   start: async () => {},
   trackView: () => {},
 };
@@ -45,7 +46,7 @@ export function createAnalytics(
           // On both platforms the plugin logs the screen_view event itself; logging it here too would count twice.
           await analytics.setCurrentScreen({ screenName: name, screenClassOverride: name });
         })
-        .catch((error: unknown) => log(`analytics: view "${name}" not reported: ${String(error)}`));
+        .catch((error: unknown) => log(`analytics: view "${name}" not reported: ${describeError(error)}`));
     },
   };
 }

@@ -1,6 +1,7 @@
 import { FacebookLogin as FacebookPlugin } from '@capacitor-community/facebook-login';
 import type { PlatformInfo } from './platformInfo';
 import { withTimeLimit } from './timeLimit';
+import { describeError } from '../log';
 
 /** Facebook login asking for the permission "email" only. */
 export interface FacebookLogin {
@@ -8,7 +9,7 @@ export interface FacebookLogin {
   login(): Promise<string | undefined>;
 }
 
-export interface FacebookOptions {
+interface FacebookOptions {
   platform: PlatformInfo;
   appId: string;
   /** Whether this browser build offers the development stand-in (settings.facebookStandIn). */
@@ -36,7 +37,7 @@ export function createFacebookLogin(options: FacebookOptions): FacebookLogin {
           const { createFacebookStandIn } = await import('./facebookStandIn');
           return await createFacebookStandIn({ getBaseUrl: options.getBaseUrl }).login();
         } catch (error) {
-          log(`facebook stand-in failed: ${String(error)}`);
+          log(`facebook stand-in failed: ${describeError(error)}`);
           return undefined;
         }
       },
@@ -59,7 +60,7 @@ export function createFacebookLogin(options: FacebookOptions): FacebookLogin {
         return answer.accessToken?.token || undefined;
       } catch (error) {
         // The error of the SDK never carries the token; it is only logged for diagnosis.
-        log(`facebook login failed: ${error instanceof Error ? error.message : String(error)}`);
+        log(`facebook login failed: ${describeError(error)}`);
         return undefined;
       }
     },

@@ -12,13 +12,13 @@ export interface StandInUser {
 /** Lets the developer choose one of the users; undefined when cancelled. */
 export type PickUser = (users: StandInUser[]) => Promise<StandInUser['id'] | undefined>;
 
-export interface StandInOptions {
+interface StandInOptions {
   getBaseUrl: () => string | undefined;
   fetch?: typeof fetch;
   pickUser?: PickUser;
 }
 
-export const STAND_IN_TITLE = 'Facebook (sviluppo)';
+const STAND_IN_TITLE = 'Facebook (sviluppo)';
 
 function isUser(value: unknown): value is StandInUser {
   if (typeof value !== 'object' || value === null) return false;
@@ -32,7 +32,7 @@ export function userLabel(user: StandInUser): string {
 }
 
 /** The Ionic alert with one radio per user; loaded with the stand-in, so production never ships it. */
-export const pickUserWithAlert: PickUser = async (users) => {
+const pickUserWithAlert: PickUser = async (users) => {
   const { alertController } = await import('./ionicControllers');
   const alert = await alertController.create({
     header: STAND_IN_TITLE,

@@ -6,7 +6,7 @@ export interface InAppBrowser {
   open(url: string): Promise<void>;
 }
 
-export interface InAppBrowserOptions {
+interface InAppBrowserOptions {
   platform: PlatformInfo;
   toolbarColor?: string;
   /** window.open in a browser; passed in so the adapter holds no page global. */

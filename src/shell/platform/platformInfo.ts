@@ -8,10 +8,8 @@ export interface PlatformInfo {
   isIos: boolean;
 }
 
-export const browserPlatform: PlatformInfo = { isNative: false, isAndroid: false, isIos: false };
-
 /** The part of Capacitor's runtime that says where the page runs. */
-export interface CapacitorRuntime {
+interface CapacitorRuntime {
   isNativePlatform(): boolean;
   getPlatform(): string;
 }

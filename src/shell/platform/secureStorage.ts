@@ -9,7 +9,7 @@ import type { PlatformInfo } from './platformInfo';
  * the plugin's web version is plain localStorage, so browsers use the encrypted store of
  * secureStore.ts instead.
  */
-export function createDeviceSecureStorage(): TextStore {
+function createDeviceSecureStorage(): TextStore {
   return {
     async get(key) {
       return (await SecureStorage.getItem(key)) ?? undefined;

@@ -1,7 +1,7 @@
 import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 
 /** The longest the part below the fold waits for a slow answer before it is built anyway. */
-export const BELOW_THE_FOLD_AT_THE_LATEST_MS = 800;
+const BELOW_THE_FOLD_AT_THE_LATEST_MS = 800;
 
 /**
  * Whether a screen may build the part of its page below the fold: once its load has settled and

@@ -3,7 +3,7 @@
 import { onMounted, onUnmounted, type Ref } from 'vue';
 
 /** The attribute that makes an element one of the form's fields, in document order. */
-export const FIELD_ATTRIBUTE = 'data-field';
+const FIELD_ATTRIBUTE = 'data-field';
 
 type Focusable = HTMLElement & { setFocus?: () => Promise<void> };
 

@@ -3,7 +3,7 @@
 // "512;" holds 512, never 12.
 
 /** The entries of a list, in order. */
-export function listEntries(list: string): string[] {
+function listEntries(list: string): string[] {
   return list.split(';').filter((entry) => entry !== '');
 }
 
