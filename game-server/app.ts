@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { DestinationStream } from 'pino';
 import { loadSeed, openDatabase } from './db/open';
 import { DEFAULT_SEED } from './db/seed';
-import { DEFAULT_CACHE_LIMITS, Game, SERVERS, type CacheLimits, type ServerName } from './game/context';
+import { DEFAULT_CACHE_LIMITS, Game, SERVERS, type CacheLimits, type ServerName } from './game/game';
 import { Sessions } from './game/sessions';
 import { createLogger } from './lib/log';
 import { defaultHosts, parseHost, type HostRule } from './lib/hosts';

@@ -5,7 +5,7 @@ import { hashPasswordSync } from '../lib/secrets';
 import { closeTime, kickoff, lastKickoff, firstKickoff, KICKOFF_OFFSETS_MIN, openWindowTime } from '../game/calendar';
 import { groupFixtures, groupStandings, type SideResult } from '../game/groups';
 import { hasPlayed, scoreLineup, type Card } from '../game/scoring';
-import type { ServerName } from '../game/context';
+import type { ServerName } from '../game/game';
 import { clearLineupOfDay, lineupWithSubstitutions, replaceLineupOfDay } from '../game/scenarios';
 import {
   CRESTS, CLUBS, FIRST_NAMES, TEAM_PREFIXES, TEAM_SUFFIXES, surname,

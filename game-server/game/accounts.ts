@@ -2,7 +2,7 @@ import { emailKey } from '../lib/emailKey';
 import type { HashPool } from '../lib/hashPool';
 import { digest, hashPassword, newToken } from '../lib/secrets';
 import { FACEBOOK_USERS } from '../db/seed';
-import { fail, ok, type Game, type Outcome, type ServerName } from './context';
+import { fail, ok, type Game, type Outcome, type ServerName } from './game';
 import { createTeam } from './teamOps';
 import { teamsOfAccount } from './teams';
 

@@ -1,5 +1,5 @@
 import { dayDate, firstKickoff } from './calendar';
-import { fail, ok, type Game, type Outcome } from './context';
+import { fail, ok, type Game, type Outcome } from './game';
 import { groupFixtures, groupOfMatch, groupStageEnd, groupStandings, type GroupFixture, type StandingRow } from './groups';
 import { FIRST_HALF, PLAYOFF_QUALIFIERS_PER_GROUP, PLAYOFF_START_DAY, SECOND_HALF, SEASON_DAYS, SUMMER_DAYS, goalsFromPoints, type Role } from './rules';
 import { scoreLineup, type TeamDayScore } from './scoring';

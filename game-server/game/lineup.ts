@@ -1,4 +1,4 @@
-import { fail, ok, type Game, type Outcome } from './context';
+import { fail, ok, type Game, type Outcome } from './game';
 import { LINEUP_SIZE, TACTICS, findTactic, positionRoles, type Tactic } from './rules';
 import { effectiveLineup, lineupDay, lineupLock, teamTags, type StoredLineup, type TeamRow } from './teams';
 

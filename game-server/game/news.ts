@@ -1,4 +1,4 @@
-import type { Game } from './context';
+import type { Game } from './game';
 
 interface NewsRow { id: number; title: string; body: string; created: string; expiry: string; active: number }
 

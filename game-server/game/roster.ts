@@ -1,4 +1,4 @@
-import { fail, ok, type Game, type Outcome } from './context';
+import { fail, ok, type Game, type Outcome } from './game';
 import { QUOTAS, ROLES, ROLE_NAMES, ROSTER_SIZE, type Role } from './rules';
 import { effectiveLineup, groupById, lineupDay, rosterLock, teamTags, type TeamRow } from './teams';
 

@@ -1,6 +1,6 @@
 import { LRUCache } from 'lru-cache';
 import { digest, newToken } from '../lib/secrets';
-import type { Game, ServerName } from './context';
+import type { Game, ServerName } from './game';
 
 /** Sessions use the real clock: the simulated game clock only drives the season. */
 const TOUCH_EVERY_MS = 30_000;

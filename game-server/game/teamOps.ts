@@ -1,5 +1,5 @@
 import { CRESTS } from '../db/names';
-import { fail, ok, type Game, type Outcome } from './context';
+import { fail, ok, type Game, type Outcome } from './game';
 import type { AccountRow } from './accounts';
 import { classicSummary, isPlayoffWindowOpen, isQualified, nextAndLast } from './competition';
 import { groupStageEnd } from './groups';

@@ -1,5 +1,5 @@
 import { dayPhase, firstKickoff, formatDateTime } from './calendar';
-import type { Game, ServerName } from './context';
+import type { Game, ServerName } from './game';
 import { groupStageEnd } from './groups';
 import { teamNameKey } from '../lib/teamName';
 import { ROSTER_SIZE, SEASON_DAYS } from './rules';

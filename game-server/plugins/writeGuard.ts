@@ -4,7 +4,7 @@ import type {
 import { isFromApp } from '../lib/origin';
 import type { Answer, ReplayMemory } from '../lib/replay';
 import { digest } from '../lib/secrets';
-import type { ServerName } from '../game/context';
+import type { ServerName } from '../game/game';
 import type { Sessions } from '../game/sessions';
 import { cookieName, errorRecord } from '../routes/common';
 import { SAME_SITE_ONLY, SESSIONLESS_WRITES, WRITES, isWritePath, type Operation } from '../routes/operations';

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest, FastifyTypeProvider, preValidationHookHandler } from 'fastify';
 import { gzipSync } from 'node:zlib';
 import { accountById, type AccountRow } from '../game/accounts';
-import type { Game, Outcome, ServerName } from '../game/context';
+import type { Game, Outcome, ServerName } from '../game/game';
 import type { Sessions } from '../game/sessions';
 import { parseHost } from '../lib/hosts';
 import type { HashPool } from '../lib/hashPool';

@@ -1,4 +1,4 @@
-import type { ServerName } from '../game/context';
+import type { ServerName } from '../game/game';
 
 /** The client's names of the 23 operations, used by the scripted answers of the test controls. */
 export const OPERATIONS = [

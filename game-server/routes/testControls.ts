@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { openWindowTime, closeTime } from '../game/calendar';
 import { accountByEmail, setPasswordHash } from '../game/accounts';
-import { SERVERS, type Game, type ServerName } from '../game/context';
+import { SERVERS, type Game, type ServerName } from '../game/game';
 import { replaceNews, type NewsInput } from '../game/news';
 import type { Sessions } from '../game/sessions';
 import { SEASON_DAYS } from '../game/rules';

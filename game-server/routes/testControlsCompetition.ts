@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { SERVERS, type Game, type ServerName } from '../game/context';
+import { SERVERS, type Game, type ServerName } from '../game/game';
 import { SEASON_DAYS, MAX_SUBSTITUTIONS, type Role } from '../game/rules';
 import { clearLineupOfDay, lineupWithSubstitutions, replaceLineupOfDay } from '../game/scenarios';
 import { hasPlayed } from '../game/scoring';

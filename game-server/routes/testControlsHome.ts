@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { SERVERS, type FixedSummary, type Game, type ServerName } from '../game/context';
+import { SERVERS, type FixedSummary, type Game, type ServerName } from '../game/game';
 import { nameKey } from '../game/teams';
 import { errorRecord } from './common';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { firstKickoff, lastKickoff, openWindowTime } from '../game/calendar';
-import { SERVERS, type Game, type ServerName } from '../game/context';
+import { SERVERS, type Game, type ServerName } from '../game/game';
 import { lineupFormKey, type LineupAnswerForm } from '../game/lineup';
 import { DEFAULT_TACTIC, LINEUP_SIZE } from '../game/rules';
 import { effectiveLineup, lineupDay, lineupLock, teamById, type LockType, type TeamRow } from '../game/teams';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { SERVERS, fail, ok, type Game, type ServerName } from '../game/context';
+import { SERVERS, fail, ok, type Game, type ServerName } from '../game/game';
 import { errorRecord } from './common';
 
 interface RosterControl {

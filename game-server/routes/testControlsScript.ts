@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { SERVERS, type ServerName } from '../game/context';
+import { SERVERS, type ServerName } from '../game/game';
 import { OPERATIONS, type Operation } from './operations';
 import type { Script } from './testControls';
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from '../app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../db/seed';
-import type { ServerName } from '../game/context';
+import type { ServerName } from '../game/game';
 
 /** A fresh app on its own in-memory database, with the test controls, as the browser tests run it. */
 export function newApp(options: Partial<AppOptions> = {}): FastifyInstance {
