@@ -5,7 +5,7 @@ import { hashPasswordSync } from '../lib/secrets';
 import { closeTime, kickoff, lastKickoff, firstKickoff, KICKOFF_OFFSETS_MIN, openWindowTime } from '../game/calendar';
 import { groupFixtures, groupStandings, type SideResult } from '../game/groups';
 import { hasPlayed, scoreLineup, type Card } from '../game/scoring';
-import type { ServerName } from '../game/game';
+import { uncached, type ServerName } from '../game/game';
 import { clearLineupOfDay, lineupWithSubstitutions, replaceLineupOfDay } from '../game/scenarios';
 import {
   CRESTS, CLUBS, FIRST_NAMES, TEAM_PREFIXES, TEAM_SUFFIXES, surname,
@@ -240,7 +240,7 @@ function seedClassicTournament(teams: FantasyTeams): void {
   if (demoLast) {
     const played = (id: number) => hasPlayed(teams.cardOf(lastPlayed)(id));
     const { players: substituted } = lineupWithSubstitutions(JSON.parse(demoLast.players) as number[], demoMain.roster, (id) => teams.byId.get(id)?.role, played, 2);
-    replaceLineupOfDay(db, demoMain.id, lastPlayed, demoLast.tactic, substituted);
+    replaceLineupOfDay(uncached(db), demoMain.id, lastPlayed, demoLast.tactic, substituted);
   }
   teams.addTeam('classico', demo, 3, 'Demo Nuova Squadra');
   const fbTeam = teams.addTeam('classico', fb, 3, 'Belvedere United');
@@ -322,7 +322,7 @@ function skipLineupOfOpenGroupOpponent(teams: FantasyTeams, groups: SeededGroups
   const fixture = groupFixtures(openGroup, groups.plan[openGroup - 1].start).find((f) => f.day === lastPlayed && (f.homeSlot === 0 || f.awaySlot === 0));
   if (!fixture) return;
   const opponentSlot = fixture.homeSlot === 0 ? fixture.awaySlot : fixture.homeSlot;
-  clearLineupOfDay(teams.db, groups.members.get(openGroup)![opponentSlot].id, lastPlayed);
+  clearLineupOfDay(uncached(teams.db), groups.members.get(openGroup)![opponentSlot].id, lastPlayed);
 }
 
 /** Playoff: six qualified bots of the finished groups and the playoff demo's team are already enrolled. */

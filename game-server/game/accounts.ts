@@ -17,15 +17,15 @@ export interface AccountRow {
 export const modeOfServer = (server: ServerName) => (server === 'classico' ? 3 : 1);
 
 export function accountById(game: Game, id: number): AccountRow | undefined {
-  return game.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+  return game.statement('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
 }
 
 export function accountByEmail(game: Game, server: ServerName, email: string): AccountRow | undefined {
-  return game.db.prepare('SELECT * FROM accounts WHERE server = ? AND email_norm = ?').get(server, emailKey(email)) as AccountRow | undefined;
+  return game.statement('SELECT * FROM accounts WHERE server = ? AND email_norm = ?').get(server, emailKey(email)) as AccountRow | undefined;
 }
 
 export function accountByFacebook(game: Game, server: ServerName, fbUserId: string): AccountRow | undefined {
-  return game.db.prepare('SELECT * FROM accounts WHERE server = ? AND fb_user_id = ?').get(server, fbUserId) as AccountRow | undefined;
+  return game.statement('SELECT * FROM accounts WHERE server = ? AND fb_user_id = ?').get(server, fbUserId) as AccountRow | undefined;
 }
 
 /** The `User` record of the login answers. */
@@ -102,7 +102,7 @@ export interface Registration {
 }
 
 function uniqueNickname(game: Game, server: ServerName, nickname: string): boolean {
-  return !game.db.prepare('SELECT 1 FROM accounts WHERE server = ? AND nickname_norm = ?').get(server, nickname.toLowerCase());
+  return !game.statement('SELECT 1 FROM accounts WHERE server = ? AND nickname_norm = ?').get(server, nickname.toLowerCase());
 }
 
 export function validateRegistration(game: Game, server: ServerName, r: Registration): Outcome<true> {
@@ -144,7 +144,7 @@ function insertAccount(game: Game, server: ServerName, a: NewAccount): Outcome<A
 
 function insertAccountRow(game: Game, server: ServerName, a: NewAccount): AccountRow {
   const id = game.nextId('accounts');
-  game.db.prepare(`INSERT INTO accounts (id, server, email, email_norm, nickname, nickname_norm, password_hash, nome, cognome, dt_nascita,
+  game.statement(`INSERT INTO accounts (id, server, email, email_norm, nickname, nickname_norm, password_hash, nome, cognome, dt_nascita,
       fl_regolamento, fl_servizio_nrv, fl_servizio_vlm, fl_articoli_privacy, fl_privacy, fl_mktg, fb_user_id, created_at)
       VALUES (?, ?, ?, ?, ?, lower(?), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
     id, server, a.email, emailKey(a.email), a.nickname, a.nickname, a.hash, a.nome, a.cognome, a.dt,
@@ -193,13 +193,13 @@ const FB_TOKEN_TTL_MS = 24 * 3600 * 1000;
 
 export function issueFacebookToken(game: Game, fbUserId: string): string {
   const token = newToken('EAAV');
-  game.db.prepare('INSERT INTO fb_tokens (token_hash, fb_user_id, issued_at) VALUES (?, ?, ?)').run(digest(token), fbUserId, Date.now());
+  game.statement('INSERT INTO fb_tokens (token_hash, fb_user_id, issued_at) VALUES (?, ?, ?)').run(digest(token), fbUserId, Date.now());
   return token;
 }
 
 export function facebookUserOfToken(game: Game, token: string): (typeof FACEBOOK_USERS)[number] | undefined {
   if (!token) return undefined;
-  const row = game.db.prepare('SELECT fb_user_id, issued_at FROM fb_tokens WHERE token_hash = ?').get(digest(token)) as { fb_user_id: string; issued_at: number } | undefined;
+  const row = game.statement('SELECT fb_user_id, issued_at FROM fb_tokens WHERE token_hash = ?').get(digest(token)) as { fb_user_id: string; issued_at: number } | undefined;
   if (!row || Date.now() - row.issued_at > FB_TOKEN_TTL_MS) return undefined;
   return facebookUser(row.fb_user_id);
 }
@@ -267,7 +267,7 @@ export function updateProfile(game: Game, a: AccountRow, u: ProfileUpdate): Outc
     for (const [field, v] of ADDRESS_FIELDS.map((f) => [f.label, u[f.name]] as const)) {
       if (!PLAIN_TEXT.test(v)) return fail('bad_text', `Campo ${field} non valido: al massimo 80 caratteri, senza simboli < e >`);
     }
-    game.db.prepare(`UPDATE accounts SET nome = ?, cognome = ?, dt_nascita = ?, sesso = ?, via = ?, localita = ?, provincia = ?, cap = ?, fl_unsubscribe = ?,
+    game.statement(`UPDATE accounts SET nome = ?, cognome = ?, dt_nascita = ?, sesso = ?, via = ?, localita = ?, provincia = ?, cap = ?, fl_unsubscribe = ?,
       email_alt = ?, ind_sped = ?, cap_sped = ?, citta_sped = ?, prov_sped = ? WHERE id = ?`).run(
       u.NOME.trim(), u.COGNOME.trim(), u.DTNASCITA, u.SESSO.toLowerCase(), u.INDIR, u.CITTA, u.PROV, u.CAP, u.UNSUB, u.MAIL_2, u.INDIRIZZO_SPED, u.CAP_SPED,
       u.CITTA_SPED, u.PROV_SPED, a.id,
@@ -279,7 +279,7 @@ export function updateProfile(game: Game, a: AccountRow, u: ProfileUpdate): Outc
 
 /** Gives an account a new password, by its hash; the account's open sessions stay open. */
 export function setPasswordHash(game: Game, accountId: number, passwordHash: string): void {
-  game.db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, accountId);
+  game.statement('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, accountId);
   game.changed(`account:${accountId}`);
 }
 

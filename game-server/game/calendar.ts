@@ -27,6 +27,11 @@ export function openWindowTime(day: number): number {
   return firstKickoff(day) - 2 * 24 * 60 * MINUTE;
 }
 
+/** The simulated time that makes `day` the current match-day (the Thursday before it); past the last day, an hour after the season closed. */
+export function timeOfMatchDay(day: number): number {
+  return day > SEASON_DAYS ? closeTime(SEASON_DAYS) + 3600_000 : openWindowTime(day);
+}
+
 /** The match-day being prepared or played: the first one not yet closed; SEASON_DAYS + 1 once all are. */
 export function currentMatchDay(now: number): number {
   for (let d = 1; d <= SEASON_DAYS; d++) if (closeTime(d) > now) return d;

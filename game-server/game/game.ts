@@ -21,6 +21,8 @@ export interface World {
   marketOrder: PlayerInfo[];
   cards: Map<number, Map<number, Card>>;
   clubKickoff: Map<number, Map<number, number>>;
+  /** The clubs by number, with their short names. */
+  clubs: Array<{ id: number; short: string }>;
 }
 
 function loadWorld(db: Database): World {
@@ -43,8 +45,17 @@ function loadWorld(db: Database): World {
     day.set(f.home_club, t);
     day.set(f.away_club, t);
   }
-  return { players, marketOrder, cards, clubKickoff };
+  const clubs = db.prepare('SELECT id, short FROM clubs ORDER BY id').all() as World['clubs'];
+  return { players, marketOrder, cards, clubKickoff, clubs };
 }
+
+/** Where SQL runs: a game's prepared statements, or a bare database while it is seeded. */
+export interface Statements {
+  statement(sql: string): Statement;
+}
+
+/** A bare database's statements, prepared anew at each call: for the seed, which runs each once. */
+export const uncached = (db: Database): Statements => ({ statement: (sql) => db.prepare(sql) });
 
 export type PlayoffWindow = 'auto' | 'open' | 'closed';
 
@@ -85,7 +96,7 @@ function viewBytes(value: unknown): number {
  * `account:<n>`, `group:<n>`, `played` for the standings and scores of closed match-days), or until
  * any change when it has none; team scores of closed match-days until the clock moves.
  */
-export class Game {
+export class Game implements Statements {
   world!: World;
   private nowMs = 0;
   private window: PlayoffWindow = 'auto';

@@ -1,6 +1,6 @@
 import { fail, ok, type Game, type Outcome } from './game';
 import { LINEUP_SIZE, TACTICS, findTactic, positionRoles, type Tactic } from './rules';
-import { effectiveLineup, lineupDay, lineupLock, teamTags, type StoredLineup, type TeamRow } from './teams';
+import { effectiveLineup, lineupDay, lineupLock, rosterPlayerIds, teamTags, writeLineup, type StoredLineup, type TeamRow } from './teams';
 
 /**
  * The publisher's servers answer the stored lineup in two forms: a record, or a list with the
@@ -8,8 +8,15 @@ import { effectiveLineup, lineupDay, lineupLock, teamTags, type StoredLineup, ty
  * chosen per team or per server through the meta table (a test control writes it).
  */
 export type LineupAnswerForm = 'record' | 'positional';
-export const lineupFormKey = (scope: { team: number } | { server: string }) =>
+const lineupFormKey = (scope: { team: number } | { server: string }) =>
   'team' in scope ? `lineup_form:team:${scope.team}` : `lineup_form:server:${scope.server}`;
+
+/** Answers the stored lineup in this form for one team or for every team of a server (a test control sets it). */
+export function fixAnswerForm(game: Game, scope: { team: number } | { server: string }, form: LineupAnswerForm): string {
+  const key = lineupFormKey(scope);
+  game.statement('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, form);
+  return key;
+}
 
 function answerForm(game: Game, team: TeamRow): LineupAnswerForm {
   const read = (key: string) => game.pluck('SELECT value FROM meta WHERE key = ?').get(key) as string | undefined;
@@ -35,7 +42,7 @@ export function positionName(t: Tactic, pos: number): string {
 
 export function lineupView(game: Game, team: TeamRow, idCliente: number): Record<string, unknown> {
   const lock = lineupLock(game, team);
-  const owned = game.pluck('SELECT player_id FROM roster WHERE team_id = ?').all(team.id) as number[];
+  const owned = rosterPlayerIds(game, team.id);
   const { players } = game.world;
   const ROSA = owned
     .map((id) => players.get(id)!)
@@ -88,7 +95,7 @@ function store(game: Game, team: TeamRow, tactic: number, players: Array<number 
   if (twice >= 0) return fail('duplicate_player', `${nameOf(ids[twice])} compare più volte nella formazione (${positionName(t, ids.indexOf(ids[twice]))} e ${positionName(t, twice)})`);
   const previous = effectiveLineup(game, team.id, lock.day);
   if (lock.tipo === 'parziale' && previous?.players && previous.tactic !== tactic) return fail('partial_lock', 'Giornata in corso: non puoi cambiare modulo');
-  const owned = new Set(game.pluck('SELECT player_id FROM roster WHERE team_id = ?').all(team.id) as number[]);
+  const owned = new Set(rosterPlayerIds(game, team.id));
   const roles = positionRoles(t);
   for (let pos = 0; pos < LINEUP_SIZE; pos++) {
     const p = info.get(ids[pos]);
@@ -111,8 +118,7 @@ function store(game: Game, team: TeamRow, tactic: number, players: Array<number 
       }
     }
   }
-  game.statement('INSERT INTO lineups (team_id, matchday, tactic, players) VALUES (?, ?, ?, ?) ON CONFLICT(team_id, matchday) DO UPDATE SET tactic = excluded.tactic, players = excluded.players')
-    .run(team.id, lock.day, tactic, JSON.stringify(ids));
+  writeLineup(game, team.id, lock.day, tactic, ids);
   // A lineup of the coming match-day: the team's and its account's views change, no standings or scores.
   game.changed(...teamTags(team));
   return ok({ msg_utente: `Formazione salvata per la ${lock.day}ª giornata`, presidente_lega: false });
@@ -165,8 +171,7 @@ export function deleteLineup(game: Game, team: TeamRow, tactic: number): Saved {
     const current = effectiveLineup(game, team.id, lock.day);
     if (!current?.players) return ok({ msg_utente: 'Nessuna formazione da cancellare', presidente_lega: false });
     // A row without players stops the earlier lineup from counting for this and later match-days.
-    game.statement('INSERT INTO lineups (team_id, matchday, tactic, players) VALUES (?, ?, ?, NULL) ON CONFLICT(team_id, matchday) DO UPDATE SET tactic = excluded.tactic, players = NULL')
-      .run(team.id, lock.day, tactic);
+    writeLineup(game, team.id, lock.day, tactic, null);
     game.changed(...teamTags(team));
     return ok({ msg_utente: 'Formazione cancellata', presidente_lega: false });
   });

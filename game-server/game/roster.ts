@@ -16,12 +16,12 @@ function lineupPlayers(game: Game, team: TeamRow): Set<number> {
 }
 
 /** In a groups tournament's group a player belongs to one team only; playoff groups and the classic tournament share players. */
-function exclusiveGroup(game: Game, team: TeamRow): number | null {
+export function exclusiveGroup(game: Game, team: TeamRow): number | null {
   const g = groupById(game, team.group_id);
   return g && g.kind === 'gironi' ? g.id : null;
 }
 
-function takenInGroup(game: Game, groupId: number): Set<number> {
+export function takenInGroup(game: Game, groupId: number): Set<number> {
   return new Set(game.pluck('SELECT player_id FROM roster WHERE group_id = ?').all(groupId) as number[]);
 }
 

@@ -35,6 +35,11 @@ export function ownTeam(game: Game, server: ServerName, accountId: number, id: n
   return t && t.server === server && t.account_id === accountId ? t : undefined;
 }
 
+/** A team by its name on a server, spelt in any of the ways its name's key takes as the same name. */
+export function teamByName(game: Game, server: ServerName, name: string): TeamRow | undefined {
+  return game.statement('SELECT * FROM teams WHERE server = ? AND name_norm = ?').get(server, nameKey(name)) as TeamRow | undefined;
+}
+
 export function teamsOfAccount(game: Game, accountId: number): TeamRow[] {
   // Groups teams first, each followed by the playoff team it gave rise to.
   return game.statement('SELECT * FROM teams WHERE account_id = ? ORDER BY COALESCE(source_team_id, id), id').all(accountId) as TeamRow[];
@@ -46,6 +51,10 @@ export function groupById(game: Game, id: number | null): GroupRow | undefined {
 
 export function groupMembers(game: Game, groupId: number): TeamRow[] {
   return game.statement('SELECT * FROM teams WHERE group_id = ? ORDER BY group_slot').all(groupId) as TeamRow[];
+}
+
+export function rosterPlayerIds(game: Game, teamId: number): number[] {
+  return game.pluck('SELECT player_id FROM roster WHERE team_id = ?').all(teamId) as number[];
 }
 
 export function rosterSize(game: Game, teamId: number): number {
@@ -126,6 +135,12 @@ export function effectiveLineup(game: Game, teamId: number, day: number): Stored
     | { matchday: number; tactic: number; players: string | null }
     | undefined;
   return row && { day: row.matchday, tactic: row.tactic, players: row.players === null ? null : (JSON.parse(row.players) as number[]) };
+}
+
+/** Stores a team's lineup of a match-day as given; a lineup without players is a deleted one. Inside a change. */
+export function writeLineup(game: Game, teamId: number, day: number, tactic: number, players: readonly number[] | null): void {
+  game.statement('INSERT INTO lineups (team_id, matchday, tactic, players) VALUES (?, ?, ?, ?) ON CONFLICT(team_id, matchday) DO UPDATE SET tactic = excluded.tactic, players = excluded.players')
+    .run(teamId, day, tactic, players === null ? null : JSON.stringify(players));
 }
 
 export const nameKey = teamNameKey;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { openWindowTime, closeTime } from '../game/calendar';
+import { timeOfMatchDay } from '../game/calendar';
 import { accountByEmail, setPasswordHash } from '../game/accounts';
 import { SERVERS, type Game, type ServerName } from '../game/game';
 import { replaceNews, type NewsInput } from '../game/news';
@@ -188,9 +188,7 @@ export async function testControlRoutes(app: FastifyInstance, deps: TestControlD
     const worldNow = parsed(b.worldNow);
     if (Number.isNaN(now) || Number.isNaN(worldNow)) return reply.code(400).send(errorRecord('bad_time', 'Data e ora non valide'));
     if (now !== undefined) game.setNow(now);
-    else if (b.currentMatchDay !== undefined) {
-      game.setNow(b.currentMatchDay > SEASON_DAYS ? closeTime(SEASON_DAYS) + 3600_000 : openWindowTime(b.currentMatchDay));
-    }
+    else if (b.currentMatchDay !== undefined) game.setNow(timeOfMatchDay(b.currentMatchDay));
     if (worldNow !== undefined) game.fixWorldNow(worldNow);
     return { ok: true, ...state() };
   });

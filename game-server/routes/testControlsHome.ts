@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { SERVERS, type FixedSummary, type Game, type ServerName } from '../game/game';
-import { nameKey } from '../game/teams';
+import { teamByName } from '../game/teams';
 import { errorRecord } from './common';
 
 interface SummaryBody extends FixedSummary {
@@ -29,10 +29,10 @@ export async function testControlHomeRoutes(app: FastifyInstance, { game }: { ga
     },
   }, async (request, reply) => {
     const { server, team, prossima_partita, ultima_partita, classifica } = request.body;
-    const id = game.db.prepare('SELECT id FROM teams WHERE server = ? AND name_norm = ?').pluck().get(server, nameKey(team)) as number | undefined;
-    if (id === undefined) return reply.code(404).send(errorRecord('team_not_found', 'Squadra non trovata'));
+    const row = teamByName(game, server, team);
+    if (!row) return reply.code(404).send(errorRecord('team_not_found', 'Squadra non trovata'));
     const given = Object.fromEntries(Object.entries({ prossima_partita, ultima_partita, classifica }).filter(([, value]) => value !== undefined));
-    game.fixSummary(id, given);
-    return { ok: true, codice_squadra: id };
+    game.fixSummary(row.id, given);
+    return { ok: true, codice_squadra: row.id };
   });
 }

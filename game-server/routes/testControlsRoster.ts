@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { SERVERS, fail, ok, type Game, type ServerName } from '../game/game';
+import { SERVERS, fail, type Game, type ServerName } from '../game/game';
+import { alterRoster } from '../game/scenarios';
+import { teamByName } from '../game/teams';
 import { errorRecord } from './common';
 
 interface RosterControl {
@@ -36,29 +38,8 @@ export async function rosterTestControlRoutes(app: FastifyInstance, { game }: { 
     },
   }, async (request, reply) => {
     const b = request.body as RosterControl;
-    const outcome = game.change(() => {
-      const team = game.db.prepare('SELECT id, group_id FROM teams WHERE server = ? AND name = ?').get(b.server, b.team) as { id: number; group_id: number | null } | undefined;
-      if (!team) return fail('unknown_team', 'Squadra inesistente');
-      const group = team.group_id === null ? undefined : (game.db.prepare('SELECT id, kind FROM groups_ WHERE id = ?').get(team.group_id) as { id: number; kind: string } | undefined);
-      const exclusive = group?.kind === 'gironi' ? group.id : null;
-      let added = 0;
-      if (b.extraPlayers) {
-        const taken = new Set(
-          (exclusive === null
-            ? game.db.prepare('SELECT player_id FROM roster WHERE team_id = ?').pluck().all(team.id)
-            : game.db.prepare('SELECT player_id FROM roster WHERE group_id = ?').pluck().all(exclusive)) as number[],
-        );
-        const free = [...game.world.players.values()]
-          .filter((p) => p.role === b.extraPlayers!.role && !taken.has(p.id))
-          .sort((x, y) => x.value - y.value || x.id - y.id)
-          .slice(0, b.extraPlayers.count);
-        const ins = game.db.prepare('INSERT INTO roster (team_id, player_id, group_id, cost) VALUES (?, ?, ?, ?)');
-        for (const p of free) ins.run(team.id, p.id, exclusive, p.value);
-        added = free.length;
-      }
-      if (b.closeAuction && group) game.db.prepare('UPDATE groups_ SET auction_closed = 1 WHERE id = ?').run(group.id);
-      return ok({ teamId: team.id, added });
-    });
+    const team = teamByName(game, b.server, b.team);
+    const outcome = team ? alterRoster(game, team, b) : fail('unknown_team', 'Squadra inesistente');
     if (!outcome.ok) return reply.code(404).send(errorRecord(outcome.error.id, outcome.error.message));
     return { ok: true, ...outcome.value };
   });
