@@ -1,4 +1,5 @@
 /** The fixed rules of the game: roles, quotas, tactics, lineup positions and fantasy scoring. */
+import type { ServerName } from './game';
 
 export const ROLES = [0, 1, 2, 3, 4] as const;
 export type Role = (typeof ROLES)[number];
@@ -7,6 +8,11 @@ export const QUOTAS: Record<Role, number> = { 0: 3, 1: 8, 2: 8, 3: 6, 4: 2 };
 export const ROSTER_SIZE = 27;
 export const STARTING_CREDITS = 300;
 export const MAX_TEAMS_PER_TOURNAMENT = 2;
+
+/** The classic server plays mode 3; the groups server groups (1), leagues (2) and playoff (4). */
+export function modeMatches(server: ServerName, mode: number): boolean {
+  return server === 'classico' ? mode === 3 : mode === 1 || mode === 2 || mode === 4;
+}
 
 export const SEASON_DAYS = 38;
 export const SUMMER_DAYS = { from: 1, to: 3 } as const;

@@ -82,3 +82,13 @@ export function isOwnHost(rules: readonly HostRule[], arrival: Arrival): boolean
   if (local !== undefined && sent.name === bracketed(local) && port === arrival.localPort) return true;
   return rules.some((r) => r.name === sent.name && (r.port !== undefined ? r.port === port : arrival.localPort === undefined || arrival.localPort === port));
 }
+
+/**
+ * The address of this server in the image addresses of answers, from the Host the client used, so
+ * that "http://" + address reaches it: the Host was checked against the server's own names before
+ * routing, and keeps its port (also after an IPv6 address: "[::1]:9292").
+ */
+export function imageHost(hostHeader: string | undefined): string {
+  const host = parseHost(hostHeader ?? '');
+  return host === null ? 'localhost' : host.port === undefined ? host.name : `${host.name}:${host.port}`;
+}

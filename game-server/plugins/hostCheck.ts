@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isOwnHost, type HostRule } from '../lib/hosts';
-import { errorRecord } from '../routes/common';
+import { errorRecord } from '../lib/answers';
 
 export const UNKNOWN_HOST = () => errorRecord('unknown_host', 'Richiesta rifiutata: il server non risponde a questo indirizzo');
 

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { isIPv6 } from 'node:net';
-import { errorRecord, type ErrorRecord } from '../routes/common';
+import { errorRecord, type ErrorRecord } from '../lib/answers';
 import type { PasswordCheck } from '../lib/secrets';
 
 export interface LoginLimitOptions {

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
-import { errorRecord, type ErrorRecord } from '../routes/common';
+import { errorRecord, type ErrorRecord } from '../lib/answers';
 
 /**
  * Refusals answer in the protocol's error record with an Italian message, whatever refused the

@@ -6,7 +6,8 @@ import type { Answer, ReplayMemory } from '../lib/replay';
 import { digest } from '../lib/secrets';
 import type { ServerName } from '../game/game';
 import type { Sessions } from '../game/sessions';
-import { cookieName, errorRecord } from '../routes/common';
+import { errorRecord } from '../lib/answers';
+import { cookieName } from '../routes/common';
 import { SAME_SITE_ONLY, SESSIONLESS_WRITES, WRITES, isWritePath, type Operation } from '../routes/operations';
 
 export interface WriteGuardOptions {

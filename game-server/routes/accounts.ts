@@ -6,10 +6,10 @@ import {
 import { FACEBOOK_USERS } from '../db/seed';
 import { checkPassword, hashPassword, needsRehash } from '../lib/secrets';
 import { clientKey } from '../plugins/loginLimits';
-import {
-  NOT_LOGGED, WRONG_MODE, cookieName, envelope, errorRecord, flag, int, mode, modeMatches, querySchema, sessionAccount, text, type QueryTypes,
-  type ServerContext,
-} from './common';
+import { NOT_LOGGED, WRONG_MODE, envelope, errorRecord } from '../lib/answers';
+import { flag, int, mode, querySchema, text, type SchemaTypes } from './schemas';
+import { cookieName, sessionAccount, type ServerContext } from './common';
+import { modeMatches } from '../game/rules';
 
 const consentProps = { Regolamento: flag, fl_privacy: flag, fl_mktg: flag, fl_servizio_vlm: flag, fl_servizio_nrv: flag, fl_articoli_privacy: flag };
 // Listed again, as the literal keys the schema's required list needs; a name left out makes consentsOf fail to type-check.
@@ -27,7 +27,7 @@ function consentsOf(q: Consents): Consents {
 const LOGIN_FAILED = () => errorRecord('login_failed', 'E-mail o password non corretti');
 
 export async function accountRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const app = scope.withTypeProvider<QueryTypes>();
+  const app = scope.withTypeProvider<SchemaTypes>();
   const { game, sessions, server } = ctx;
   const cookie = cookieName(server);
   const setSession = (reply: FastifyReply, accountId: number) => {

@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { calendar, matchDetail, standings } from '../game/competition';
 import { enrolInPlayoff } from '../game/teamOps';
 import { teamViewTags } from '../game/teams';
-import { NOT_LOGGED, authorize, dataRecord, envelope, int, querySchema, sendCached, sessionAccount, type QueryTypes, type ServerContext } from './common';
+import { NOT_LOGGED, dataRecord, envelope } from '../lib/answers';
+import { int, querySchema, type SchemaTypes } from './schemas';
+import { authorize, sendCached, sessionAccount, type ServerContext } from './common';
 
 export async function competitionRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const app = scope.withTypeProvider<QueryTypes>();
+  const app = scope.withTypeProvider<SchemaTypes>();
   const { game, server } = ctx;
 
   app.get('/mobile/Calendario.json', querySchema({ is: int, action: { type: 'string', enum: ['getCalendario'] } }, ['is', 'action']), async (request, reply) => {

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { changeLineup, deleteLineup, lineupView, saveLineup } from '../game/lineup';
-import { authorize, envelope, errorRecord, int, mode, querySchema, text, type QueryTypes, type ServerContext } from './common';
+import { envelope, errorRecord } from '../lib/answers';
+import { int, mode, querySchema, text, type SchemaTypes } from './schemas';
+import { authorize, type ServerContext } from './common';
 import { WRITE_DIR } from './operations';
 
 export async function lineupRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const app = scope.withTypeProvider<QueryTypes>();
+  const app = scope.withTypeProvider<SchemaTypes>();
   const { game, server } = ctx;
 
   app.get('/scripts/formazionedata.jsp', querySchema({ is: int, ic: mode, format: text(10) }, ['is']), async (request, reply) => {

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildPdf } from '../lib/pdf';
 import { activeNews } from '../game/news';
 import { PLAYOFF_QUALIFIERS_PER_GROUP, PLAYOFF_START_DAY, QUOTAS, STARTING_CREDITS } from '../game/rules';
-import { querySchema, type QueryTypes, type ServerContext } from './common';
+import { querySchema, type SchemaTypes } from './schemas';
+import { type ServerContext } from './common';
 
 const RULES: Record<'classico' | 'gironi', { file: string; title: string; lines: string[] }> = {
   classico: {
@@ -31,7 +32,7 @@ const RULES: Record<'classico' | 'gironi', { file: string; title: string; lines:
 };
 
 export async function newsRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const app = scope.withTypeProvider<QueryTypes>();
+  const app = scope.withTypeProvider<SchemaTypes>();
   const { game, server } = ctx;
 
   app.get('/mobile/news.json', querySchema({ action: { type: 'string', enum: ['getNews'] } }, ['action']), async () => {

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { changeRoster, rosterView } from '../game/roster';
-import { authorize, envelope, int, mode, querySchema, sendCached, text, type QueryTypes, type ServerContext } from './common';
+import { envelope } from '../lib/answers';
+import { int, mode, querySchema, text, type SchemaTypes } from './schemas';
+import { authorize, sendCached, type ServerContext } from './common';
 import { WRITE_DIR } from './operations';
 
 
 export async function rosterRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const app = scope.withTypeProvider<QueryTypes>();
+  const app = scope.withTypeProvider<SchemaTypes>();
   const { game, server } = ctx;
 
   app.get('/scripts/rosadata.jsp', querySchema({ is: int, ic: mode, format: text(10) }, ['is']), async (request, reply) => {

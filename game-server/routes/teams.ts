@@ -1,16 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import { crestPng, CREST_SIZES } from '../lib/crests';
 import { changeTeam, crestList, CREST_COUNT, deleteTeam, newTeam, shortTeamRecord, teamRecord } from '../game/teamOps';
+import type { ServerName } from '../game/game';
 import { teamViewTags, teamsOfAccount, type TeamRow } from '../game/teams';
-import {
-  NOT_LOGGED, SITE_LINKS, WRONG_MODE, authorize, envelope, errorRecord, hostOf, int, mode, modeMatches, querySchema,
-  sendCached, sessionAccount, text, type QueryTypes, type ServerContext,
-} from './common';
+import { NOT_LOGGED, WRONG_MODE, envelope, errorRecord } from '../lib/answers';
+import { int, mode, querySchema, text, type SchemaTypes } from './schemas';
+import { authorize, sendCached, sessionAccount, type ServerContext } from './common';
+import { imageHost } from '../lib/hosts';
+import { modeMatches } from '../game/rules';
+
+const SITE_LINKS = (server: ServerName) => ({
+  calendario: `/${server}/mobile/Calendario.json`, classifica: `/${server}/mobile/classifica.json`,
+  formazione: `/${server}/scripts/formazionedata.jsp`, rosa: `/${server}/scripts/rosadata.jsp`, tabellino: `/${server}/mobile/tabellino.json`,
+});
 
 const CREST_NOT_FOUND = () => errorRecord('not_found', 'Stemma non trovato');
 
 export async function teamRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const app = scope.withTypeProvider<QueryTypes>();
+  const app = scope.withTypeProvider<SchemaTypes>();
   const { game, server } = ctx;
 
   app.get('/mobile/home.json', querySchema({ action: { type: 'string', enum: ['getSquadre'] }, ic: int, modo_gioco: mode }, ['action', 'ic', 'modo_gioco']), async (request, reply) => {
@@ -19,7 +26,7 @@ export async function teamRoutes(scope: FastifyInstance, ctx: ServerContext): Pr
     if (!account) return NOT_LOGGED();
     if (account.id !== q.ic) return errorRecord('wrong_client', 'Utente non riconosciuto');
     if (!modeMatches(server, q.modo_gioco)) return WRONG_MODE();
-    const host = hostOf(request);
+    const host = imageHost(request.headers.host);
     // Groups, leagues and playoff share this server: every mode lists all the account's teams of it.
     let listed: TeamRow[] = [];
     return sendCached(ctx, reply, `squadre:${account.id}:${host}`, () => {
@@ -33,7 +40,7 @@ export async function teamRoutes(scope: FastifyInstance, ctx: ServerContext): Pr
     avatarlist: text(10), is: int, team: text(200), idavatar: int,
   }, ['action']), async (request, reply) => {
     const q = request.query;
-    const host = hostOf(request);
+    const host = imageHost(request.headers.host);
     if (q.action === 'addSquadra') {
       const account = sessionAccount(ctx, request);
       if (!account) return NOT_LOGGED();
@@ -57,7 +64,7 @@ export async function teamRoutes(scope: FastifyInstance, ctx: ServerContext): Pr
   app.get('/mobile/stemma.json', querySchema({ action: { type: 'string', enum: ['getStemmi'] } }, ['action']), async (request, reply) => {
     const auth = authorize(ctx, request, reply);
     if (!auth) return reply;
-    const host = hostOf(request);
+    const host = imageHost(request.headers.host);
     return { avatarList: crestList(host, server), links: SITE_LINKS(server), squadre: teamsOfAccount(game, auth.account.id).map((t) => shortTeamRecord(game, t, host)) };
   });
 

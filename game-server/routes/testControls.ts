@@ -7,7 +7,7 @@ import type { Sessions } from '../game/sessions';
 import { SEASON_DAYS } from '../game/rules';
 import { closeAuction } from '../game/teamOps';
 import { hashPassword } from '../lib/secrets';
-import { errorRecord } from './common';
+import { NOT_LOGGED, errorRecord } from '../lib/answers';
 import { OPERATIONS, type Operation } from './operations';
 import { lineupTestControlRoutes } from './testControlsLineup';
 import { competitionTestControls } from './testControlsCompetition';
@@ -118,7 +118,7 @@ export async function playScripted(answer: PlayedAnswer, request: FastifyRequest
       await reply.send(errorRecord(answer.id ?? 'scripted_error', answer.message ?? 'Errore simulato dal server di prova'));
       return true;
     case 'not_logged':
-      await reply.send(errorRecord('not_logged', "Sessione scaduta: effettua di nuovo l'accesso"));
+      await reply.send(NOT_LOGGED());
       return true;
     case 'status500':
       await reply.code(500).send(answer.body ?? { id: 'server_error', user_message: 'Errore del server di prova', debug_message: '', url: '' });

@@ -3,7 +3,7 @@ import { SERVERS, type ServerName } from '../game/game';
 import { SEASON_DAYS, MAX_SUBSTITUTIONS } from '../game/rules';
 import { fieldNoLineup, substitute } from '../game/scenarios';
 import { teamByName } from '../game/teams';
-import { errorRecord } from './common';
+import { errorRecord } from '../lib/answers';
 import type { TestControlDeps } from './testControls';
 
 const teamDay = {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { SERVERS, type FixedSummary, type Game, type ServerName } from '../game/game';
 import { teamByName } from '../game/teams';
-import { errorRecord } from './common';
+import { errorRecord } from '../lib/answers';
 
 interface SummaryBody extends FixedSummary {
   server: ServerName;

@@ -4,7 +4,7 @@ import { fixAnswerForm, type LineupAnswerForm } from '../game/lineup';
 import { LINEUP_SIZE } from '../game/rules';
 import { moveClockToLock, storeUncheckedLineup } from '../game/scenarios';
 import { teamById, teamByName, type LockType, type TeamRow } from '../game/teams';
-import { errorRecord } from './common';
+import { errorRecord } from '../lib/answers';
 
 // Test controls for the lineup screen's states: the form in which the stored lineup is answered,
 // stored lineups the game itself would never accept (a tactic not offered, a player who left the

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { SERVERS, fail, type Game, type ServerName } from '../game/game';
 import { alterRoster } from '../game/scenarios';
 import { teamByName } from '../game/teams';
-import { errorRecord } from './common';
+import { errorRecord } from '../lib/answers';
 
 interface RosterControl {
   server: ServerName;

@@ -1,9 +1,9 @@
 import Fastify from 'fastify';
 import { afterAll, describe, expect, expectTypeOf, it } from 'vitest';
-import { flag, int, mode, querySchema, text, type QueryTypes } from './common';
+import { flag, int, mode, querySchema, text, type SchemaTypes } from './schemas';
 
 describe('querySchema', () => {
-  const app = Fastify().withTypeProvider<QueryTypes>();
+  const app = Fastify().withTypeProvider<SchemaTypes>();
   let seen: unknown;
   app.get('/q', querySchema({ action: { type: 'string', enum: ['get', 'set'] }, is: int, name: text(10), on: flag, modo: mode }, ['action', 'is']), async (request) => {
     // The handler's type follows the schema: required keys present, enumerations as unions, integers as numbers.
