@@ -14,7 +14,7 @@ import { defaultHosts, parseHost, type HostRule } from './lib/hosts';
 import { HashPool, sharedHashPool } from './lib/hashPool';
 import { DEFAULT_APP_ORIGINS, parseOrigins } from './lib/origin';
 import { ReplayMemory } from './lib/replay';
-import { DEFAULT_LOGIN_LIMITS, LoginLimits, type LoginLimitOptions } from './plugins/loginLimits';
+import { DEFAULT_LOGIN_LIMITS, LoginLimits, type LoginLimitOptions } from './game/loginLimits';
 import { hostCheck } from './plugins/hostCheck';
 import { decodedPath, refusalOptions, refusals } from './plugins/refusals';
 import { requestLog } from './plugins/requestLog';

@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
-  accountByEmail, accountByFacebook, accountById, facebookUser, facebookUserOfToken, issueFacebookToken, pendingFacebookUser, profileRecord,
-  register, registerFacebook, updateProfile, upgradeHash, userRecord, validateRegistration, type Consents,
+  accountByFacebook, facebookUser, facebookUserOfToken, issueFacebookToken, pendingFacebookUser, profileRecord, registerFacebook, updateProfile,
+  userRecord, type Consents,
 } from '../game/accounts';
+import { passwordLogin, passwordRegistration } from '../game/passwords';
 import { FACEBOOK_USERS } from '../db/seed';
-import { checkPassword, hashPassword, needsRehash } from '../lib/secrets';
-import { clientKey } from '../plugins/loginLimits';
 import { NOT_LOGGED, WRONG_MODE, envelope, errorRecord } from '../lib/answers';
 import { flag, int, mode, querySchema, text, type SchemaTypes } from './schemas';
 import { cookieName, sessionAccount, type ServerContext } from './common';
@@ -23,8 +22,6 @@ function consentsOf(q: Consents): Consents {
     fl_servizio_nrv: q.fl_servizio_nrv, fl_articoli_privacy: q.fl_articoli_privacy,
   };
 }
-
-const LOGIN_FAILED = () => errorRecord('login_failed', 'E-mail o password non corretti');
 
 export async function accountRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
   const app = scope.withTypeProvider<SchemaTypes>();
@@ -54,24 +51,10 @@ export async function accountRoutes(scope: FastifyInstance, ctx: ServerContext):
       setSession(reply, account.id);
       return { success: { presidente_lega: false, required_email: 0, required_reg: 0, user: userRecord(game, account, { tipo: 'facebook', accessToken: token }) } };
     }
-    const account = accountByEmail(game, server, q.username);
-    const stored = account?.password_hash ?? null;
-    const login = await ctx.logins.login(request.ip, { server, username: q.username, accountId: account?.id, storedHash: stored }, q.password,
-      (admit) => checkPassword(q.password, stored, { pool: ctx.hashing, priority: 'login', client: clientKey(request.ip), admit }));
-    if (login.result === 'refused') return login.refusal;
-    if (!account || login.result !== 'valid') return LOGIN_FAILED();
-    // The account may have been replaced (reset, password change, a stronger hash of the same password)
-    // while the hash was being checked: the password must fit the account as it is now.
-    const current = accountById(game, account.id);
-    if (!current) return LOGIN_FAILED();
-    if (current.password_hash !== stored) {
-      const again = await checkPassword(q.password, current.password_hash, { pool: ctx.hashing, priority: 'login', client: clientKey(request.ip) });
-      if (again !== 'valid') return LOGIN_FAILED();
-    }
-    // Once per account stored under an older setting: the login that brings its password renews the hash.
-    if (current.password_hash && needsRehash(current.password_hash)) await upgradeHash(game, current, q.password, ctx.hashing, clientKey(request.ip));
-    setSession(reply, account.id);
-    return { success: { presidente_lega: false, required_email: 0, required_reg: 0, user: userRecord(game, current, { tipo: 'sso' }) } };
+    const login = await passwordLogin(game, server, { username: q.username, password: q.password, ip: request.ip }, ctx);
+    if (!login.ok) return errorRecord(login.error.id, login.error.message);
+    setSession(reply, login.value.id);
+    return { success: { presidente_lega: false, required_email: 0, required_reg: 0, user: userRecord(game, login.value, { tipo: 'sso' }) } };
   });
 
   app.get('/mobile/login.json', querySchema({ action: { type: 'string', enum: ['logout'] }, ic: int, modo_gioco: mode }, ['action', 'ic']), async (request, reply) => {
@@ -94,20 +77,7 @@ export async function accountRoutes(scope: FastifyInstance, ctx: ServerContext):
     const registration = {
       email: q.MAIL, password: q.PASSWORD, nome: q.NOME, cognome: q.COGNOME, nickname: q.USERNAME, birthDate: q.DTNASCITA, consents: consentsOf(q),
     };
-    // Validate before spending the time of a hash; the transaction validates again against concurrent sign-ups.
-    const precheck = validateRegistration(game, server, registration);
-    if (!precheck.ok) return envelope(precheck);
-    const place = ctx.logins.registration(request.ip);
-    if (!place.allowed) return place.refusal;
-    let created = false;
-    try {
-      const hash = await hashPassword(registration.password, { pool: ctx.hashing, priority: 'registration', client: clientKey(request.ip) });
-      const outcome = register(game, server, registration, hash);
-      created = outcome.ok;
-      return envelope(outcome);
-    } finally {
-      place.done(created);
-    }
+    return envelope(await passwordRegistration(game, server, registration, request.ip, ctx));
   });
 
   app.get('/mobile/registerFB.json', querySchema({

@@ -5,7 +5,7 @@ import type { Game, ServerName } from '../game/game';
 import type { Sessions } from '../game/sessions';
 import { NOT_LOGGED, TEAM_NOT_FOUND } from '../lib/answers';
 import type { HashPool } from '../lib/hashPool';
-import type { LoginLimits } from '../plugins/loginLimits';
+import type { LoginLimits } from '../game/loginLimits';
 import { ownTeam, type TeamRow } from '../game/teams';
 
 export interface ServerContext {

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { isIPv6 } from 'node:net';
-import { errorRecord, type ErrorRecord } from '../lib/answers';
 import type { PasswordCheck } from '../lib/secrets';
+import type { GameError } from './game';
 
 export interface LoginLimitOptions {
   /** Distinct wrong passwords allowed per account within the window. */
@@ -44,11 +44,9 @@ function waitText(ms: number): string {
   return minutes === 1 ? 'tra un minuto' : `tra ${minutes} minuti`;
 }
 
-export const tooManyAttempts = (ms: number): ErrorRecord =>
-  errorRecord('too_many_attempts', `Troppi tentativi di accesso non riusciti: riprova ${waitText(ms)}`);
+const tooManyAttempts = (ms: number): GameError => ({ id: 'too_many_attempts', message: `Troppi tentativi di accesso non riusciti: riprova ${waitText(ms)}` });
 
-export const tooManyRegistrations = (ms: number): ErrorRecord =>
-  errorRecord('too_many_registrations', `Troppe registrazioni da questa rete: riprova ${waitText(ms)}`);
+const tooManyRegistrations = (ms: number): GameError => ({ id: 'too_many_registrations', message: `Troppe registrazioni da questa rete: riprova ${waitText(ms)}` });
 
 /**
  * The client as the limits count it: an IPv4 address, or the /64 network of an IPv6 one (one
@@ -73,7 +71,7 @@ interface RegistrationCounter { start: number; count: number }
 /** Who a login is for: an account of this server, or an e-mail that names none. */
 export interface LoginTarget { server: string; username: string; accountId?: number; storedHash: string | null }
 
-export type LoginOutcome = { result: 'valid' | 'invalid' } | { result: 'refused'; refusal: ErrorRecord };
+export type LoginOutcome = { result: 'valid' | 'invalid' } | { result: 'refused'; refusal: GameError };
 
 /**
  * Failed password logins, counted per account and per client address; registrations per address.
@@ -150,7 +148,7 @@ export class LoginLimits {
    * Takes a registration from an address if it has not had its number within the window; one in
    * progress counts already. `done(false)` gives its place back when it created no account.
    */
-  registration(ip: string): { allowed: true; done: (created: boolean) => void } | { allowed: false; refusal: ErrorRecord } {
+  registration(ip: string): { allowed: true; done: (created: boolean) => void } | { allowed: false; refusal: GameError } {
     const { registrationsPerAddress, registrationWindowMs } = this.options;
     const r = this.counter(this.registrations, clientKey(ip), registrationWindowMs, () => ({ start: this.now(), count: 0 }), (e) => e.count > 0)!;
     if (r.count >= registrationsPerAddress) return { allowed: false, refusal: tooManyRegistrations(r.start + registrationWindowMs - this.now()) };
