@@ -1,35 +1,30 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DestinationStream } from 'pino';
-import { loadSeed, openDatabase } from './db/open';
 import { DEFAULT_SEED } from './db/seed';
-import { DEFAULT_CACHE_LIMITS, Game, SERVERS, type CacheLimits, type ServerName } from './game/game';
-import { Sessions } from './game/sessions';
+import { SERVERS, type CacheLimits, type ServerName } from './game/game';
+import type { LoginLimitOptions } from './game/loginLimits';
 import { createLogger } from './lib/log';
 import { defaultHosts, parseHost, type HostRule } from './lib/hosts';
-import { HashPool, sharedHashPool } from './lib/hashPool';
 import { DEFAULT_APP_ORIGINS, parseOrigins } from './lib/origin';
-import { ReplayMemory } from './lib/replay';
-import { DEFAULT_LOGIN_LIMITS, LoginLimits, type LoginLimitOptions } from './game/loginLimits';
+import { cachedAnswers } from './plugins/cachedAnswers';
+import { gamePlugin } from './plugins/game';
 import { hostCheck } from './plugins/hostCheck';
+import { operationNames } from './plugins/operation';
+import { passwords } from './plugins/passwords';
 import { decodedPath, refusalOptions, refusals } from './plugins/refusals';
 import { requestLog } from './plugins/requestLog';
+import { scriptedAnswers } from './plugins/scriptedAnswers';
 import { writeGuard } from './plugins/writeGuard';
-import { accountRoutes } from './routes/accounts';
-import type { ServerContext } from './routes/common';
-import { competitionRoutes } from './routes/competition';
-import { lineupRoutes } from './routes/lineup';
-import { newsRoutes } from './routes/news';
-import { isOperationPath, operationOf, type Operation } from './routes/operations';
+import { isOperationPath, splitPath } from './routes/operations';
 import { pageRoutes } from './routes/pages';
-import { rosterRoutes } from './routes/roster';
-import { teamRoutes } from './routes/teams';
-import { Script, playScripted, testControlRoutes } from './routes/testControls';
-import { testControlHomeRoutes } from './routes/testControlsHome';
+import { noQuery } from './routes/schemas';
+import { tournamentServer } from './routes/server';
+import { testControls } from './routes/testControls';
 
 export interface AppOptions {
   dbPath: string;
@@ -74,10 +69,6 @@ export const REPLAY_WINDOW_MS = 10_000;
 export const DEFAULT_REPLAY_LIMITS = { sessions: 10_000, addresses: 5000 };
 
 declare module 'fastify' {
-  interface FastifyRequest {
-    /** Which of the client's operations the request is, on the tournament servers' paths. */
-    operation: Operation | null;
-  }
   interface FastifyInstance {
     /** Entries held by the caches that requests fill. */
     cacheSizes(): { views: number; standings: number; sessions: number; replays: number };
@@ -86,24 +77,6 @@ declare module 'fastify' {
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_STATIC_DIR = resolve(here, '..', 'dist');
-
-/** The tournament server and the path below it, for paths under /classico/ or /gironi/ (no query). */
-function splitPath(path: string): { server: ServerName; path: string } | null {
-  const slash = path.indexOf('/', 1);
-  if (slash < 0) return null;
-  const server = path.slice(1, slash) as ServerName;
-  return SERVERS.includes(server) ? { server, path: path.slice(slash + 1) } : null;
-}
-
-/**
- * The operation of the route the router matched. The router matches the decoded path, so
- * "%73quadra.json" reaches the route of "squadra.json": only the route says which it is.
- */
-function operationOfRoute(request: FastifyRequest): Operation | null {
-  const route = request.routeOptions.url;
-  const at = route === undefined ? null : splitPath(route);
-  return (at && operationOf(at.server, at.path, (request.query ?? {}) as Record<string, unknown>)) ?? null;
-}
 
 /**
  * The app's page for an address outside its folder: the build links its assets relative to the
@@ -119,24 +92,16 @@ function appPageAnywhere(staticDir: string): string {
   return page;
 }
 
+/**
+ * The game server: the two tournament servers under their prefixes, the test controls in test
+ * mode, the documents' pages and the built app; each part a plugin, the services they share
+ * (the game, its sessions, the password limits, the memory of writes) decorations of the app.
+ */
 export function buildApp(options: AppOptions): FastifyInstance {
-  const seed = options.seed ?? DEFAULT_SEED;
-  const openOptions = { seed, reset: options.reset, demoEmail: options.demoEmail, demoPassword: options.demoPassword };
-  const db = openDatabase(options.dbPath, openOptions);
-  const game = new Game(db, { ...DEFAULT_CACHE_LIMITS, ...options.cacheLimits }, options.worldClock);
-  const sessions = new Sessions(game, (options.sessionIdleMinutes ?? 60) * 60_000);
-  const script = options.testMode ? new Script() : undefined;
   const origins = parseOrigins((options.allowedOrigins ?? DEFAULT_APP_ORIGINS).join(','));
-  const appOrigins = new Set(origins);
   const hosts = options.allowedHosts === undefined
     ? defaultHosts(origins)
     : options.allowedHosts.map((h) => (typeof h === 'string' ? parseHost(h) : h)).filter((h): h is HostRule => h !== null);
-  const windowMs = options.replayWindowMs ?? REPLAY_WINDOW_MS;
-  const replayLimits = options.replayLimits ?? DEFAULT_REPLAY_LIMITS;
-  const replayBySession = new ReplayMemory({ windowMs, maxClients: replayLimits.sessions });
-  const replayByAddress = new ReplayMemory({ windowMs, maxClients: replayLimits.addresses });
-  const logins = new LoginLimits({ ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits });
-  const hashing = options.hashThreads === undefined ? sharedHashPool() : new HashPool(options.hashThreads);
   const log = options.logger ? createLogger(options.logStream) : undefined;
 
   const app = Fastify({
@@ -151,70 +116,46 @@ export function buildApp(options: AppOptions): FastifyInstance {
     ...refusalOptions,
   });
 
-  // Worked out when first asked for (by the guards of the writes, the test controls, the log).
-  const OPERATION = Symbol('operation');
-  app.decorateRequest(OPERATION, undefined);
-  app.decorateRequest('operation', {
-    getter(this: FastifyRequest & { [OPERATION]?: Operation | null }) {
-      return (this[OPERATION] ??= operationOfRoute(this));
-    },
-  });
-  app.decorateRequest('settleReplay', null);
-  app.decorateRequest('replayed', false);
-  app.decorate('cacheSizes', () => ({ views: game.cachedViews, standings: game.cachedStandings, sessions: sessions.liveCount, replays: replayBySession.size + replayByAddress.size }));
-  if (log) requestLog(app);
-  hostCheck(app, hosts);
+  void app.register(operationNames);
+  if (log) void app.register(requestLog);
+  void app.register(hostCheck, { hosts });
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
   const hasApp = existsSync(join(staticDir, 'index.html'));
   // Under the two servers and the test controls a missing path answers as the protocol does; any
   // other address is a page of the app, which opens on the game choice.
   const apiPath = /^\/(?:classico|gironi|__test)(?:[/?]|$)/;
-  refusals(
-    app,
-    (url) => {
+  void app.register(refusals, {
+    isOperationPath: (url) => {
       const path = decodedPath(url);
       const at = path === null ? null : splitPath(path);
       return !!at && isOperationPath(at.server, at.path);
     },
-    {
-      servePage: (request, reply) => {
-        if (!hasApp || request.method !== 'GET' || apiPath.test(request.url)) return false;
-        void reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(appPageAnywhere(staticDir));
-        return true;
-      },
+    servePage: (request, reply) => {
+      if (!hasApp || request.method !== 'GET' || apiPath.test(request.url)) return false;
+      void reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(appPageAnywhere(staticDir));
+      return true;
     },
-  );
+  });
+  if (options.testMode) void app.register(scriptedAnswers);
 
   void app.register(fastifyCookie);
+  void app.register(gamePlugin, {
+    dbPath: options.dbPath, seed: options.seed ?? DEFAULT_SEED, reset: options.reset, demoEmail: options.demoEmail, demoPassword: options.demoPassword,
+    cacheLimits: options.cacheLimits, worldClock: options.worldClock, sessionIdleMinutes: options.sessionIdleMinutes,
+  });
+  void app.register(passwords, { loginLimits: options.loginLimits, hashThreads: options.hashThreads });
+  void app.register(cachedAnswers);
+  void app.register(writeGuard, {
+    appOrigins: new Set(origins), windowMs: options.replayWindowMs ?? REPLAY_WINDOW_MS, limits: options.replayLimits ?? DEFAULT_REPLAY_LIMITS,
+  });
+  app.decorate('cacheSizes', function (this: FastifyInstance) {
+    return { views: this.game.cachedViews, standings: this.game.cachedStandings, sessions: this.sessions.liveCount, replays: this.replays.size };
+  });
 
   for (const server of SERVERS) {
-    const ctx: ServerContext = { server, game, sessions, facebookDev: options.facebookDev ?? true, logins, hashing };
-    void app.register(async (scope) => {
-      writeGuard(scope, { server, appOrigins, sessions, replayBySession, replayByAddress });
-      if (script) {
-        scope.addHook('onRequest', async (request, reply) => {
-          const answer = request.operation && script.take(server, request.operation);
-          if (answer && (await playScripted(answer, request, reply))) return reply;
-        });
-      }
-      for (const routes of [accountRoutes, teamRoutes, rosterRoutes, lineupRoutes, competitionRoutes, newsRoutes]) await routes(scope, ctx);
-    }, { prefix: `/${server}` satisfies `/${ServerName}` });
+    void app.register(tournamentServer, { server, facebookDev: options.facebookDev ?? true, prefix: `/${server}` satisfies `/${ServerName}` });
   }
-
-  if (script) {
-    const reset = () => {
-      loadSeed(db, openOptions);
-      game.reload();
-      sessions.forgetAll();
-      script.clear();
-      replayBySession.clear();
-      replayByAddress.clear();
-      logins.reset();
-    };
-    void app.register((scope) => testControlRoutes(scope, { game, sessions, script, reset }), { prefix: '/__test' });
-    void app.register((scope) => testControlHomeRoutes(scope, { game }), { prefix: '/__test' });
-  }
-
+  if (options.testMode) void app.register(testControls, { prefix: '/__test' });
   void app.register(pageRoutes);
 
   if (hasApp) {
@@ -230,16 +171,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
       },
     });
   } else {
-    app.get('/', async (_request, reply) =>
+    app.get('/', noQuery, async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send("L'app non è ancora stata compilata: esegui npm run build e riavvia il server."));
   }
 
-  app.addHook('onClose', async () => {
-    if (hashing !== sharedHashPool()) await hashing.close();
-    replayBySession.close();
-    replayByAddress.close();
-    db.close();
-    log?.flush();
-  });
+  if (log) app.addHook('onClose', async () => log.flush());
   return app;
 }

@@ -1,4 +1,5 @@
 import { CRESTS } from '../db/names';
+import { CREST_SIZES } from '../lib/crests';
 import { fail, ok, type Game, type Outcome } from './game';
 import type { AccountRow } from './accounts';
 import { classicSummary, isPlayoffWindowOpen, isQualified, nextAndLast } from './competition';
@@ -8,9 +9,16 @@ import { groupById, isAuctionOpen, isEraseable, nameKey, teamById, teamTags, typ
 
 export const CREST_COUNT = CRESTS.length;
 
+const crestFile = (avatar: number, size: '' | '_small' | '_large') => `${avatar}${size}.png`;
+
+/** Every crest image by its file name, with the crest and the size it shows. */
+export const CREST_FILES: ReadonlyMap<string, { id: number; size: number }> = new Map(CRESTS.flatMap((_, i) => ([
+  ['', CREST_SIZES.medium], ['_small', CREST_SIZES.small], ['_large', CREST_SIZES.large],
+] as const).map(([suffix, size]) => [crestFile(i + 1, suffix), { id: i + 1, size }] as const)));
+
 export function crestUrls(host: string, server: string, avatar: number) {
-  const base = `${host}/${server}/stemmi/${avatar}`;
-  return { url_avatar: `${base}.png`, url_avatar_small: `${base}_small.png`, url_avatar_large: `${base}_large.png` };
+  const base = `${host}/${server}/stemmi`;
+  return { url_avatar: `${base}/${crestFile(avatar, '')}`, url_avatar_small: `${base}/${crestFile(avatar, '_small')}`, url_avatar_large: `${base}/${crestFile(avatar, '_large')}` };
 }
 
 function playoffFlags(game: Game, team: TeamRow) {

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { isOwnHost, type HostRule } from '../lib/hosts';
+import { sharedPlugin } from '../lib/plugin';
 import { errorRecord } from '../lib/answers';
 
 export const UNKNOWN_HOST = () => errorRecord('unknown_host', 'Richiesta rifiutata: il server non risponde a questo indirizzo');
@@ -8,7 +8,7 @@ export const UNKNOWN_HOST = () => errorRecord('unknown_host', 'Richiesta rifiuta
  * Every request, before anything else runs, must name this server in its Host: the server's own
  * origin (which the writes' guard trusts) and the crest addresses in answers are built from it.
  */
-export function hostCheck(app: FastifyInstance, rules: readonly HostRule[]): void {
+export const hostCheck = sharedPlugin<{ hosts: readonly HostRule[] }>(async (app, { hosts: rules }) => {
   app.addHook('onRequest', (request, reply, done) => {
     const socket = request.raw.socket as { localAddress?: string; localPort?: number } | undefined;
     if (isOwnHost(rules, { host: request.headers.host, localAddress: socket?.localAddress, localPort: socket?.localPort })) {
@@ -17,4 +17,4 @@ export function hostCheck(app: FastifyInstance, rules: readonly HostRule[]): voi
     }
     void reply.code(403).send(UNKNOWN_HOST());
   });
-}
+}, { name: 'host-check' });

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
 import { errorRecord, type ErrorRecord } from '../lib/answers';
+import { sharedPlugin } from '../lib/plugin';
 
 /**
  * Refusals answer in the protocol's error record with an Italian message, whatever refused the
@@ -56,6 +57,8 @@ export const refusalOptions = {
 };
 
 export interface RefusalOptions {
+  /** Whether a path (no query) is one of the operations', whatever its parameters. */
+  isOperationPath: (url: string) => boolean;
   /** Answers a missing address with a page of its own (the app), when it is one; false otherwise. */
   servePage?: (request: FastifyRequest, reply: FastifyReply) => boolean;
 }
@@ -79,7 +82,8 @@ export function isMalformedPath(url: string): boolean {
   return path === null || path.includes('\0') || path.includes('//') || /(?:^|\/)\.\.?(?:\/|$)/.test(path);
 }
 
-export function refusals(app: FastifyInstance, isOperationPath: (url: string) => boolean, { servePage }: RefusalOptions = {}): void {
+/** The one error handler, the refusal of malformed paths, and the answer to addresses that found nothing. */
+export const refusals = sharedPlugin<RefusalOptions>(async (app, { isOperationPath, servePage }) => {
   app.addHook('onRequest', (request, reply, done) => {
     if (!isMalformedPath(request.url)) {
       done();
@@ -104,4 +108,4 @@ export function refusals(app: FastifyInstance, isOperationPath: (url: string) =>
     if (servePage?.(request, reply)) return reply;
     return reply.code(404).send(refusal(404));
   });
-}
+}, { name: 'refusals' });

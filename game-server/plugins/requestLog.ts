@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { sharedPlugin } from '../lib/plugin';
 import { redactQuery } from '../lib/redact';
 
 const MAX_PATH = 120;
@@ -28,7 +29,7 @@ function knownNames(request: FastifyRequest): (name: string) => boolean {
  * One line per answered request: the operation, the status, the time taken and the numbers that
  * identify the client and the team; every other query value is replaced (lib/redact).
  */
-export function requestLog(app: FastifyInstance): void {
+export const requestLog = sharedPlugin(async (app) => {
   const log = app.log;
   app.addHook('onResponse', (request, reply, done) => {
     log.info({
@@ -42,4 +43,4 @@ export function requestLog(app: FastifyInstance): void {
     }, 'request');
     done();
   });
-}
+}, { name: 'request-log', dependencies: ['operation'] });

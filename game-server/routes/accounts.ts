@@ -1,14 +1,14 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import {
   accountByFacebook, facebookUser, facebookUserOfToken, issueFacebookToken, pendingFacebookUser, profileRecord, registerFacebook, updateProfile,
   userRecord, type Consents,
 } from '../game/accounts';
 import { passwordLogin, passwordRegistration } from '../game/passwords';
 import { FACEBOOK_USERS } from '../db/seed';
-import { NOT_LOGGED, WRONG_MODE, envelope, errorRecord } from '../lib/answers';
-import { flag, int, mode, querySchema, text, type SchemaTypes } from './schemas';
-import { cookieName, sessionAccount, type ServerContext } from './common';
+import type { ServerName } from '../game/game';
 import { modeMatches } from '../game/rules';
+import { WRONG_MODE, envelope, errorRecord } from '../lib/answers';
+import { flag, int, mode, noQuery, querySchema, text, type SchemaTypes } from './schemas';
 
 const consentProps = { Regolamento: flag, fl_privacy: flag, fl_mktg: flag, fl_servizio_vlm: flag, fl_servizio_nrv: flag, fl_articoli_privacy: flag };
 // Listed again, as the literal keys the schema's required list needs; a name left out makes consentsOf fail to type-check.
@@ -23,15 +23,16 @@ function consentsOf(q: Consents): Consents {
   };
 }
 
-export async function accountRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
+export interface AccountRouteOptions {
+  server: ServerName;
+  /** The development Facebook stand-in's endpoints. */
+  facebookDev: boolean;
+}
+
+/** Logins, logout, registrations and the profile. */
+export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (scope, { server, facebookDev }) => {
   const app = scope.withTypeProvider<SchemaTypes>();
-  const { game, sessions, server } = ctx;
-  const cookie = cookieName(server);
-  const setSession = (reply: FastifyReply, accountId: number) => {
-    // Strict: the session goes only with requests the app's own pages make (or the shells' native HTTP,
-    // which has no sites), never with a navigation or a form arriving from another site.
-    reply.setCookie(cookie, sessions.open(server, accountId), { path: `/${server}`, httpOnly: true, sameSite: 'strict' });
-  };
+  const { game } = app;
 
   app.get('/mobile/authentication.json', querySchema({
     action: { type: 'string', enum: ['login'] }, tipologin: { type: 'string', enum: ['sso', 'facebook'] }, appversion: text(20), modo_gioco: mode,
@@ -48,23 +49,21 @@ export async function accountRoutes(scope: FastifyInstance, ctx: ServerContext):
         // Not registered here yet: the client completes the registration with this very token.
         return { success: { presidente_lega: false, required_email: fb.email ? 0 : 1, required_reg: 1, user: pendingFacebookUser(fb, token, server) } };
       }
-      setSession(reply, account.id);
+      reply.openSession(account.id);
       return { success: { presidente_lega: false, required_email: 0, required_reg: 0, user: userRecord(game, account, { tipo: 'facebook', accessToken: token }) } };
     }
-    const login = await passwordLogin(game, server, { username: q.username, password: q.password, ip: request.ip }, ctx);
+    const login = await passwordLogin(game, server, { username: q.username, password: q.password, ip: request.ip }, app);
     if (!login.ok) return errorRecord(login.error.id, login.error.message);
-    setSession(reply, login.value.id);
+    reply.openSession(login.value.id);
     return { success: { presidente_lega: false, required_email: 0, required_reg: 0, user: userRecord(game, login.value, { tipo: 'sso' }) } };
   });
 
-  app.get('/mobile/login.json', querySchema({ action: { type: 'string', enum: ['logout'] }, ic: int, modo_gioco: mode }, ['action', 'ic']), async (request, reply) => {
-    const q = request.query;
-    const account = sessionAccount(ctx, request);
-    if (!account) return NOT_LOGGED();
-    if (account.id !== q.ic) return errorRecord('wrong_client', 'Utente non riconosciuto');
-    const token = request.cookies[cookie];
-    if (token) sessions.close(token);
-    reply.clearCookie(cookie, { path: `/${server}` });
+  app.get('/mobile/login.json', {
+    ...querySchema({ action: { type: 'string', enum: ['logout'] }, ic: int, modo_gioco: mode }, ['action', 'ic']), preHandler: app.signedIn,
+  }, async (request, reply) => {
+    const { account } = request;
+    if (account.id !== request.query.ic) return errorRecord('wrong_client', 'Utente non riconosciuto');
+    reply.closeSession();
     return { success: { id_campionato: server === 'classico' ? 3 : 1, id_cliente: account.id, presidente_lega: false, url: '', webUrl: '' } };
   });
 
@@ -77,7 +76,7 @@ export async function accountRoutes(scope: FastifyInstance, ctx: ServerContext):
     const registration = {
       email: q.MAIL, password: q.PASSWORD, nome: q.NOME, cognome: q.COGNOME, nickname: q.USERNAME, birthDate: q.DTNASCITA, consents: consentsOf(q),
     };
-    return envelope(await passwordRegistration(game, server, registration, request.ip, ctx));
+    return envelope(await passwordRegistration(game, server, registration, request.ip, app));
   });
 
   app.get('/mobile/registerFB.json', querySchema({
@@ -89,15 +88,17 @@ export async function accountRoutes(scope: FastifyInstance, ctx: ServerContext):
   });
 
   const profileText = (n: number) => text(n);
-  app.get('/mobile/user.json', querySchema({
-    action: { type: 'string', enum: ['datiProfilo', 'updateUser'] }, idc: int,
-    NOME: profileText(50), COGNOME: profileText(50), DTNASCITA: profileText(10), SESSO: profileText(1), MAIL: profileText(254), INDIR: profileText(80),
-    CITTA: profileText(80), PROV: profileText(80), CAP: profileText(5), UNSUB: flag, MAIL_2: profileText(254), INDIRIZZO_SPED: profileText(80),
-    CAP_SPED: profileText(5), CITTA_SPED: profileText(80), PROV_SPED: profileText(80),
-  }, ['action', 'idc']), async (request) => {
+  app.get('/mobile/user.json', {
+    ...querySchema({
+      action: { type: 'string', enum: ['datiProfilo', 'updateUser'] }, idc: int,
+      NOME: profileText(50), COGNOME: profileText(50), DTNASCITA: profileText(10), SESSO: profileText(1), MAIL: profileText(254), INDIR: profileText(80),
+      CITTA: profileText(80), PROV: profileText(80), CAP: profileText(5), UNSUB: flag, MAIL_2: profileText(254), INDIRIZZO_SPED: profileText(80),
+      CAP_SPED: profileText(5), CITTA_SPED: profileText(80), PROV_SPED: profileText(80),
+    }, ['action', 'idc']),
+    preHandler: app.signedIn,
+  }, async (request) => {
     const q = request.query;
-    const account = sessionAccount(ctx, request);
-    if (!account) return NOT_LOGGED();
+    const { account } = request;
     if (account.id !== q.idc) return errorRecord('wrong_client', 'Profilo non trovato');
     if (q.action === 'datiProfilo') return { success: { presidente_lega: false, user: profileRecord(game, account) } };
     const required = (['NOME', 'COGNOME', 'MAIL', 'UNSUB'] as const).find((k) => q[k] === undefined);
@@ -109,9 +110,9 @@ export async function accountRoutes(scope: FastifyInstance, ctx: ServerContext):
     }));
   });
 
-  if (ctx.facebookDev) {
+  if (facebookDev) {
     // Development stand-in for Facebook login in browsers: lists test users and issues tokens this server accepts.
-    app.get('/dev/facebook/users', async () =>
+    app.get('/dev/facebook/users', noQuery, async () =>
       FACEBOOK_USERS.map((u) => ({ id: u.id, name: u.name, ...(u.email ? { email: u.email } : {}), registered: !!accountByFacebook(game, server, u.id) })));
     app.get('/dev/facebook/token', querySchema({ user: text(40) }, ['user']), async (request, reply) => {
       const { user } = request.query;
@@ -119,4 +120,4 @@ export async function accountRoutes(scope: FastifyInstance, ctx: ServerContext):
       return { accessToken: issueFacebookToken(game, user) };
     });
   }
-}
+};

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServerName } from '../game/game';
 import { buildPdf } from '../lib/pdf';
 import { activeNews } from '../game/news';
 import { PLAYOFF_QUALIFIERS_PER_GROUP, PLAYOFF_START_DAY, QUOTAS, STARTING_CREDITS } from '../game/rules';
-import { querySchema, type SchemaTypes } from './schemas';
-import { type ServerContext } from './common';
+import { noQuery, querySchema, type SchemaTypes } from './schemas';
 
-const RULES: Record<'classico' | 'gironi', { file: string; title: string; lines: string[] }> = {
+const RULES: Record<ServerName, { file: string; title: string; lines: string[] }> = {
   classico: {
     file: 'regolamento_concorso_classico.pdf',
     title: 'Regolamento del Torneo classico - Fantacalcio Velmora',
@@ -31,9 +31,10 @@ const RULES: Record<'classico' | 'gironi', { file: string; title: string; lines:
   },
 };
 
-export async function newsRoutes(scope: FastifyInstance, ctx: ServerContext): Promise<void> {
+/** The news, and the tournament's rules document. */
+export const newsRoutes: FastifyPluginAsync<{ server: ServerName }> = async (scope, { server }) => {
   const app = scope.withTypeProvider<SchemaTypes>();
-  const { game, server } = ctx;
+  const { game } = app;
 
   app.get('/mobile/news.json', querySchema({ action: { type: 'string', enum: ['getNews'] } }, ['action']), async () => {
     const listaNews = activeNews(game);
@@ -42,5 +43,5 @@ export async function newsRoutes(scope: FastifyInstance, ctx: ServerContext): Pr
 
   const doc = RULES[server];
   const pdf = buildPdf(doc.title, doc.lines);
-  app.get(`/doc/${doc.file}`, async (_request, reply) => reply.type('application/pdf').header('cache-control', 'public, max-age=3600').send(pdf));
-}
+  app.get(`/doc/${doc.file}`, noQuery, async (_request, reply) => reply.type('application/pdf').header('cache-control', 'public, max-age=3600').send(pdf));
+};

@@ -1,4 +1,4 @@
-import type { ServerName } from '../game/game';
+import { SERVERS, type ServerName } from '../game/game';
 
 /** The client's names of the 23 operations, used by the scripted answers of the test controls. */
 export const OPERATIONS = [
@@ -72,4 +72,12 @@ export function operationOf(server: ServerName, path: string, query: Query): Ope
       return 'remove' in query ? 'modificaFormazione' : 'salvaFormazione';
     default: return undefined;
   }
+}
+
+/** The tournament server and the path below it, for paths under /classico/ or /gironi/ (no query). */
+export function splitPath(path: string): { server: ServerName; path: string } | null {
+  const slash = path.indexOf('/', 1);
+  if (slash < 0) return null;
+  const server = path.slice(1, slash) as ServerName;
+  return SERVERS.includes(server) ? { server, path: path.slice(slash + 1) } : null;
 }

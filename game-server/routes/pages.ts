@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { noQuery } from './schemas';
 
 // The publisher's privacy-policy and account pages stand outside the game; in the local setup the
 // app's document links point here, so that every link of the demo leads somewhere real.
@@ -44,9 +45,9 @@ export const ACCOUNT_PAGE = page(
 <p>Nel server locale i consensi si danno al momento della registrazione.</p>`,
 );
 
-export async function pageRoutes(app: FastifyInstance): Promise<void> {
-  const send = (html: string) => async (_request: unknown, reply: import('fastify').FastifyReply) =>
+export const pageRoutes: FastifyPluginAsync = async (app) => {
+  const send = (html: string) => async (_request: unknown, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'").send(html);
-  app.get('/pagine/privacy.html', send(PRIVACY_PAGE));
-  app.get('/pagine/profilo.html', send(ACCOUNT_PAGE));
-}
+  app.get('/pagine/privacy.html', noQuery, send(PRIVACY_PAGE));
+  app.get('/pagine/profilo.html', noQuery, send(ACCOUNT_PAGE));
+};

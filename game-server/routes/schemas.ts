@@ -1,4 +1,5 @@
 import type { FastifyTypeProvider, preValidationHookHandler } from 'fastify';
+import { SERVERS } from '../game/game';
 
 // --- Query schemas.
 
@@ -83,3 +84,6 @@ export interface SchemaTypes extends FastifyTypeProvider {
   readonly validator: FromSchema<this['schema']>;
   readonly serializer: unknown;
 }
+
+/** A tournament server's name, in a test control's body. */
+export const serverName = { type: 'string', enum: SERVERS } as const;

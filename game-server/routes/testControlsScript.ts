@@ -1,28 +1,33 @@
-import type { FastifyInstance } from 'fastify';
-import { SERVERS, type ServerName } from '../game/game';
-import { OPERATIONS, type Operation } from './operations';
-import type { Script } from './testControls';
+import type { FastifyPluginAsync } from 'fastify';
+import { scriptedAnswerSchema } from '../plugins/scriptedAnswers';
+import { OPERATIONS } from './operations';
+import { bodySchema, noQuery, serverName, type SchemaTypes } from './schemas';
+
+const operation = { type: 'string', enum: OPERATIONS } as const;
 
 /**
- * Reading and emptying the scripted answers. A browser sends a GET again by itself when its
+ * Scripting answers, reading and emptying them. A browser sends a GET again by itself when its
  * connection drops, as many times as it has connections to try, so a test scripts more drops than
  * it may need and drops the rest before going on; a delayed or held write still runs its operation
  * after its client has given up, and a test waits for that before the next step.
  */
-export async function scriptTestControlRoutes(app: FastifyInstance, { script }: { script: Script }): Promise<void> {
-  app.get('/script', async () => ({ queued: script.queued(), delaysUnderWay: script.delaysUnderWay }));
+export const scriptControls: FastifyPluginAsync = async (scope) => {
+  const app = scope.withTypeProvider<SchemaTypes>();
+  const { script } = app;
 
-  app.post('/script/clear', {
-    schema: {
-      body: {
-        type: 'object',
-        properties: { server: { type: 'string', enum: SERVERS }, operation: { type: 'string', enum: OPERATIONS } },
-      },
-    },
-  }, async (request) => {
-    const b = (request.body ?? {}) as { server?: ServerName; operation?: Operation };
+  app.post('/script', bodySchema({
+    server: serverName, operation, answers: { type: 'array', items: scriptedAnswerSchema, maxItems: 100 },
+  }, ['server', 'operation', 'answers']), async (request) => {
+    script.push(request.body.server, request.body.operation, request.body.answers);
+    return { ok: true };
+  });
+
+  app.get('/script', noQuery, async () => ({ queued: script.queued(), delaysUnderWay: script.delaysUnderWay }));
+
+  app.post('/script/clear', bodySchema({ server: serverName, operation }), async (request) => {
+    const b = request.body;
     return { ok: true, dropped: script.clearQueued(b.server, b.operation), delaysUnderWay: script.delaysUnderWay };
   });
 
-  app.post('/script/release', { schema: { body: { type: 'object', properties: {} } } }, async () => ({ ok: true, released: script.release() }));
-}
+  app.post('/script/release', bodySchema({}), async () => ({ ok: true, released: script.release() }));
+};
