@@ -200,4 +200,12 @@ describe('registrations', () => {
     expect(answers.filter((a) => a.success)).toHaveLength(2);
     expect(answers.filter((a) => a.error?.id === 'too_many_registrations')).toHaveLength(4);
   });
+
+  it('of one e-mail address at once take one place: the others wait for it and are refused as taken, however slow its hash', async () => {
+    const sameAddress = (i: number) => registrationPath('classico', 'stessa@velmora.test', `stessa_${i}`, 'folla2026');
+    const answers = await Promise.all(Array.from({ length: 6 }, async (_, i) => (await httpGet(s.port, sameAddress(i), {}, '127.0.0.63')).body));
+    expect(answers.filter((a) => a.success)).toHaveLength(1);
+    expect(answers.filter((a) => a.error?.id === 'email_taken')).toHaveLength(5);
+    expect((await registerFrom('dopo', '127.0.0.63')).success).toBeDefined();
+  });
 });

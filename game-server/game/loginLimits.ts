@@ -156,8 +156,8 @@ export class LoginLimits {
     return { allowed: true, done: (created) => void (!created && r.count--) };
   }
 
-  /** One account's attempts run one at a time, in the order they came. */
-  private async inTurn<T>(key: string, fn: () => Promise<T>): Promise<T> {
+  /** Work under one key (an account's login attempts, an address's registrations) runs one at a time, in the order it came. */
+  async inTurn<T>(key: string, fn: () => Promise<T>): Promise<T> {
     const before = this.turns.get(key) ?? Promise.resolve();
     const mine = before.then(fn, fn);
     const tail = mine.catch(() => undefined);

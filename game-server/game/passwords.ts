@@ -1,3 +1,4 @@
+import { emailKey } from '../lib/emailKey';
 import type { HashPool } from '../lib/hashPool';
 import { checkPassword, hashPassword, needsRehash } from '../lib/secrets';
 import { accountByEmail, accountById, register, upgradeHash, validateRegistration, type AccountRow, type Registration } from './accounts';
@@ -45,6 +46,8 @@ export async function passwordLogin(
 /**
  * A registration from a client address: checked before the time of a hash is spent, then counted
  * against the address's registrations (given back when it creates no account), hashed, and made.
+ * Registrations of one e-mail address run one after the other, so that one sent again while the
+ * first is being hashed is refused as taken, without a hash or a place of its own.
  */
 export async function passwordRegistration(
   game: Game,
@@ -53,18 +56,20 @@ export async function passwordRegistration(
   ip: string,
   { logins, hashing }: PasswordServices,
 ): Promise<Outcome<Record<string, unknown>>> {
-  // The transaction validates again, against sign-ups made meanwhile.
-  const precheck = validateRegistration(game, server, registration);
-  if (!precheck.ok) return precheck;
-  const place = logins.registration(ip);
-  if (!place.allowed) return { ok: false, error: place.refusal };
-  let created = false;
-  try {
-    const hash = await hashPassword(registration.password, { pool: hashing, priority: 'registration', client: clientKey(ip) });
-    const outcome = register(game, server, registration, hash);
-    created = outcome.ok;
-    return outcome;
-  } finally {
-    place.done(created);
-  }
+  return logins.inTurn(`registration:${server}:${emailKey(registration.email)}`, async () => {
+    // The transaction validates again, against sign-ups of other addresses made meanwhile.
+    const precheck = validateRegistration(game, server, registration);
+    if (!precheck.ok) return precheck;
+    const place = logins.registration(ip);
+    if (!place.allowed) return { ok: false, error: place.refusal };
+    let created = false;
+    try {
+      const hash = await hashPassword(registration.password, { pool: hashing, priority: 'registration', client: clientKey(ip) });
+      const outcome = register(game, server, registration, hash);
+      created = outcome.ok;
+      return outcome;
+    } finally {
+      place.done(created);
+    }
+  });
 }
