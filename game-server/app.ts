@@ -1,9 +1,5 @@
 import fastifyCookie from '@fastify/cookie';
-import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { DestinationStream } from 'pino';
 import { DEFAULT_SEED } from './db/seed';
 import { SERVERS, type CacheLimits, type ServerName } from './game/game';
@@ -21,8 +17,8 @@ import { requestLog } from './plugins/requestLog';
 import { scriptedAnswers } from './plugins/scriptedAnswers';
 import { writeGuard } from './plugins/writeGuard';
 import { isOperationPath, splitPath } from './routes/operations';
+import { DEFAULT_STATIC_DIR, appPageAnywhere, builtApp } from './routes/builtApp';
 import { pageRoutes } from './routes/pages';
-import { noQuery } from './routes/schemas';
 import { tournamentServer } from './routes/server';
 import { testControls } from './routes/testControls';
 
@@ -75,23 +71,6 @@ declare module 'fastify' {
   }
 }
 
-const here = dirname(fileURLToPath(import.meta.url));
-export const DEFAULT_STATIC_DIR = resolve(here, '..', 'dist');
-
-/**
- * The app's page for an address outside its folder: the build links its assets relative to the
- * page ("./assets/..."), so the page says where they are from. Read when first asked for.
- */
-const appPages = new Map<string, string>();
-function appPageAnywhere(staticDir: string): string {
-  let page = appPages.get(staticDir);
-  if (page === undefined) {
-    page = readFileSync(join(staticDir, 'index.html'), 'utf8').replace(/<head([^>]*)>/i, '<head$1>\n    <base href="/" />');
-    appPages.set(staticDir, page);
-  }
-  return page;
-}
-
 /**
  * The game server: the two tournament servers under their prefixes, the test controls in test
  * mode, the documents' pages and the built app; each part a plugin, the services they share
@@ -120,21 +99,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (log) void app.register(requestLog);
   void app.register(hostCheck, { hosts });
   const staticDir = options.staticDir ?? DEFAULT_STATIC_DIR;
-  const hasApp = existsSync(join(staticDir, 'index.html'));
-  // Under the two servers and the test controls a missing path answers as the protocol does; any
-  // other address is a page of the app, which opens on the game choice.
-  const apiPath = /^\/(?:classico|gironi|__test)(?:[/?]|$)/;
   void app.register(refusals, {
     isOperationPath: (url) => {
       const path = decodedPath(url);
       const at = path === null ? null : splitPath(path);
       return !!at && isOperationPath(at.server, at.path);
     },
-    servePage: (request, reply) => {
-      if (!hasApp || request.method !== 'GET' || apiPath.test(request.url)) return false;
-      void reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(appPageAnywhere(staticDir));
-      return true;
-    },
+    servePage: appPageAnywhere(staticDir),
   });
   if (options.testMode) void app.register(scriptedAnswers);
 
@@ -158,22 +129,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (options.testMode) void app.register(testControls, { prefix: '/__test' });
   void app.register(pageRoutes);
 
-  if (hasApp) {
-    void app.register(fastifyStatic, {
-      root: staticDir,
-      prefix: '/',
-      preCompressed: true,
-      index: ['index.html'],
-      setHeaders(reply, path) {
-        // Hashed asset names change with their content; index.html must be revalidated to pick up a new build.
-        if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable');
-        else if (/index\.html(\.br|\.gz)?$/.test(path)) reply.header('cache-control', 'no-cache');
-      },
-    });
-  } else {
-    app.get('/', noQuery, async (_request, reply) =>
-      reply.type('text/plain; charset=utf-8').send("L'app non è ancora stata compilata: esegui npm run build e riavvia il server."));
-  }
+  void app.register(builtApp, { staticDir });
 
   if (log) app.addHook('onClose', async () => log.flush());
   return app;

@@ -7,6 +7,8 @@ const { host, port, dataDir, app: options } = readSettings(process.env, process.
 
 const started = performance.now();
 const app = buildApp(options);
+// The database opens as the app's plugins load: a fault there is not one of listening.
+await app.ready();
 
 try {
   await app.listen({ host, port });
