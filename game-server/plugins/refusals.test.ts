@@ -96,7 +96,7 @@ describe('refusals', () => {
 
   it.each([
     ['/classico/stemmi/abc.png', 404], ['/classico/stemmi/0.png', 404], ['/gironi/stemmi/21_large.png', 404], ['/classico/stemmi/3.png.json', 404],
-    ['/classico/stemmi/3_tiny.png', 404], ['/gironi/stemmi/20_small.png', 200], ['/classico/stemmi/1.png', 200],
+    ['/classico/stemmi/3_tiny.png', 404], ['/classico/stemmi/01.png', 404], ['/gironi/stemmi/20_small.png', 200], ['/classico/stemmi/1.png', 200],
   ])('answers the crest image %s with %i', async (path, status) => {
     const res = await httpGet(port, path);
     expect(res.status).toBe(status);

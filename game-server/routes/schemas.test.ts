@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { afterAll, describe, expect, expectTypeOf, it } from 'vitest';
-import { flag, int, mode, querySchema, text, type SchemaTypes } from './schemas';
+import { bodySchema, flag, int, mode, querySchema, text, type SchemaTypes } from './schemas';
 
 describe('querySchema', () => {
   const app = Fastify().withTypeProvider<SchemaTypes>();
@@ -47,5 +47,48 @@ describe('querySchema', () => {
   it('names only keys of its properties as required', () => {
     // @ts-expect-error "ic" is not one of the schema's properties
     querySchema({ is: int }, ['is', 'ic']);
+  });
+});
+
+describe('bodySchema', () => {
+  const app = Fastify().withTypeProvider<SchemaTypes>();
+  let seen: unknown;
+  app.post('/b', bodySchema({
+    server: { type: 'string', enum: ['classico', 'gironi'] },
+    team: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', maxLength: 10 }] },
+    players: { anyOf: [{ type: 'null' }, { type: 'array', items: { type: 'integer' } }] },
+    extra: { type: 'object', required: ['count'], properties: { count: { type: 'integer' }, note: { type: 'string' } } },
+    summary: { type: 'object' },
+    on: { type: 'boolean' },
+  }, ['server', 'team']), async (request) => {
+    // The handler's type follows the schema: no cast of the body.
+    expectTypeOf(request.body).toEqualTypeOf<{
+      readonly server: 'classico' | 'gironi';
+      readonly team: number | string;
+      readonly players?: null | number[];
+      readonly extra?: { readonly count: number; readonly note?: string };
+      readonly summary?: Record<string, unknown>;
+      readonly on?: boolean;
+    }>();
+    seen = request.body;
+    return {};
+  });
+  afterAll(() => app.close());
+
+  it('hands the handler the body its type promises', async () => {
+    const payload = { server: 'gironi', team: 'Leoni', players: [1, 2], extra: { count: 2 }, on: true };
+    expect((await app.inject({ method: 'POST', url: '/b', payload })).statusCode).toBe(200);
+    expect(seen).toEqual(payload);
+  });
+
+  it.each([
+    ['a required key missing', { server: 'classico' }],
+    ['a value outside the enumeration', { server: 'altro', team: 1 }],
+    ['a value of neither type', { server: 'classico', team: { id: 1 } }],
+    ['a nested object without its required key', { server: 'classico', team: 1, extra: { note: 'x' } }],
+  ])('refuses %s before the handler runs', async (_, payload) => {
+    seen = undefined;
+    expect((await app.inject({ method: 'POST', url: '/b', payload })).statusCode).toBe(400);
+    expect(seen).toBeUndefined();
   });
 });

@@ -49,7 +49,7 @@ export function bodySchema<const P extends Record<string, object>, const Require
   required?: Required,
   { closed = false }: { closed?: boolean } = {},
 ) {
-  const body = { type: 'object', properties, required: required ?? ([] as unknown as Required) } as const;
+  const body = { type: 'object', properties, required: required ?? [] } as const;
   return { schema: { body: closed ? { ...body, additionalProperties: false } : body } } as const;
 }
 
