@@ -7,7 +7,7 @@ import { groupStageEnd } from './groups';
 import { GROUP_SIZE, MAX_TEAMS_PER_TOURNAMENT, PLAYOFF_START_DAY, SEASON_DAYS, STARTING_CREDITS } from './rules';
 import { groupById, isAuctionOpen, isEraseable, nameKey, teamById, teamTags, type GroupRow, type TeamRow } from './teams';
 
-export const CREST_COUNT = CRESTS.length;
+const CREST_COUNT = CRESTS.length;
 
 const crestFile = (avatar: number, size: '' | '_small' | '_large') => `${avatar}${size}.png`;
 
