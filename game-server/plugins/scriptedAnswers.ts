@@ -25,7 +25,7 @@ export const scriptedAnswerSchema = {
 } as const;
 export type ScriptedAnswer = FromSchema<typeof scriptedAnswerSchema>;
 
-/** An answer as the script plays it: a held one goes on once `released` settles. */
+/** An answer as the script plays it: a delayed or held request goes on once `released` settles. */
 type PlayedAnswer = ScriptedAnswer & { released?: Promise<void> };
 
 /** Answers queued per server and operation; each request of that operation takes the next one. */
@@ -40,8 +40,8 @@ export class Script {
   take(server: ServerName, op: Operation): PlayedAnswer | undefined {
     const q = this.queues.get(`${server}:${op}`);
     const answer = q?.shift();
-    if (answer?.kind === 'delay') this.countDelay(answer.ms ?? 0);
-    if (answer?.kind === 'hold') return { ...answer, released: this.holdOne() };
+    if (answer?.kind === 'delay') return { ...answer, released: this.underWay((go) => setTimeout(go, answer.ms ?? 0)) };
+    if (answer?.kind === 'hold') return { ...answer, released: this.underWay((go) => this.holding.add(go)) };
     return answer;
   }
 
@@ -60,12 +60,15 @@ export class Script {
     return held.length;
   }
 
-  // Counted as under way until the operation it leads to has run: the handler goes on in the
-  // microtasks after the release, before the check phase where the count goes down.
-  private holdOne(): Promise<void> {
+  /**
+   * A request that waits until `start` lets it go, counted as under way until the operation it
+   * leads to has run: the handler goes on in the microtasks after the wait ends, before the check
+   * phase where the count goes down.
+   */
+  private underWay(start: (go: () => void) => void): Promise<void> {
     this.delaying += 1;
     return new Promise<void>((resolve) => {
-      this.holding.add(() => {
+      start(() => {
         resolve();
         setImmediate(() => (this.delaying -= 1));
       });
@@ -101,14 +104,6 @@ export class Script {
   get delaysUnderWay(): number {
     return this.delaying;
   }
-
-  // The request's own delay is started just after this timer, with the same length, so it fires
-  // right after it; the operation then runs within the same turn of the event loop, before the
-  // check phase where the count goes down.
-  private countDelay(ms: number): void {
-    this.delaying += 1;
-    setTimeout(() => setImmediate(() => (this.delaying -= 1)), ms).unref();
-  }
 }
 
 /** Plays a scripted answer. Returns true when the request is answered (or dropped) and must go no further. */
@@ -134,8 +129,6 @@ async function playScripted(answer: PlayedAnswer, request: FastifyRequest, reply
       reply.hijack();
       return true;
     case 'delay':
-      await new Promise((r) => setTimeout(r, answer.ms ?? 0));
-      return false;
     case 'hold':
       await answer.released;
       return false;
