@@ -2,7 +2,7 @@
 // page errors), the requests of one operation as the page saw them end, and the test controls
 // that script the game server's answers.
 import type { Page, Request } from '@playwright/test';
-import type { ServerName } from '../game-server/game/context';
+import type { ServerName } from '../game-server/game/game';
 import type { ScriptedAnswer } from '../game-server/routes/testControls';
 import type { Operation } from '../game-server/routes/operations';
 import { SECURE_DB_NAME } from '../src/shell/secureStoreIndexedDb';

@@ -1,6 +1,6 @@
 // The fault matrix's rows: every request each screen sends, how a user gets there and sends it,
 // what the screen must show for each kind of bad answer, and what must survive the failure.
-import type { ServerName } from '../game-server/game/context';
+import type { ServerName } from '../game-server/game/game';
 import type { Operation } from '../game-server/routes/operations';
 import { CONNECTION_ERROR, DELETE_TEAM_QUESTION, PLAYOFF_MENU_QUESTION, SHELL_CONNECTION_ERROR } from '../src/texts';
 import type { FaultKind, RowRecord } from './faultKinds';

@@ -35,8 +35,9 @@ describe('scripted answers', () => {
   });
 
   it.each<[string, object, () => Promise<unknown>]>([
-    // Long enough for a busy machine's polls to see it under way.
-    ['a delayed write', { kind: 'delay', ms: 1000 }, async () => undefined],
+    // Long enough for a busy machine's polls to see it under way (the count at every tick of the
+    // clock is checked with a fake clock beside the script).
+    ['a delayed write', { kind: 'delay', ms: 3000 }, async () => undefined],
     ['a held write, once released', { kind: 'hold' }, () => control(app, 'script/release')],
   ])('count %s as under way until it has been applied, also when its client gave up waiting', async (_case, answer, release) => {
     await control(app, 'reset');
@@ -49,12 +50,12 @@ describe('scripted answers', () => {
       headers: { cookie: c.cookie! },
       signal: abort.signal,
     }).catch(() => 'gave up');
-    await expect.poll(async () => (await scriptState()).delaysUnderWay, { interval: 5 }).toBe(1);
+    await expect.poll(async () => (await scriptState()).delaysUnderWay, { interval: 5, timeout: 3000 }).toBe(1);
     abort.abort();
     expect(await sent).toBe('gave up');
 
     await release();
-    await expect.poll(async () => (await scriptState()).delaysUnderWay, { interval: 5 }).toBe(0);
+    await expect.poll(async () => (await scriptState()).delaysUnderWay, { interval: 5, timeout: 5000 }).toBe(0);
     // At once, with no wait of its own: the rename is there.
     expect((await teamNamed(c, 'Rinominata Tardi')).codice_squadra).toBe(team);
   });
