@@ -42,6 +42,11 @@ export interface SharedState extends Partial<ShellOperations> {
   squadreTorneoGironi: OM.Squadre[];
   secondaLogin: boolean;
   accessToken?: string;
+  /**
+   * Attempts of the automatic logins made since a request last went through: a session that does
+   * not hold after a login would otherwise have home log in again without end.
+   */
+  reloginAttempts: number;
 
   // flags and hand-over fields
   hideNews: { value: boolean };
@@ -66,6 +71,7 @@ export function createSharedState(): SharedState {
     squadreTorneoClassico: [],
     squadreTorneoGironi: [],
     secondaLogin: false,
+    reloginAttempts: 0,
     hideNews: { value: false },
     iscriviPlayoffShown: false,
     rosaInCorso: false,

@@ -1,0 +1,97 @@
+// Sessions and screen state as a hurried user meets them: expired sessions with both tournaments
+// in use, the profile of the other tournament, late answers, browser history and two tabs.
+import type { Page } from '@playwright/test';
+import { DEMO, expect, logIn, menuHeader, openMenu, openSwitcher, settled, shellSettled, test, type GameServer, type TournamentName } from './support';
+
+const SERVER: Record<TournamentName, 'classico' | 'gironi'> = { 'Torneo classico': 'classico', 'Torneo a gironi': 'gironi' };
+const FIRST_TEAM: Record<TournamentName, string> = { 'Torneo classico': 'Velmora Demo FC', 'Torneo a gironi': 'Velmora Demo Gironi' };
+const OTHER: Record<TournamentName, TournamentName> = { 'Torneo classico': 'Torneo a gironi', 'Torneo a gironi': 'Torneo classico' };
+
+/** Every dialog seen: toasts (the browser's alert) and confirmations; the playoff offer is declined. */
+function answerDialogs(page: Page) {
+  const seen: string[] = [];
+  page.on('dialog', (dialog) => {
+    seen.push(dialog.message());
+    void (dialog.type() === 'confirm' && !dialog.message().startsWith('Sei sicuro') ? dialog.dismiss() : dialog.accept());
+  });
+  return seen;
+}
+
+/** The logins the app sends, by server, as they leave. */
+function countLogins(page: Page) {
+  const sent: ('classico' | 'gironi')[] = [];
+  page.on('request', (request) => {
+    const match = /\/(classico|gironi)\/mobile\/authentication\.json/.exec(request.url());
+    if (match) sent.push(match[1] as 'classico' | 'gironi');
+  });
+  return sent;
+}
+
+/** Logged in to both tournaments, `first` by the game choice and the other by the menu's "Accedi". */
+async function logInToBoth(page: Page, game: GameServer, first: TournamentName) {
+  await logIn(page, game, { tournament: first });
+  await (await openSwitcher(page)).switcher.getByRole('button', { name: 'Accedi', exact: true }).click();
+  await logIn(page, game, { tournament: OTHER[first], from: 'form' });
+  await settled(page);
+}
+
+async function selectTeam(page: Page, name: string) {
+  const { menu, switcher } = await openSwitcher(page);
+  const home = page.waitForResponse((r) => r.url().includes('mobile/home.json'));
+  await switcher.getByRole('button', { name, exact: true }).click();
+  await home;
+  await expect(menu).toBeHidden();
+  await shellSettled(page);
+  await settled(page);
+}
+
+test.beforeEach(async ({ game }) => {
+  await game.control('news', { news: [] });
+});
+
+for (const first of ['Torneo classico', 'Torneo a gironi'] as const) {
+  const expired = first;
+  test(`logged in to both tournaments, an expired ${SERVER[expired]} session logs in again there, with that tournament's login`, async ({ page, game }) => {
+    const dialogs = answerDialogs(page);
+    // Logged in to `first`, then to the other one: the latest login is the other tournament's.
+    await logInToBoth(page, game, first);
+    await selectTeam(page, FIRST_TEAM[expired]);
+    const logins = countLogins(page);
+    await game.control('expire-sessions', { server: SERVER[expired], email: DEMO.email });
+
+    const menu = await openMenu(page);
+    const home = page.waitForResponse((r) => r.url().includes(`/${SERVER[expired]}/mobile/home.json`) && r.status() === 200);
+    await menu.getByRole('button', { name: 'Calendario', exact: true }).click();
+    await home;
+    await expect(page).toHaveURL(/#\/app\/home/);
+    await shellSettled(page);
+    await settled(page);
+
+    expect(logins).toEqual([SERVER[expired]]);
+    expect(dialogs.filter((text) => text.includes('Sessione scaduta'))).toHaveLength(1);
+    const { switcher } = await openSwitcher(page);
+    await expect(menuHeader(page.getByRole('navigation', { name: 'menu', exact: true }))).toHaveAccessibleName(`${expired} ${FIRST_TEAM[expired]}`);
+    // Both tournaments' teams are still listed, each under its own heading.
+    await expect(switcher.getByRole('button', { name: FIRST_TEAM[expired], exact: true })).toBeVisible();
+    await expect(switcher.getByRole('button', { name: FIRST_TEAM[OTHER[expired]], exact: true })).toBeVisible();
+  });
+}
+
+test('a session that keeps expiring after each automatic login stops after four logins, says why and opens the login form', async ({ page, game }) => {
+  const dialogs = answerDialogs(page);
+  await logIn(page, game);
+  const logins = countLogins(page);
+  // The server keeps answering "not_logged" to home after each login.
+  await game.control('script', { server: 'classico', operation: 'getSquadre', answers: Array.from({ length: 8 }, () => ({ kind: 'not_logged' })) });
+  await game.control('expire-sessions', { server: 'classico', email: DEMO.email });
+
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: 'Calendario', exact: true }).click();
+  await expect(page).toHaveURL(/#\/login\/3$/);
+  await expect(page.getByRole('heading', { name: 'TORNEO CLASSICO' })).toBeVisible();
+  await settled(page);
+
+  expect(logins).toEqual(['classico', 'classico', 'classico', 'classico']);
+  expect(dialogs).toContain("In browser toast: Accesso automatico non riuscito: effettua di nuovo l'accesso");
+  await game.control('script/clear', {});
+});
