@@ -76,7 +76,7 @@ describe('home on entry: team list and selected team', () => {
     answerSquadre([first, second]);
     answerNews([]);
     const kept = [squadra({ codice_squadra: 50 })];
-    const ctx = setup({ state: { modoGioco: mode, [other]: kept } });
+    const ctx = setup({ state: { modoGioco: mode, userGironi: user(7), [other]: kept } });
 
     await enterHome(ctx);
 
