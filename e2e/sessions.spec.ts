@@ -95,3 +95,85 @@ test('a session that keeps expiring after each automatic login stops after four 
   expect(dialogs).toContain("In browser toast: Accesso automatico non riuscito: effettua di nuovo l'accesso");
   await game.control('script/clear', {});
 });
+
+/** The profile of one tournament's account, opened from the switcher; each tournament lists its e-mail under its heading. */
+async function openProfileOf(page: Page, tournament: TournamentName) {
+  const { switcher } = await openSwitcher(page);
+  // The demo account has the same e-mail in both tournaments: the classic one is listed first.
+  await switcher.getByRole('button', { name: DEMO.email, exact: true }).nth(tournament === 'Torneo classico' ? 0 : 1).click();
+  await expect(page).toHaveURL(/#\/app\/modificaProfilo$/);
+  await shellSettled(page);
+}
+
+/** The teams the switcher lists under each heading, in its order. */
+async function switcherTeams(page: Page): Promise<string[]> {
+  const { switcher } = await openSwitcher(page);
+  const texts = await switcher.locator('ion-list-header, ion-item').allInnerTexts();
+  await page.keyboard.press('Escape');
+  return texts.map((text) => text.trim()).filter((text) => text !== DEMO.email && text !== 'Logout');
+}
+
+const BOTH_LISTS = ['Torneo classico', 'Velmora Demo FC', 'Demo Nuova Squadra', 'Torneo a gironi', 'Velmora Demo Gironi', 'Demo Asta'];
+
+test('back from the other tournament\'s profile, the roster below reloads for its own tournament', async ({ page, game }) => {
+  const dialogs = answerDialogs(page);
+  await logInToBoth(page, game, 'Torneo classico');
+  await selectTeam(page, 'Velmora Demo FC');
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: 'Rosa', exact: true }).click();
+  await expect(page.getByText(/^Saldo: /).filter({ visible: true })).toBeVisible();
+  await settled(page);
+
+  await openProfileOf(page, 'Torneo a gironi');
+  const rosters: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('scripts/rosadata.jsp')) rosters.push(new URL(request.url()).pathname.split('/')[1]);
+  });
+  const roster = page.waitForResponse((r) => r.url().includes('scripts/rosadata.jsp'));
+  await page.getByRole('button', { name: 'Indietro' }).click();
+  expect((await roster).url()).toContain('/classico/');
+  await shellSettled(page);
+  await settled(page);
+
+  expect(rosters).toEqual(['classico']);
+  expect(dialogs.filter((text) => text.includes('Squadra non trovata'))).toEqual([]);
+  await expect(page.getByText('Giocatori in rosa: 27').filter({ visible: true })).toBeVisible();
+  await expect(menuHeader(await openMenu(page))).toHaveAccessibleName('Torneo classico Velmora Demo FC');
+});
+
+test('back from the other tournament\'s profile to home, each team list stays under its own tournament', async ({ page, game }) => {
+  answerDialogs(page);
+  await logInToBoth(page, game, 'Torneo classico');
+  await selectTeam(page, 'Velmora Demo FC');
+
+  await openProfileOf(page, 'Torneo a gironi');
+  const home = page.waitForResponse((r) => r.url().includes('mobile/home.json'));
+  await page.getByRole('button', { name: 'Indietro' }).click();
+  expect((await home).url()).toContain('/classico/');
+  await shellSettled(page);
+  await settled(page);
+  expect(await switcherTeams(page)).toEqual(BOTH_LISTS);
+  await expect(menuHeader(await openMenu(page))).toHaveAccessibleName('Torneo classico Velmora Demo FC');
+});
+
+test('a team list that arrives after the other tournament\'s profile opened goes under its own tournament', async ({ page, game }) => {
+  answerDialogs(page);
+  await logInToBoth(page, game, 'Torneo classico');
+
+  // The classic list held at the server while the groups profile opens over home.
+  await game.control('script', { server: 'classico', operation: 'getSquadre', answers: [{ kind: 'hold' }] });
+  const { switcher } = await openSwitcher(page);
+  const held = page.waitForRequest((r) => r.url().includes('/classico/mobile/home.json'));
+  await switcher.getByRole('button', { name: 'Velmora Demo FC', exact: true }).click();
+  await held;
+  await openProfileOf(page, 'Torneo a gironi');
+  const late = page.waitForResponse((r) => r.url().includes('/classico/mobile/home.json'));
+  await game.control('script/release', {});
+  await late;
+  await settled(page);
+  await page.getByRole('button', { name: 'Indietro' }).click();
+  await shellSettled(page);
+  await settled(page);
+  expect(await switcherTeams(page)).toEqual(BOTH_LISTS);
+  await expect(menuHeader(await openMenu(page))).toHaveAccessibleName('Torneo classico Velmora Demo FC');
+});

@@ -144,11 +144,9 @@ export function modificaProfiloCtrl(ctx: AppContext) {
       return;
     }
     const read = await outcomeOf(ctx.api().getProfilo(id), hasSuccess);
-    // Left before the answer came: nothing of it concerns the screen now on display.
-    if (left) {
-      state.hideLoading?.();
-      return;
-    }
+    // Left before the answer came: nothing of it concerns the screen now on display, whose
+    // indicator is its own.
+    if (left) return;
     if (read.kind !== 'answered') {
       endFailed(ctx, read, { step: 'profile', relogin: true });
       return;
