@@ -177,3 +177,160 @@ test('a team list that arrives after the other tournament\'s profile opened goes
   expect(await switcherTeams(page)).toEqual(BOTH_LISTS);
   await expect(menuHeader(await openMenu(page))).toHaveAccessibleName('Torneo classico Velmora Demo FC');
 });
+
+const visible = <T extends { filter(options: { visible: boolean }): T }>(locator: T) => locator.filter({ visible: true });
+const shownScreen = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
+const summaryLine = (page: Page, label: 'Giocatori in rosa' | 'Saldo') => visible(page.getByText(new RegExp(`^${label}: `)));
+const marketRows = (page: Page) => visible(page.getByRole('list', { name: 'Giocatori disponibili' })).getByRole('button');
+
+interface RosterPlayer {
+  ID: number;
+  RUOLO: number;
+  COGNOME: string;
+  VALORE_ATTUALE: number;
+  IN_FORMAZIONE?: boolean;
+}
+
+/** From home to the roster, with the roster the server answered. */
+async function openRoster(page: Page): Promise<{ ROSA: RosterPlayer[]; saldo: number }> {
+  const answer = page.waitForResponse((r) => r.url().includes('scripts/rosadata.jsp'));
+  await visible(page.getByText('Gestisci la tua rosa', { exact: true })).click();
+  const roster = (await (await answer).json()) as { ROSA: RosterPlayer[]; saldo: number };
+  await expect(summaryLine(page, 'Saldo')).toHaveText(`Saldo: ${roster.saldo}`);
+  await shellSettled(page);
+  return roster;
+}
+
+/** Sells the dearest midfielder outside the lineup and opens the market for his slot. */
+async function sellMidfielder(page: Page, roster: { ROSA: RosterPlayer[] }): Promise<RosterPlayer> {
+  const sold = roster.ROSA.filter((p) => p.RUOLO === 2 && !p.IN_FORMAZIONE).sort((a, b) => b.VALORE_ATTUALE - a.VALORE_ATTUALE)[0];
+  await visible(page.getByRole('button', { name: /\d+ CENTROCAMPISTI$/ })).click();
+  await visible(page.getByRole('button', { name: `Vendi ${sold.COGNOME}` })).click();
+  await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 26');
+  return sold;
+}
+
+async function openMarketForEmptySlot(page: Page) {
+  await visible(page.getByText('Aggiungi giocatore...')).first().click();
+  await expect(page).toHaveURL(/#\/app\/aggiungiGiocatore\/2$/);
+  await shellSettled(page);
+  await expect(marketRows(page).first()).toBeVisible();
+}
+
+/** Buys the first player the market lists; back on the roster. */
+async function buyFirstListed(page: Page) {
+  await marketRows(page).first().click();
+  await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
+  await shellSettled(page);
+  await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
+}
+
+/** The demo profile has no address, which the form requires: the edit fills it in. */
+async function fillAddress(page: Page) {
+  const screen = shownScreen(page);
+  await expect(screen.getByRole('textbox', { name: 'Nome', exact: true })).not.toHaveValue('');
+  await screen.getByRole('textbox', { name: 'Indirizzo', exact: true }).fill('Via dei Tigli 4');
+  await screen.getByRole('textbox', { name: 'Provincia', exact: true }).fill('CB');
+  await screen.getByRole('textbox', { name: 'CAP', exact: true }).fill('04321');
+  const city = screen.getByRole('textbox', { name: 'Città', exact: true });
+  await city.fill('Castelbruno');
+  return city;
+}
+
+test.describe('a save that meets an expired session logs in again and goes through, the edits on screen', () => {
+  test('the roster confirmation', async ({ page, game }) => {
+    const dialogs = answerDialogs(page);
+    await logIn(page, game);
+    const roster = await openRoster(page);
+    await sellMidfielder(page, roster);
+    await openMarketForEmptySlot(page);
+    await buyFirstListed(page);
+    const saldo = await summaryLine(page, 'Saldo').textContent();
+    const logins = countLogins(page);
+    await game.control('expire-sessions', { server: 'classico', email: DEMO.email });
+
+    await visible(page.getByRole('button', { name: 'Salva' })).click();
+    await expect.poll(() => dialogs.some((text) => text.startsWith('In browser toast: Rosa aggiornata: 1 acquisti, 1 cessioni'))).toBe(true);
+    await settled(page);
+    expect(logins).toEqual(['classico']);
+    await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
+    await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
+    await expect(summaryLine(page, 'Saldo')).toHaveText(saldo!);
+  });
+
+  test('a lineup change', async ({ page, game }) => {
+    const dialogs = answerDialogs(page);
+    await logIn(page, game);
+    const menu = await openMenu(page);
+    const data = page.waitForResponse((r) => r.url().includes('scripts/formazionedata.jsp'));
+    await menu.getByText('Formazione', { exact: true }).click();
+    await data;
+    await shellSettled(page);
+    await expect(shownScreen(page).getByRole('region', { name: 'Campo' })).toHaveAttribute('aria-busy', 'false');
+    const defender = shownScreen(page).getByRole('button', { name: /^Difensore 1:/ });
+    const before = await defender.getAttribute('aria-label');
+    await defender.click();
+    await visible(page.getByRole('group', { name: /^Rosa:/ })).getByRole('button', { name: /^(?!.*già in formazione)/ }).first().click();
+    await expect(defender).not.toHaveAttribute('aria-label', before!);
+    const after = await defender.getAttribute('aria-label');
+    const logins = countLogins(page);
+    await game.control('expire-sessions', { server: 'classico', email: DEMO.email });
+
+    await shownScreen(page).getByRole('button', { name: 'Salva formazione' }).click();
+    await expect.poll(() => dialogs).toContain('In browser toast: Formazione salvata per la 19ª giornata');
+    await settled(page);
+    expect(logins).toEqual(['classico']);
+    await expect(page).toHaveURL(/#\/app\/formazione$/);
+    await expect(defender).toHaveAttribute('aria-label', after!);
+  });
+
+  test('a profile change', async ({ page, game }) => {
+    const dialogs = answerDialogs(page);
+    await logIn(page, game);
+    await openProfileOf(page, 'Torneo classico');
+    const city = await fillAddress(page);
+    const logins = countLogins(page);
+    await game.control('expire-sessions', { server: 'classico', email: DEMO.email });
+
+    await shownScreen(page).getByRole('button', { name: 'Modifica profilo' }).click();
+    await expect.poll(() => dialogs).toContain('In browser toast: Profilo aggiornato');
+    await settled(page);
+    expect(logins).toEqual(['classico']);
+    await expect(city).toHaveValue('Castelbruno');
+  });
+
+  test('a team rename', async ({ page, game }) => {
+    const dialogs = answerDialogs(page);
+    await logIn(page, game);
+    const menu = await openMenu(page);
+    await menu.getByRole('button', { name: 'Opzioni squadra', exact: true }).click();
+    await shellSettled(page);
+    const name = shownScreen(page).getByRole('textbox', { name: 'Nome squadra' });
+    await name.fill('Velmora Rinnovata');
+    const logins = countLogins(page);
+    await game.control('expire-sessions', { server: 'classico', email: DEMO.email });
+
+    await shownScreen(page).getByRole('button', { name: 'Salva', exact: true }).click();
+    await expect.poll(() => dialogs).toContain('In browser toast: Squadra aggiornata');
+    await settled(page);
+    expect(logins).toEqual(['classico']);
+    await expect(name).toHaveValue('Velmora Rinnovata');
+    await expect(menuHeader(await openMenu(page))).toHaveAccessibleName('Torneo classico Velmora Rinnovata');
+  });
+
+  test('when the login in place fails, the edits stay on screen and the user is told', async ({ page, game }) => {
+    const dialogs = answerDialogs(page);
+    await logIn(page, game);
+    await openProfileOf(page, 'Torneo classico');
+    const city = await fillAddress(page);
+    // Another device changed the password: the stored login no longer works.
+    await game.control('password', { server: 'classico', email: DEMO.email, password: 'cambiata99' });
+    await game.control('expire-sessions', { server: 'classico', email: DEMO.email });
+
+    await shownScreen(page).getByRole('button', { name: 'Modifica profilo' }).click();
+    await expect.poll(() => dialogs).toContain('In browser toast: Sessione scaduta e nuovo accesso non riuscito: le modifiche non sono state salvate, restano sullo schermo');
+    await settled(page);
+    await expect(page).toHaveURL(/#\/app\/modificaProfilo$/);
+    await expect(city).toHaveValue('Castelbruno');
+  });
+});

@@ -15,6 +15,7 @@ import {
   pickerDateFromServer,
 } from './accountForms';
 import { endFailed, hasSuccess, outcomeOf } from './answers';
+import { endLoggedOut, saveWithRelogin } from './autologin';
 import { openDocument } from './documents';
 
 /** The form of the profile screen; a text the profile did not carry has no value until the user types one. */
@@ -159,8 +160,10 @@ export function modificaProfiloCtrl(ctx: AppContext) {
 
   async function saveProfile(id: number): Promise<void> {
     state.showLoading?.();
-    const saved = await outcomeOf(
-      ctx.api().modificaProfilo(
+    // An expired session logs in again in place and the same form goes once more: the edits stay.
+    const saved = await saveWithRelogin(
+      ctx,
+      () => ctx.api().modificaProfilo(
         id,
         vm.nome ?? '',
         vm.cognome ?? '',
@@ -180,6 +183,10 @@ export function modificaProfiloCtrl(ctx: AppContext) {
       ),
       hasSuccess,
     );
+    if (saved.kind === 'loggedOut') {
+      endLoggedOut(ctx, 'profile change');
+      return;
+    }
     if (saved.kind !== 'answered') {
       endFailed(ctx, saved, { step: 'profile change' });
       return;
