@@ -334,3 +334,72 @@ test.describe('a save that meets an expired session logs in again and goes throu
     await expect(city).toHaveValue('Castelbruno');
   });
 });
+
+test('browser Forward into the market after a purchase finds no free slot left: nothing is replaced or charged twice, and the confirmation goes through', async ({ page, game }) => {
+  const dialogs = answerDialogs(page);
+  await logIn(page, game);
+  const roster = await openRoster(page);
+  await sellMidfielder(page, roster);
+  await openMarketForEmptySlot(page);
+  await buyFirstListed(page);
+  const saldo = await summaryLine(page, 'Saldo').textContent();
+
+  await page.goForward();
+  await expect(page).toHaveURL(/#\/app\/aggiungiGiocatore\/2$/);
+  await shellSettled(page);
+  await expect(marketRows(page).first()).toBeVisible();
+  await settled(page);
+  await marketRows(page).first().click();
+  await expect.poll(() => dialogs).toContain('Nessun posto libero per questo ruolo: vendi prima un giocatore.');
+  await expect(page).toHaveURL(/#\/app\/aggiungiGiocatore\/2$/);
+
+  await page.getByRole('button', { name: 'Indietro' }).click();
+  await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
+  await shellSettled(page);
+  await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
+  await expect(summaryLine(page, 'Saldo')).toHaveText(saldo!);
+  const saved = page.waitForResponse((r) => r.url().includes('create_rosa_mobile.jsp'));
+  await visible(page.getByRole('button', { name: 'Salva' })).click();
+  expect(new URL((await saved).url()).searchParams.get('bought')?.split(';')).toHaveLength(1);
+  await expect.poll(() => dialogs.some((text) => text.startsWith('In browser toast: Rosa aggiornata: 1 acquisti, 1 cessioni'))).toBe(true);
+});
+
+test('browser Forward into the market after a sale made on return buys into the slot now empty', async ({ page, game }) => {
+  const dialogs = answerDialogs(page);
+  await logIn(page, game);
+  const roster = await openRoster(page);
+  const sold = await sellMidfielder(page, roster);
+  await openMarketForEmptySlot(page);
+  await buyFirstListed(page);
+  // A second midfielder sold on return: his slot is the one free now.
+  const second = roster.ROSA.filter((p) => p.RUOLO === 2 && !p.IN_FORMAZIONE && p.ID !== sold.ID)[0];
+  await visible(page.getByRole('button', { name: `Vendi ${second.COGNOME}` })).click();
+  await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 26');
+
+  await page.goForward();
+  await expect(page).toHaveURL(/#\/app\/aggiungiGiocatore\/2$/);
+  await shellSettled(page);
+  await expect(marketRows(page).first()).toBeVisible();
+  await settled(page);
+  // The cheapest first: the balance left pays for him.
+  await page.getByRole('button', { name: 'Filtri' }).filter({ visible: true }).click();
+  const filters = page.locator('ion-modal.vlm-filters');
+  await filters.getByRole('radio', { name: 'Costo' }).click();
+  await filters.getByRole('button', { name: 'Salva' }).click();
+  await expect(filters).toBeHidden();
+  await marketRows(page).first().click();
+  await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
+  await shellSettled(page);
+  await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
+  // Both purchases on the roster, neither sold player.
+  const bought = dialogs.flatMap((text) => /^Sei sicuro di voler acquistare (.+) \? /.exec(text)?.[1] ?? []);
+  expect(bought).toHaveLength(2);
+  for (const surname of bought) await expect(visible(page.getByRole('button', { name: `Vendi ${surname}`, exact: true }))).toBeVisible();
+  for (const surname of [sold.COGNOME, second.COGNOME]) await expect(visible(page.getByRole('button', { name: `Vendi ${surname}`, exact: true }))).toHaveCount(0);
+  const saved = page.waitForResponse((r) => r.url().includes('create_rosa_mobile.jsp'));
+  await visible(page.getByRole('button', { name: 'Salva' })).click();
+  const sent = new URL((await saved).url()).searchParams;
+  expect(sent.get('sold')?.split(';')).toHaveLength(2);
+  expect(sent.get('bought')?.split(';')).toHaveLength(2);
+  await expect.poll(() => dialogs.some((text) => text.startsWith('In browser toast: Rosa aggiornata: 2 acquisti, 2 cessioni'))).toBe(true);
+});
