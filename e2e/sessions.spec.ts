@@ -1,7 +1,7 @@
 // Sessions and screen state as a hurried user meets them: expired sessions with both tournaments
 // in use, the profile of the other tournament, late answers, browser history and two tabs.
 import type { Page } from '@playwright/test';
-import { DEMO, expect, logIn, menuHeader, openMenu, openSwitcher, settled, shellSettled, test, type GameServer, type TournamentName } from './support';
+import { DEMO, expect, logIn, menuHeader, newsWindow, openMenu, openSwitcher, settled, shellSettled, test, type GameServer, type TournamentName } from './support';
 
 const SERVER: Record<TournamentName, 'classico' | 'gironi'> = { 'Torneo classico': 'classico', 'Torneo a gironi': 'gironi' };
 const FIRST_TEAM: Record<TournamentName, string> = { 'Torneo classico': 'Velmora Demo FC', 'Torneo a gironi': 'Velmora Demo Gironi' };
@@ -402,4 +402,47 @@ test('browser Forward into the market after a sale made on return buys into the 
   expect(sent.get('sold')?.split(';')).toHaveLength(2);
   expect(sent.get('bought')?.split(';')).toHaveLength(2);
   await expect.poll(() => dialogs.some((text) => text.startsWith('In browser toast: Rosa aggiornata: 2 acquisti, 2 cessioni'))).toBe(true);
+});
+
+test.describe('answers that reach a screen the user has left', () => {
+  test('news that arrive once the roster is open wait for home: no window over the roster', async ({ page, game }) => {
+    answerDialogs(page);
+    await game.control('news', { news: [{ idNews: 7, dsTitle: 'Calciomercato', dsNews: '<p>Aperto</p>' }] });
+    await game.control('script', { server: 'classico', operation: 'getNews', answers: [{ kind: 'hold' }] });
+    const news = page.waitForRequest((r) => r.url().includes('mobile/news.json'));
+    await logIn(page, game);
+    await news;
+    await openRoster(page);
+    const late = page.waitForResponse((r) => r.url().includes('mobile/news.json'));
+    await game.control('script/release', {});
+    await late;
+    await settled(page);
+    await expect(newsWindow(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
+
+    // Home shows them when it is on display again.
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await expect(newsWindow(page).getByText('Calciomercato', { exact: true })).toBeVisible();
+  });
+
+  test('a playoff enrolment answered once the roster is open says so with a message, not a window over the roster', async ({ page, game }) => {
+    const seen: { type: string; message: string }[] = [];
+    page.on('dialog', (dialog) => {
+      seen.push({ type: dialog.type(), message: dialog.message() });
+      // "Iscrivila" on the offer; every other dialog is a message.
+      void dialog.accept();
+    });
+    await game.control('script', { server: 'gironi', operation: 'registraAPlayoff', answers: [{ kind: 'hold' }] });
+    const enrolment = page.waitForRequest((r) => r.url().includes('mobile/playoff.json'));
+    await logIn(page, game, { tournament: 'Torneo a gironi' });
+    await enrolment;
+    await openRoster(page);
+    const late = page.waitForResponse((r) => r.url().includes('mobile/playoff.json'));
+    await game.control('script/release', {});
+    const { success } = (await (await late).json()) as { success: { msg_utente: string } };
+    await expect.poll(() => seen.map((d) => d.message)).toContain(`In browser toast: ${success.msg_utente}`);
+    await settled(page);
+    expect(seen.filter((d) => d.type === 'alert' && !d.message.startsWith('In browser toast: '))).toEqual([]);
+    await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
+  });
 });

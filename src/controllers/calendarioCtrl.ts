@@ -4,7 +4,8 @@ import type { RoleIcon } from '../model/roles';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
 import { toGameMode } from '../model/gameMode';
-import { endFailed, hasList, outcomeOf } from './answers';
+import { UNREADABLE_DATA } from '../texts';
+import { caughtLoad, endFailed, hasList, outcomeOf } from './answers';
 import { selectedTeamCode, usableAnswer } from './competition';
 import {
   asReceived, emptyLineup, goalkeepers, knownIcon, lineupOf, pitchRows, reserveGroups, reservesPicker, routeValue, scorecardRows,
@@ -100,7 +101,11 @@ function calendarioPart(ctx: AppContext) {
     }
   }
 
-  const settled = initCalendario();
+  const settled = caughtLoad(ctx, 'calendario', initCalendario, () => {
+    if (disposed) return;
+    vm.errorMessage = UNREADABLE_DATA;
+    vm.loadingOk = false;
+  });
   return {
     vm,
     settled,
@@ -155,7 +160,7 @@ function dettaglioGiornataPart(ctx: AppContext, params: RouteParamsText) {
     if (first !== null && typeof first === 'object') Object.assign(vm, lineupOf(first.titolari, first.riserve));
   }
 
-  const settled = initDettaglioGiornata();
+  const settled = caughtLoad(ctx, 'dettaglioGiornata', initDettaglioGiornata);
   return {
     vm,
     settled,

@@ -14,7 +14,7 @@ import {
   latestAdultBirthDate,
   pickerDateFromServer,
 } from './accountForms';
-import { endFailed, hasSuccess, outcomeOf } from './answers';
+import { caughtLoad, endFailed, hasSuccess, outcomeOf } from './answers';
 import { endLoggedOut, saveWithRelogin } from './autologin';
 import { openDocument } from './documents';
 
@@ -215,7 +215,7 @@ export function modificaProfiloCtrl(ctx: AppContext) {
     restoreAfterProfile(state);
   }
 
-  const settled = load();
+  const settled = caughtLoad(ctx, 'profile', load);
 
   return { vm, view, settled, modificaProfilo, openProfiloNrv, leave, dispose: leave };
 }

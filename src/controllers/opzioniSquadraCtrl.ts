@@ -5,7 +5,7 @@ import { tournamentOf } from '../shell/tournaments';
 import type { RouteParamsText } from '../shell/navigation';
 import { CONFIRM_BUTTONS, DELETE_TEAM_QUESTION, DELETE_TEAM_TITLE } from '../texts';
 import { crestUrl } from './AppCtrl';
-import { endFailed, hasList, hasSuccess, outcomeOf } from './answers';
+import { caughtLoad, endFailed, hasList, hasSuccess, outcomeOf } from './answers';
 import { endLoggedOut, saveWithRelogin } from './autologin';
 
 /** Which of the two screens is entered, and how. */
@@ -86,7 +86,12 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
 
   // The chooser keeps the indicator the options screen raised until its crests have arrived;
   // the options screen has everything it shows at once.
-  const settled = entry.screen === 'scegliStemma' ? loadCrests() : Promise.resolve();
+  const settled =
+    entry.screen === 'scegliStemma'
+      ? caughtLoad(ctx, 'crest list', loadCrests, () => {
+          view.crestsLoaded = true;
+        })
+      : Promise.resolve();
   if (entry.screen === 'opzioniSquadra') state.hideLoading?.();
 
   function modificaStemma(): void {
