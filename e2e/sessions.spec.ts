@@ -1,7 +1,7 @@
 // Sessions and screen state as a hurried user meets them: expired sessions with both tournaments
 // in use, the profile of the other tournament, late answers, browser history and two tabs.
 import type { Page } from '@playwright/test';
-import { DEMO, expect, logIn, menuHeader, newsWindow, openMenu, openSwitcher, settled, shellSettled, test, type GameServer, type TournamentName } from './support';
+import { DEMO, expect, logIn, menuHeader, newsWindow, openMenu, openSwitcher, pageSettled, settled, shellSettled, test, type GameServer, type TournamentName } from './support';
 
 const SERVER: Record<TournamentName, 'classico' | 'gironi'> = { 'Torneo classico': 'classico', 'Torneo a gironi': 'gironi' };
 const FIRST_TEAM: Record<TournamentName, string> = { 'Torneo classico': 'Velmora Demo FC', 'Torneo a gironi': 'Velmora Demo Gironi' };
@@ -445,4 +445,151 @@ test.describe('answers that reach a screen the user has left', () => {
     expect(seen.filter((d) => d.type === 'alert' && !d.message.startsWith('In browser toast: '))).toEqual([]);
     await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
   });
+});
+
+const REQUIRED_CONSENTS = ['Accetto il regolamento di gioco', 'Accetto le condizioni di servizio editore', 'Accetto le condizioni di servizio gioco', "Accetto l'informativa privacy"];
+const topScreen = (page: Page) => page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+
+/** Fills the registration form on display and sends it. */
+async function register(page: Page, { email, nickname }: { email: string; nickname: string }) {
+  await expect(page.getByRole('heading', { name: /^REGISTRAZIONE TORNEO/ })).toBeVisible();
+  await pageSettled(page);
+  const form = topScreen(page);
+  await form.getByRole('textbox', { name: 'Nome', exact: true }).fill('Paolo');
+  await form.getByRole('textbox', { name: 'Cognome' }).fill('Galli');
+  await form.getByRole('textbox', { name: 'data di nascita' }).fill('21/04/1988');
+  await form.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
+  await form.getByRole('textbox', { name: 'Ripeti email' }).fill(email);
+  await form.getByRole('textbox', { name: 'Nickname' }).fill(nickname);
+  await form.getByRole('textbox', { name: 'Password' }).fill('gironi2027');
+  for (const consent of REQUIRED_CONSENTS) await form.getByRole('switch', { name: consent }).click();
+  await form.getByRole('button', { name: 'REGISTRATI', exact: true }).click();
+  await expect(page).toHaveURL(/#\/app\/opzioniSquadra$/);
+  // Not `shellSettled`: entered from outside the shell over an in-shell screen left for the
+  // login, Ionic leaves that screen unhidden under the new one (seen on the code before too).
+  await expect(visible(page.getByRole('textbox', { name: 'Nome squadra' }))).toHaveValue(`Squadra di ${nickname}`);
+  await settled(page);
+}
+
+test.describe('registration', () => {
+  test('registering in the second tournament from the menu keeps the first tournament\'s account and teams in the switcher', async ({ page, game }) => {
+    answerDialogs(page);
+    await logIn(page, game);
+    await (await openSwitcher(page)).switcher.getByRole('button', { name: 'Accedi', exact: true }).click();
+    await expect(page).toHaveURL(/#\/login\/1$/);
+    await settled(page);
+    await page.getByRole('button', { name: 'Registrati', exact: true }).click();
+    await register(page, { email: 'paolo.galli@velmora.test', nickname: 'paolo_g' });
+
+    const { switcher } = await openSwitcher(page);
+    for (const entry of ['Velmora Demo FC', 'Demo Nuova Squadra', 'Squadra di paolo_g']) await expect(switcher.getByRole('button', { name: entry, exact: true })).toBeVisible();
+    await expect(switcher.getByRole('button', { name: DEMO.email, exact: true })).toBeVisible();
+    await expect(switcher.getByRole('button', { name: 'paolo.galli@velmora.test', exact: true })).toBeVisible();
+    await expect(switcher.getByRole('button', { name: 'Accedi', exact: true })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+
+    // Home keeps both.
+    const home = page.waitForResponse((r) => r.url().includes('/gironi/mobile/home.json'));
+    await (await openMenu(page)).getByRole('button', { name: 'Home', exact: true }).click();
+    await home;
+    await settled(page);
+    expect(await switcherTeams(page)).toEqual(['Torneo classico', 'Velmora Demo FC', 'Demo Nuova Squadra', 'Torneo a gironi', 'paolo.galli@velmora.test', 'Squadra di paolo_g', 'Aggiungi squadra...']);
+  });
+
+  test('right after a registration from the game choice the switcher lists the new team', async ({ page, game }) => {
+    answerDialogs(page);
+    await page.goto(game.url);
+    await page.getByRole('button', { name: 'Torneo a gironi' }).click();
+    await expect(page.getByRole('heading', { name: 'TORNEO A GIRONI' })).toBeVisible();
+    await settled(page);
+    await page.getByRole('button', { name: 'Registrati', exact: true }).click();
+    await register(page, { email: 'paolo.galli@velmora.test', nickname: 'paolo_g' });
+
+    const { switcher } = await openSwitcher(page);
+    await expect(switcher.getByRole('button', { name: 'Squadra di paolo_g', exact: true })).toBeVisible();
+    await expect(switcher.getByRole('button', { name: 'paolo.galli@velmora.test', exact: true })).toBeVisible();
+    // Not logged in to the classic tournament: "Accedi" under it.
+    await expect(switcher.getByRole('button', { name: 'Accedi', exact: true })).toHaveCount(1);
+  });
+});
+
+test('browser back during a roster confirmation: the confirmation still tells how it went', async ({ page, game }) => {
+  const dialogs = answerDialogs(page);
+  await logIn(page, game);
+  const roster = await openRoster(page);
+  await sellMidfielder(page, roster);
+  await openMarketForEmptySlot(page);
+  await buyFirstListed(page);
+  await game.control('script', { server: 'classico', operation: 'modificaRosa', answers: [{ kind: 'hold' }] });
+  const held = page.waitForRequest((r) => r.url().includes('create_rosa_mobile.jsp'));
+  await visible(page.getByRole('button', { name: 'Salva' })).click();
+  await held;
+
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/app\/home/);
+  // The roster is gone from display (and from the page stack) before its answer comes.
+  await shellSettled(page);
+  await settled(page);
+  await expect(page.getByText(/^Saldo: /)).toHaveCount(0);
+  const answered = page.waitForResponse((r) => r.url().includes('create_rosa_mobile.jsp'));
+  await game.control('script/release', {});
+  await answered;
+  await expect.poll(() => dialogs.some((text) => text.startsWith('In browser toast: Rosa aggiornata: 1 acquisti, 1 cessioni'))).toBe(true);
+});
+
+test('a double tap on a crest goes back once: the typed name and the chosen crest stay', async ({ page, game }) => {
+  answerDialogs(page);
+  await logIn(page, game);
+  await (await openMenu(page)).getByRole('button', { name: 'Opzioni squadra', exact: true }).click();
+  await shellSettled(page);
+  await shownScreen(page).getByRole('textbox', { name: 'Nome squadra' }).fill('Velmora Nuova');
+  await shownScreen(page).getByRole('button', { name: 'Modifica stemma' }).click();
+  await expect(page).toHaveURL(/scegliStemma$/);
+  await shellSettled(page);
+  await settled(page);
+  await shownScreen(page).getByRole('button', { name: 'Quercia' }).dblclick();
+  await expect(page).toHaveURL(/#\/app\/opzioniSquadra$/);
+  await shellSettled(page);
+  await settled(page);
+  await expect(page).toHaveURL(/#\/app\/opzioniSquadra$/);
+  await expect(shownScreen(page).getByRole('textbox', { name: 'Nome squadra' })).toHaveValue('Velmora Nuova');
+  await expect(shownScreen(page).getByRole('img', { name: 'Stemma della squadra' })).toHaveAttribute('src', /\/stemmi\/8_large\.png$/);
+});
+
+test('two tabs: a crest change in one does not put back the name the other has just given', async ({ page, game, context }) => {
+  answerDialogs(page);
+  await logIn(page, game);
+  // The second tab logs in from the game choice with the login the first one stored.
+  const other = await context.newPage();
+  const otherDialogs = answerDialogs(other);
+  await other.goto(game.url);
+  await other.getByRole('button', { name: 'Torneo classico' }).click();
+  await expect(other).toHaveURL(/#\/app\/home/);
+  await shellSettled(other);
+  await settled(other);
+  await (await openMenu(other)).getByRole('button', { name: 'Opzioni squadra', exact: true }).click();
+  await shellSettled(other);
+  await expect(shownScreen(other).getByRole('textbox', { name: 'Nome squadra' })).toHaveValue('Velmora Demo FC');
+
+  // The first tab renames the team.
+  await (await openMenu(page)).getByRole('button', { name: 'Opzioni squadra', exact: true }).click();
+  await shellSettled(page);
+  await shownScreen(page).getByRole('textbox', { name: 'Nome squadra' }).fill('Velmora Ribattezzata');
+  const renamed = page.waitForResponse((r) => r.url().includes('mobile/home.json'));
+  await shownScreen(page).getByRole('button', { name: 'Salva', exact: true }).click();
+  await renamed;
+
+  // The second tab changes only the crest.
+  await shownScreen(other).getByRole('button', { name: 'Modifica stemma' }).click();
+  await expect(other).toHaveURL(/scegliStemma$/);
+  await shellSettled(other);
+  await shownScreen(other).getByRole('button', { name: 'Quercia' }).click();
+  await expect(other).toHaveURL(/#\/app\/opzioniSquadra$/);
+  await shellSettled(other);
+  const saved = other.waitForRequest((r) => r.url().includes('mobile/squadra.json') && r.url().includes('modificaSquadra'));
+  await shownScreen(other).getByRole('button', { name: 'Salva', exact: true }).click();
+  expect(new URL((await saved).url()).searchParams.get('team')).toBe('Velmora Ribattezzata');
+  await expect.poll(() => otherDialogs).toContain('In browser toast: Squadra aggiornata');
+  await expect(shownScreen(other).getByRole('textbox', { name: 'Nome squadra' })).toHaveValue('Velmora Ribattezzata');
+  await expect(menuHeader(await openMenu(other))).toHaveAccessibleName('Torneo classico Velmora Ribattezzata');
 });

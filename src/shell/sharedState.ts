@@ -47,6 +47,12 @@ export interface SharedState extends Partial<ShellOperations> {
    * not hold after a login would otherwise have home log in again without end.
    */
   reloginAttempts: number;
+  /**
+   * A registration has just filled its tournament's team list and opens the shell: the shell's
+   * opening keeps the lists (the first tournament's too, after a registration from the side
+   * menu's "Accedi") instead of waiting for home to fill them again.
+   */
+  keepTeamLists: boolean;
 
   // flags and hand-over fields
   hideNews: { value: boolean };
@@ -72,6 +78,7 @@ export function createSharedState(): SharedState {
     squadreTorneoGironi: [],
     secondaLogin: false,
     reloginAttempts: 0,
+    keepTeamLists: false,
     hideNews: { value: false },
     iscriviPlayoffShown: false,
     rosaInCorso: false,
