@@ -2,6 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { SERVERS, fail, ok, type Game, type ServerName } from '../game/context';
 import { errorRecord } from './common';
 
+interface PlayerControl {
+  id: number;
+  /** The first name and the surname as the answers then carry them, hostile text included. */
+  first?: string;
+  last?: string;
+}
+
 interface RosterControl {
   server: ServerName;
   /** The team's name, as the menu shows it. */
@@ -58,6 +65,35 @@ export async function rosterTestControlRoutes(app: FastifyInstance, { game }: { 
       }
       if (b.closeAuction && group) game.db.prepare('UPDATE groups_ SET auction_closed = 1 WHERE id = ?').run(group.id);
       return ok({ teamId: team.id, added });
+    });
+    if (!outcome.ok) return reply.code(404).send(errorRecord(outcome.error.id, outcome.error.message));
+    return { ok: true, ...outcome.value };
+  });
+
+  // A league player's names as given: long words, text of the other direction, direction
+  // controls. Every answer that names the player (roster, market, lineup, match-day detail)
+  // carries them from then on, until the next reset.
+  app.post('/player', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['id'],
+        properties: {
+          id: { type: 'integer', minimum: 1 },
+          first: { type: 'string', minLength: 1, maxLength: 200 },
+          last: { type: 'string', minLength: 1, maxLength: 200 },
+        },
+      },
+    },
+  }, async (request, reply) => {
+    const b = request.body as PlayerControl;
+    const outcome = game.change(() => {
+      const player = game.world.players.get(b.id);
+      if (!player) return fail('unknown_player', 'Giocatore inesistente');
+      if (b.first !== undefined) player.first = b.first;
+      if (b.last !== undefined) player.last = b.last;
+      game.db.prepare('UPDATE players SET first_name = ?, last_name = ? WHERE id = ?').run(player.first, player.last, player.id);
+      return ok({ id: player.id, first: player.first, last: player.last });
     });
     if (!outcome.ok) return reply.code(404).send(errorRecord(outcome.error.id, outcome.error.message));
     return { ok: true, ...outcome.value };
