@@ -1,5 +1,6 @@
 import { computed, markRaw, reactive } from 'vue';
 import type * as OM from '../model';
+import { isolated } from '../model/bidi';
 import { roleByCode, type Role } from '../model/roles';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
@@ -86,7 +87,8 @@ export function marketRow(giocatore: OM.GIOCATORIDISPONIBILI): MarketRow {
   return {
     key: giocatore.ID,
     giocatore,
-    title: `${giocatore.COGNOME} ${giocatore.NOME ?? ''} - ${giocatore.SQUADRA ?? ''}`,
+    // Each of the server's texts keeps its direction to itself.
+    title: `${isolated(giocatore.COGNOME ?? '')} ${isolated(giocatore.NOME ?? '')} - ${isolated(giocatore.SQUADRA ?? '')}`,
     costo: `COSTO: ${giocatore.VALORE_ATTUALE}`,
   };
 }

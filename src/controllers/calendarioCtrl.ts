@@ -3,6 +3,7 @@ import type * as OM from '../model';
 import type { RoleIcon } from '../model/roles';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
+import { isolated } from '../model/bidi';
 import { toGameMode } from '../model/gameMode';
 import { UNREADABLE_DATA } from '../texts';
 import { caughtLoad, endFailed, hasList, outcomeOf } from './answers';
@@ -184,7 +185,8 @@ function dettaglioTabellinoPart(ctx: AppContext) {
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   const vm: DettaglioTabellinoVm = reactive({
     icona: knownIcon(player?.icona),
-    nome: player ? `${text(player.nome)} ${text(player.cognome)}`.trim() : '',
+    // First name and surname each keep their direction: a control in one turns around no other.
+    nome: player ? `${isolated(text(player.nome))} ${isolated(text(player.cognome))}`.trim() : '',
     rows: scorecardRows(player?.stats),
   });
   if (!player) ctx.log('dettaglioTabellino: no player handed over');

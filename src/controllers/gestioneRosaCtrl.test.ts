@@ -68,6 +68,7 @@ describe('roster rows and panels', () => {
     { rule: 'surname, initial and club', nome: 'Marco', title: 'Rossi M. - Arvedo' },
     { rule: 'no first name: nothing after the space', nome: '', title: 'Rossi  - Arvedo' },
     { rule: 'a first name of blanks still gives its first character', nome: ' X', title: 'Rossi  . - Arvedo' },
+    { rule: 'a direction control opening the first name is no initial, and turns the club around no more', nome: '\u202eMarco', title: 'Rossi M. - Arvedo' },
   ])('first line: $rule', ({ nome, title }) => {
     expect(playerTitle({ COGNOME: 'Rossi', NOME: nome, SQUADRA: 'Arvedo' })).toBe(title);
   });

@@ -1,5 +1,6 @@
 import { computed, markRaw, reactive } from 'vue';
 import type * as OM from '../model';
+import { isolated, withoutDirectionControls } from '../model/bidi';
 import { roleByCode, ROLES, ROSTER_SIZE, firstLetterUntrimmed, type Role, type RoleCode, type RoleLetter } from '../model/roles';
 import { emptySlot, isFilled, type RosaSlot } from '../services/RosaService';
 import type { AppContext } from '../shell/context';
@@ -56,9 +57,13 @@ function filledCount(slots: readonly RosaSlot[]): number {
   return slots.reduce((n, slot) => n + (isFilled(slot) ? 1 : 0), 0);
 }
 
-/** First line of a filled slot: surname, a space, the first name's initial and ".", " - " and the club. */
+/**
+ * First line of a filled slot: surname, a space, the first name's initial and ".", " - " and the
+ * club, each of the server's texts keeping its direction to itself.
+ */
 export function playerTitle(giocatore: Pick<OM.ROSA, 'COGNOME' | 'NOME' | 'SQUADRA'>): string {
-  return `${giocatore.COGNOME} ${firstLetterUntrimmed(giocatore.NOME)} - ${giocatore.SQUADRA ?? ''}`;
+  const initial = firstLetterUntrimmed(withoutDirectionControls(giocatore.NOME ?? ''));
+  return `${isolated(giocatore.COGNOME ?? '')} ${isolated(initial)} - ${isolated(giocatore.SQUADRA ?? '')}`;
 }
 
 export function rosterRow(slot: RosaSlot, index: number, bloccoRosa: boolean | undefined): RosterRow {

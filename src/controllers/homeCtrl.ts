@@ -3,6 +3,7 @@ import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
 import { describeError } from '../shell/log';
+import { isolated } from '../model/bidi';
 import { toGameMode, type GameMode } from '../model/gameMode';
 import { currentLogin, type CurrentLogin } from '../shell/sharedState';
 import { tournamentOf } from '../shell/tournaments';
@@ -59,7 +60,7 @@ function isGiven(value: unknown): boolean {
 }
 
 function matchDayText(match: { numero?: unknown; data?: unknown } | undefined): string {
-  return `GIORNATA n.${String(match?.numero ?? '')} del ${String(match?.data ?? '')}`;
+  return `GIORNATA n.${isolated(String(match?.numero ?? ''))} del ${isolated(String(match?.data ?? ''))}`;
 }
 
 export function nextMatchCard(team: OM.Squadre | undefined): HomeCard {
