@@ -6,6 +6,7 @@ import type * as OM from '../model';
 import type { GameModeInput } from '../model/gameMode';
 import { RadedUvuruvServices } from '../services/RadedUvuruvServices';
 import type { LoginRecord } from '../shell/localStore';
+import { freshForceReload } from '../shell/navigation';
 import { createSharedState } from '../shell/sharedState';
 import { AUTOLOGIN_GAVE_UP } from '../texts';
 import { createAutologin, saveWithRelogin, sessionWorks } from './autologin';
@@ -106,6 +107,8 @@ describe('a successful re-login', () => {
   it('two re-logins in a row rebuild home twice: the second never repeats the first forceReload', async () => {
     harness.server.answer(AUTH, accepted());
     const ctx = setup();
+    // The draw before is 49 whatever earlier tests drew, so that the first 5 below is no repeat.
+    freshForceReload(() => 0.99);
     // 0.1 draws 5 twice in a row; the repeat is drawn again and 0.5 gives 25.
     const random = vi.spyOn(Math, 'random').mockReturnValueOnce(0.1).mockReturnValueOnce(0.1).mockReturnValueOnce(0.5);
     try {
