@@ -31,7 +31,9 @@ export type Expected =
       retry?: Step | false;
     }
   /** The message, then home again through the automatic login. */
-  | { autologin: string };
+  | { autologin: string }
+  /** A save: logged in again in place, the same save sent once more and taken, on the same screen. */
+  | { relogsInPlace: true };
 
 export interface FaultRow extends RowRecord {
   server: ServerName;
@@ -66,6 +68,8 @@ export interface FaultRow extends RowRecord {
 interface ExpectedOptions {
   /** "not_logged" starts the automatic login (else its message only). */
   autologin: boolean;
+  /** "not_logged" to a save logs in again in place and sends the save once more. */
+  relogsInPlace?: boolean;
   /** The message when no answer came (a failed status, a drop, a time-out). */
   unanswered?: string | null;
   /** The message after a success status with a body that is not JSON. */
@@ -73,11 +77,12 @@ interface ExpectedOptions {
 }
 
 /** The usual expectations: the server's message for refusals, the connection message for no answer. */
-function expectations({ autologin, unanswered = CONNECTION_ERROR, nonjson = null }: ExpectedOptions, overrides: Partial<Record<FaultKind, Expected>> = {}) {
+function expectations({ autologin, relogsInPlace = false, unanswered = CONNECTION_ERROR, nonjson = null }: ExpectedOptions, overrides: Partial<Record<FaultKind, Expected>> = {}) {
   const noAnswer: Expected = { message: unanswered };
+  const notLogged: Expected = relogsInPlace ? { relogsInPlace: true } : autologin ? { autologin: SCRIPTED.notLogged } : { message: SCRIPTED.notLogged };
   return {
     error: { message: SCRIPTED.error },
-    not_logged: autologin ? { autologin: SCRIPTED.notLogged } : { message: SCRIPTED.notLogged },
+    not_logged: notLogged,
     status500: noAnswer,
     status500empty: noAnswer,
     nonjson: { message: nonjson },
@@ -740,7 +745,7 @@ export const FAULT_ROWS: FaultRow[] = [
       await s.indicatorGone();
     },
     kept: rosterKept,
-    expected: expectations({ autologin: false, nonjson: CONNECTION_ERROR }),
+    expected: expectations({ autologin: false, relogsInPlace: true, nonjson: CONNECTION_ERROR }),
   },
   {
     screen: 'formazione',
@@ -769,7 +774,7 @@ export const FAULT_ROWS: FaultRow[] = [
     send: saveLineup,
     succeeded: lineupSaved,
     kept: startersKept,
-    expected: expectations({ autologin: true, nonjson: CONNECTION_ERROR }),
+    expected: expectations({ autologin: false, relogsInPlace: true, nonjson: CONNECTION_ERROR }),
   },
   {
     screen: 'formazione',
@@ -781,7 +786,7 @@ export const FAULT_ROWS: FaultRow[] = [
     send: saveLineup,
     succeeded: lineupSaved,
     kept: startersKept,
-    expected: expectations({ autologin: false, nonjson: CONNECTION_ERROR }),
+    expected: expectations({ autologin: false, relogsInPlace: true, nonjson: CONNECTION_ERROR }),
   },
   {
     screen: 'formazione',
@@ -866,7 +871,7 @@ export const FAULT_ROWS: FaultRow[] = [
     send: saveTeam,
     succeeded: teamSaved,
     kept: teamNameKept,
-    expected: expectations({ autologin: false }),
+    expected: expectations({ autologin: false, relogsInPlace: true }),
   },
   {
     screen: 'opzioniSquadra',
@@ -959,7 +964,7 @@ export const FAULT_ROWS: FaultRow[] = [
       await s.indicatorGone();
     },
     kept: profileKept,
-    expected: expectations({ autologin: false }),
+    expected: expectations({ autologin: false, relogsInPlace: true }),
   },
 ];
 

@@ -6,7 +6,7 @@ import type { ScriptedAnswer } from '../game-server/routes/testControls';
 import { WRITES } from '../game-server/routes/operations';
 import { CELL_ANNOTATION, FAULT_KINDS, KIND_HEADINGS, ROW_ANNOTATION, type CellRecord, type FaultKind } from './faultKinds';
 import { FaultSession, type RequestWatch } from './faultSession';
-import { FAULT_ROWS, type FaultRow } from './faultTable';
+import { FAULT_ROWS, SCRIPTED, type FaultRow } from './faultTable';
 import { expect, test } from './support';
 
 /** The client's time limit in the browser tests' build (`build:e2e`). */
@@ -92,7 +92,13 @@ async function runCell(row: FaultRow, kind: FaultKind, s: FaultSession, fresh: b
     await s.clearScript();
 
     const expected = row.expected[kind];
-    if ('autologin' in expected) {
+    if ('relogsInPlace' in expected) {
+      // The save logged in again in place and went once more: it is taken, on the same screen,
+      // and the expired session is never the user's problem.
+      await row.succeeded(s);
+      expect(s.toastsSince(mark)).not.toContain(SCRIPTED.notLogged);
+      expect(s.alertsSince(mark)).toEqual([]);
+    } else if ('autologin' in expected) {
       await s.expectToast(mark, expected.autologin);
       await expect(s.page).toHaveURL(/#\/app\/home\/\d+$/);
       await s.onHome();

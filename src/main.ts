@@ -22,7 +22,8 @@ import { requireKnownTournament, requireLoginForShell } from './shell/guards';
 import { routes } from './shell/routes';
 import { createSharedState } from './shell/sharedState';
 import { realTimers, systemClock } from './shell/timers';
-import { CONTEXT } from './shell/useScreen';
+import { CONTEXT, SCREEN_DISPLAY } from './shell/useScreen';
+import { createScreenDisplay } from './shell/screenLifetime';
 import { buildPlatform } from './shell/composition';
 
 const log = createLog((line) => console.debug(line));
@@ -82,7 +83,8 @@ const app = createApp(App)
     animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches,
   })
   .use(router)
-  .provide(CONTEXT, ctx);
+  .provide(CONTEXT, ctx)
+  .provide(SCREEN_DISPLAY, createScreenDisplay());
 
 // The navigation map opens the game choice on its own; the start-up step follows once the page is
 // up, so the first screen may be on display before the shell operations exist.

@@ -32,3 +32,10 @@ export const DELETE_TEAM_QUESTION = "Confermi l'eliminazione della squadra?";
 
 export const REQUIRED_FIELD = 'Campo obbligatorio';
 export const UNDER_AGE = 'Devi essere maggiorenne';
+
+/** The automatic login could not bring the session back: the login form of the tournament opens. */
+export const AUTOLOGIN_GAVE_UP = "Accesso automatico non riuscito: effettua di nuovo l'accesso";
+/** A save met an expired session and the login in its place failed: the edits are still on screen. */
+export const SAVE_RELOGIN_FAILED = "Sessione scaduta e nuovo accesso non riuscito: le modifiche non sono state salvate, restano sullo schermo";
+/** A screen whose data arrived in a shape it could not show. */
+export const UNREADABLE_DATA = 'I dati non sono arrivati: riprova tra poco.';

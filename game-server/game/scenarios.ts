@@ -166,3 +166,16 @@ export function alterRoster(game: Game, team: TeamRow, change: { extraPlayers?: 
     return ok({ teamId: team.id, added });
   });
 }
+
+/** Gives a league player the names asked for, as given, until the next reset. */
+export function renamePlayer(game: Game, names: { id: number; first?: string; last?: string }): Outcome<{ id: number; first: string; last: string }> {
+  return game.change(() => {
+    const player = game.world.players.get(names.id);
+    if (!player) return fail('unknown_player', 'Giocatore inesistente');
+    const first = names.first ?? player.first;
+    const last = names.last ?? player.last;
+    game.statement('UPDATE players SET first_name = ?, last_name = ? WHERE id = ?').run(first, last, player.id);
+    Object.assign(player, { first, last });
+    return ok({ id: player.id, first, last });
+  });
+}

@@ -37,6 +37,17 @@ describe('roster test controls', () => {
     expect((await roster(groups, team.codice_squadra)).asta_conclusa).toBe(true);
   });
 
+  it("give a player the names asked for, which the roster and the market then carry", async () => {
+    const classic = await login(app, 'classico');
+    const team = await teamNamed(classic, 'Velmora Demo FC');
+    const [owned] = (await roster(classic, team.codice_squadra)).ROSA;
+    const hostile = { id: owned.ID, first: '\u202eAnna', last: 'Supercalifragilistichespiralidoso' };
+    expect((await control(app, 'player', hostile)).body).toMatchObject({ ok: true, ...hostile });
+    const after = await roster(classic, team.codice_squadra);
+    expect(after.ROSA.find((p: any) => p.ID === owned.ID)).toMatchObject({ NOME: hostile.first, COGNOME: hostile.last });
+    expect((await control(app, 'player', { id: 999999, last: 'Nessuno' })).status).toBe(404);
+  });
+
   it('do not exist outside test mode', async () => {
     const plain = newApp({ testMode: false });
     expect((await plain.inject({ method: 'POST', url: '/__test/roster', payload: { server: 'classico', team: 'Velmora Demo FC' } })).statusCode).toBe(404);

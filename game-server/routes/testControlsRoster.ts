@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { alterRoster } from '../game/scenarios';
+import { alterRoster, renamePlayer } from '../game/scenarios';
 import { teamByName } from '../game/teams';
 import { errorRecord } from '../lib/answers';
 import { bodySchema, serverName, type SchemaTypes } from './schemas';
@@ -28,5 +28,18 @@ export const rosterControls: FastifyPluginAsync = async (scope) => {
     const altered = alterRoster(app.game, team, request.body);
     if (!altered.ok) return reply.code(404).send(errorRecord(altered.error.id, altered.error.message));
     return { ok: true, ...altered.value };
+  });
+
+  // A league player's names as given: long words, text of the other direction, direction
+  // controls. Every answer that names the player (roster, market, lineup, match-day detail)
+  // carries them from then on, until the next reset.
+  app.post('/player', bodySchema({
+    id: { type: 'integer', minimum: 1 },
+    first: { type: 'string', minLength: 1, maxLength: 200 },
+    last: { type: 'string', minLength: 1, maxLength: 200 },
+  }, ['id']), async (request, reply) => {
+    const renamed = renamePlayer(app.game, request.body);
+    if (!renamed.ok) return reply.code(404).send(errorRecord(renamed.error.id, renamed.error.message));
+    return { ok: true, ...renamed.value };
   });
 };

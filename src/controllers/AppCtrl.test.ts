@@ -35,11 +35,13 @@ function setup({ state: fields = {}, ...options }: Setup = {}) {
 
 describe('the shell opening', () => {
   it.each([
-    { secondaLogin: false, lists: [] },
-    { secondaLogin: true, lists: [classicTeam] },
-  ])('with secondaLogin $secondaLogin: team lists $lists, news allowed again, switcher closed, autologin installed', ({ secondaLogin, lists }) => {
+    { secondaLogin: false, keepTeamLists: false, lists: [] },
+    { secondaLogin: true, keepTeamLists: false, lists: [classicTeam] },
+    // Right after a registration, which has just filled its list.
+    { secondaLogin: false, keepTeamLists: true, lists: [classicTeam] },
+  ])('with secondaLogin $secondaLogin and keepTeamLists $keepTeamLists: team lists $lists, news allowed again, switcher closed, autologin installed', ({ secondaLogin, keepTeamLists, lists }) => {
     const state = createSharedState();
-    Object.assign(state, { secondaLogin, hideNews: { value: true }, squadreTorneoClassico: [classicTeam], squadreTorneoGironi: [classicTeam] });
+    Object.assign(state, { secondaLogin, keepTeamLists, hideNews: { value: true }, squadreTorneoClassico: [classicTeam], squadreTorneoGironi: [classicTeam] });
     const api = new RadedUvuruvServices({ state, servers: servers(harness.server.baseUrl) });
     const ctx = createFakeContext({ api: () => api, state });
 
@@ -50,6 +52,8 @@ describe('the shell opening', () => {
     expect(state.squadreTorneoGironi).toEqual(lists);
     expect(shell.vm.accordionMenu).toBe(false);
     expect(typeof state.autologin).toBe('function');
+    // Once: the next opening is an ordinary one.
+    expect(state.keepTeamLists).toBe(false);
   });
 });
 

@@ -64,12 +64,14 @@ export function AppCtrl(ctx: AppContext) {
   const { state, nav } = ctx;
 
   // The shell opens: the news may show again, and the team lists are rebuilt by home, except
-  // while a second login keeps the first tournament's list.
+  // while a second login keeps the first tournament's list, or a registration hands over the
+  // lists it has just filled.
   state.hideNews = { value: false };
-  if (!state.secondaLogin) {
+  if (!state.secondaLogin && !state.keepTeamLists) {
     state.squadreTorneoClassico = [];
     state.squadreTorneoGironi = [];
   }
+  state.keepTeamLists = false;
   state.autologin = createAutologin(ctx);
 
   const mode = computed<GameMode | undefined>(() => toGameMode(state.modoGioco));

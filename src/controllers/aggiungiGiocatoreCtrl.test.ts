@@ -5,7 +5,7 @@ import { marketEntry } from '../../test-support/rosaBuilders';
 import type * as OM from '../model';
 import { emptySlot, isFilled } from '../services/RosaService';
 import {
-  aggiungiGiocatoreCtrl, ALL_CLUBS_TEXT, DEFAULT_FILTER, filterRecord, marketRow, offerPromptInput, releasedRange, squadreText, storedFilter,
+  aggiungiGiocatoreCtrl, ALL_CLUBS_TEXT, DEFAULT_FILTER, NO_FREE_SLOT, filterRecord, marketRow, offerPromptInput, releasedRange, squadreText, storedFilter,
   type AggiungiGiocatoreScreen, type FilterSettings,
 } from './aggiungiGiocatoreCtrl';
 import { leadingInteger } from './rosterChanges';
@@ -366,12 +366,27 @@ describe('buying at fixed prices', () => {
     expect([ctx.dialogs.calls.length, screen.vm.acquistati, ctx.nav.backs]).toEqual([1, '2;', 1]);
   });
 
-  it('without a slot chosen nothing is charged', async () => {
+  it('reached again by history after its purchase, it buys into a slot still empty, the balance and bought list following', async () => {
+    const ctx = setup({ saldo: 100 });
+    const first = await enter(ctx);
+    await first.selectGiocatore(first.vm.giocatoriDisponibili[0]);
+    first.dispose();
+    // Browser Forward: the market again, `lastSelected` still naming the slot just filled.
+    const again = await enter(ctx);
+    await again.selectGiocatore(again.vm.giocatoriDisponibili[0]);
+
+    const defenders = ctx.rosa.getRosa().slice(1, 4);
+    expect(defenders.map((slot) => (isFilled(slot) ? slot.ID : undefined))).toEqual([1, undefined, 2]);
+    expect([ctx.rosa.getGiocatoriAcquistati(), ctx.rosa.getSaldo()]).toEqual(['2;1;', 40]);
+  });
+
+  it('for a role whose slots are all filled it says so and charges nothing', async () => {
     const ctx = setup();
-    ctx.rosa.setLastSelected({ ruolo: 'D', index: 9 });
+    ctx.rosa.setRosa([emptySlot(0)], [{ ...marketEntry({ ID: 80 }), COSTO_ACQUISTO: 5, IN_FORMAZIONE: false }], [], [], []);
     const screen = await enter(ctx);
     await screen.selectGiocatore(screen.vm.giocatoriDisponibili[0]);
-    expect([screen.vm.saldo, screen.vm.acquistati, ctx.nav.backs]).toEqual([50, '', 0]);
+    expect(ctx.dialogs.calls).toEqual([{ kind: 'alert', message: NO_FREE_SLOT, title: 'Acquista giocatore' }]);
+    expect([screen.vm.saldo, screen.vm.acquistati, ctx.rosa.getSaldo(), ctx.nav.backs]).toEqual([50, '', 50, 0]);
   });
 });
 

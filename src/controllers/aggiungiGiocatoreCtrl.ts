@@ -1,11 +1,15 @@
 import { computed, markRaw, reactive } from 'vue';
 import type * as OM from '../model';
+import { isolated } from '../model/bidi';
 import { roleByCode, type Role } from '../model/roles';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
 import type { PromptInput } from '../shell/platform/dialogs';
 import { readStoredJson, userStoreKey, writeStoredJson } from '../shell/userStore';
 import { BUY_TITLE, CONFIRM_BUTTONS, INSUFFICIENT_CREDITS, INVALID_OFFER } from '../texts';
+
+/** The market reached (by the browser's history) for a role whose slots are all filled. */
+export const NO_FREE_SLOT = 'Nessun posto libero per questo ruolo: vendi prima un giocatore.';
 import { credits, leadingInteger } from './rosterChanges';
 import { describeError } from '../shell/log';
 
@@ -83,7 +87,8 @@ export function marketRow(giocatore: OM.GIOCATORIDISPONIBILI): MarketRow {
   return {
     key: giocatore.ID,
     giocatore,
-    title: `${giocatore.COGNOME} ${giocatore.NOME ?? ''} - ${giocatore.SQUADRA ?? ''}`,
+    // Each of the server's texts keeps its direction to itself.
+    title: `${isolated(giocatore.COGNOME ?? '')} ${isolated(giocatore.NOME ?? '')} - ${isolated(giocatore.SQUADRA ?? '')}`,
     costo: `COSTO: ${giocatore.VALORE_ATTUALE}`,
   };
 }
@@ -246,7 +251,7 @@ export function aggiungiGiocatoreCtrl(ctx: AppContext, params: RouteParamsText =
   function buy(giocatore: OM.GIOCATORIDISPONIBILI, prezzo: number, entry: string): void {
     if (disposed || bought) return;
     if (!rosa.setGiocatore(giocatore, prezzo)) {
-      // No slot waits for him (the market was not opened from an empty slot): nothing is charged.
+      // No slot of his role is free any more: nothing is charged.
       ctx.log('aggiungiGiocatore: no slot to fill, purchase dropped');
       return;
     }
@@ -263,6 +268,12 @@ export function aggiungiGiocatoreCtrl(ctx: AppContext, params: RouteParamsText =
     if (busy || bought || disposed) return;
     busy = true;
     try {
+      // The screen may have been reached again by the browser's history after its slot was
+      // filled: it buys into a slot still empty, and for a role with none it buys nothing.
+      if (!rosa.freeSlot(giocatore.RUOLO)) {
+        await ctx.dialogs.alert(NO_FREE_SLOT, BUY_TITLE);
+        return;
+      }
       const valore = credits(giocatore.VALORE_ATTUALE);
       if (!rosa.getOfferte()) {
         if (vm.saldo >= valore) {

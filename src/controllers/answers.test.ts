@@ -3,8 +3,15 @@ import { createFakeContext, type ShellCall } from '../../test-support/fakes';
 import { reply, servers, startScriptedServer, type Reply, type ScriptedServer } from '../../test-support/scriptedServer';
 import { RadedUvuruvServices } from '../services/RadedUvuruvServices';
 import { createSharedState } from '../shell/sharedState';
-import { CONNECTION_ERROR, SHELL_CONNECTION_ERROR } from '../texts';
+import { CONNECTION_ERROR, SHELL_CONNECTION_ERROR, UNREADABLE_DATA } from '../texts';
 import { describeOutcome, endFailed, hasList, hasSuccess, outcomeOf, type Ending, type Failure, type Outcome } from './answers';
+import { calendarioCtrl } from './calendarioCtrl';
+import { classificheCtrl } from './classificheCtrl';
+import { classificheGironiCtrl } from './classificheGironiCtrl';
+import { dettaglioGiornataGironiCtrl } from './dettaglioGiornataGironiCtrl';
+import { homeCtrl } from './homeCtrl';
+import { modificaProfiloCtrl } from './modificaProfiloCtrl';
+import { opzioniSquadraCtrl } from './opzioniSquadraCtrl';
 
 let server: ScriptedServer;
 beforeAll(async () => {
@@ -124,5 +131,43 @@ describe('ending a failed request', () => {
     expect(autologins).toHaveLength(relogins);
     // The cause, never the body, goes to the debug console.
     expect(ctx.logged).toEqual([`roster: ${describeOutcome(FAILURES[failure])}`]);
+  });
+});
+
+describe('every screen\'s first load catches what breaks it', () => {
+  // A client that throws where a request would go: the one way a first load can break that no
+  // answer of a server can bring about.
+  const broken = () => {
+    throw new Error('client broke');
+  };
+  const screens: { screen: string; build: (ctx: ReturnType<typeof createFakeContext>) => { settled: Promise<void>; vm?: object } ; failed?: Record<string, unknown> }[] = [
+    // The team selected before stays on show; without one, the problem card offers a retry.
+    { screen: 'home', build: (ctx) => homeCtrl(ctx), failed: { status: 'ready' } },
+    { screen: 'calendario', build: (ctx) => calendarioCtrl(ctx, {}, 'calendario'), failed: { loadingOk: false, errorMessage: UNREADABLE_DATA } },
+    { screen: 'dettaglioGiornata', build: (ctx) => calendarioCtrl(ctx, {}, 'dettaglioGiornata') },
+    { screen: 'classifiche', build: (ctx) => classificheCtrl(ctx), failed: { loadingOk: false, errorMessage: UNREADABLE_DATA } },
+    { screen: 'classificheGironi', build: (ctx) => classificheGironiCtrl(ctx), failed: { loadingOk: false, errorMessage: UNREADABLE_DATA } },
+    { screen: 'dettaglioGiornataGironi', build: (ctx) => dettaglioGiornataGironiCtrl(ctx) },
+    { screen: 'profile', build: (ctx) => modificaProfiloCtrl(ctx) },
+    { screen: 'crest list', build: (ctx) => opzioniSquadraCtrl(ctx, {}, { screen: 'scegliStemma', isBackFromChooser: false }) },
+  ];
+
+  it.each(screens)('$screen: logged, the indicator down, the screen left as a failed load', async ({ screen, build, failed }) => {
+    const state = createSharedState();
+    Object.assign(state, {
+      modoGioco: 3,
+      user: { idCliente: 7, email: 'utente7@velmora.test' },
+      userClassico: { idCliente: 7, email: 'utente7@velmora.test' },
+      squadraSelected: { codice_squadra: 41, nome: 'Aquile' },
+      giornataClassico: { id_partita: 5 },
+      partitaDettaglioGiornata: { id_partita: 9, squadre: [{ id: 41 }, { id: 42 }] },
+    });
+    const ctx = createFakeContext({ api: broken, state });
+    ctx.state.showLoading?.();
+    const built = build(ctx);
+    await expect(built.settled).resolves.toBeUndefined();
+    expect(ctx.logged.some((line) => line.startsWith(`${screen}: load failed: `))).toBe(true);
+    expect(ctx.shell.loadingVisible).toBe(false);
+    if (failed) expect(built.vm).toMatchObject(failed);
   });
 });

@@ -1,6 +1,7 @@
 // How every screen reads an answer and ends a request that brought nothing to go on with.
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
+import { describeError } from '../shell/log';
 import { CONNECTION_ERROR } from '../texts';
 
 /** The error record of a resolved answer, if it carries one. */
@@ -127,4 +128,24 @@ export function endFailed(ctx: Pick<AppContext, 'state' | 'log'>, failure: Failu
     case 'unreadable':
       return;
   }
+}
+
+/**
+ * A screen's first load, caught: one that breaks on something no check foresaw (a record of an
+ * unexpected shape, a store that throws) is logged, leaves the screen as `onBroken` says and
+ * takes the indicator down, instead of ending as a rejection nobody handles under an indicator
+ * nobody takes down.
+ */
+export function caughtLoad(ctx: Pick<AppContext, 'state' | 'log'>, step: string, load: () => Promise<void>, onBroken: () => void = () => {}): Promise<void> {
+  let running: Promise<void>;
+  try {
+    running = load();
+  } catch (error) {
+    running = Promise.reject(error);
+  }
+  return running.catch((error: unknown) => {
+    ctx.log(`${step}: load failed: ${describeError(error)}`);
+    onBroken();
+    ctx.state.hideLoading?.();
+  });
 }

@@ -3,8 +3,10 @@ import type * as OM from '../model';
 import type { RoleIcon } from '../model/roles';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
+import { isolated } from '../model/bidi';
 import { toGameMode } from '../model/gameMode';
-import { endFailed, hasList, outcomeOf } from './answers';
+import { UNREADABLE_DATA } from '../texts';
+import { caughtLoad, endFailed, hasList, outcomeOf } from './answers';
 import { selectedTeamCode, usableAnswer } from './competition';
 import {
   asReceived, emptyLineup, goalkeepers, knownIcon, lineupOf, pitchRows, reserveGroups, reservesPicker, routeValue, scorecardRows,
@@ -100,7 +102,11 @@ function calendarioPart(ctx: AppContext) {
     }
   }
 
-  const settled = initCalendario();
+  const settled = caughtLoad(ctx, 'calendario', initCalendario, () => {
+    if (disposed) return;
+    vm.errorMessage = UNREADABLE_DATA;
+    vm.loadingOk = false;
+  });
   return {
     vm,
     settled,
@@ -155,7 +161,7 @@ function dettaglioGiornataPart(ctx: AppContext, params: RouteParamsText) {
     if (first !== null && typeof first === 'object') Object.assign(vm, lineupOf(first.titolari, first.riserve));
   }
 
-  const settled = initDettaglioGiornata();
+  const settled = caughtLoad(ctx, 'dettaglioGiornata', initDettaglioGiornata);
   return {
     vm,
     settled,
@@ -179,7 +185,8 @@ function dettaglioTabellinoPart(ctx: AppContext) {
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   const vm: DettaglioTabellinoVm = reactive({
     icona: knownIcon(player?.icona),
-    nome: player ? `${text(player.nome)} ${text(player.cognome)}`.trim() : '',
+    // First name and surname each keep their direction: a control in one turns around no other.
+    nome: player ? `${isolated(text(player.nome))} ${isolated(text(player.cognome))}`.trim() : '',
     rows: scorecardRows(player?.stats),
   });
   if (!player) ctx.log('dettaglioTabellino: no player handed over');

@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
+import { UNREADABLE_DATA } from '../texts';
+import { caughtLoad } from './answers';
 import { selectedTeamCode, usableAnswer } from './competition';
 import { asReceived, oneDecimal, recordsOf } from './matchDay';
 
@@ -88,7 +90,11 @@ export function classificheCtrl(ctx: AppContext, _params: RouteParamsText = {}) 
     }
   }
 
-  const settled = initClassifiche();
+  const settled = caughtLoad(ctx, 'classifiche', initClassifiche, () => {
+    if (disposed) return;
+    vm.errorMessage = UNREADABLE_DATA;
+    vm.loadingOk = false;
+  });
   return {
     vm,
     settled,

@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
+import { UNREADABLE_DATA } from '../texts';
+import { caughtLoad } from './answers';
 import { selectedTeamCode, usableAnswer } from './competition';
 import { asReceived, recordsOf } from './matchDay';
 
@@ -80,7 +82,9 @@ export function classificheGironiCtrl(ctx: AppContext, _params: RouteParamsText 
     }
   }
 
-  const settled = initClassifica();
+  const settled = caughtLoad(ctx, 'classificheGironi', initClassifica, () => {
+    if (!disposed) showMessage(UNREADABLE_DATA);
+  });
   return {
     vm,
     settled,

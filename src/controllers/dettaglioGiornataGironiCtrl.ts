@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
-import { hasList } from './answers';
+import { caughtLoad, hasList } from './answers';
 import { usableAnswer } from './competition';
 import {
   asReceived, emptyLineup, goalkeepers, lineupOf, pitchRows, recordsOf, reserveGroups, reservesPicker, toNumber, type MatchLineup,
@@ -105,7 +105,7 @@ export function dettaglioGiornataGironiCtrl(ctx: AppContext, params: RouteParams
     vm.reservesOpen = false;
   }
 
-  const settled = initDettaglioGiornataGironi();
+  const settled = caughtLoad(ctx, 'dettaglioGiornataGironi', initDettaglioGiornataGironi);
   return {
     vm,
     settled,

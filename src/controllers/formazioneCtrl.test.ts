@@ -10,6 +10,7 @@ import type * as OM from '../model';
 import { lineupPositions, ROLES, roleByLetter, type RoleLetter } from '../model/roles';
 import { INCOMPLETE_BENCH, INCOMPLETE_PITCH, lockPermissions, placeholderPlayer, positionList, type LineupPlayer, type Slot } from '../model/lineupRules';
 import { formazioneCtrl, type FormazioneScreen } from './formazioneCtrl';
+import { SAVE_RELOGIN_FAILED } from '../texts';
 
 const harness = useScriptedGameServer();
 
@@ -527,7 +528,7 @@ describe('failed saves and deletes leave slots, flags and the last-known text as
     {
       request: 'salvaFormazione',
       match: isSalva,
-      autologin: true,
+      relogsInPlace: true,
       // A first save makes the last-known text the built one, so the next save is whole.
       prepare: async (screen: FormazioneScreen) => {
         harness.server.on(isModifica, SAVED);
@@ -535,12 +536,12 @@ describe('failed saves and deletes leave slots, flags and the last-known text as
       },
       act: (screen: FormazioneScreen) => screen.saveFormazione(),
     },
-    { request: 'modificaFormazione', match: isModifica, autologin: false, prepare: async () => {}, act: (screen: FormazioneScreen) => screen.saveFormazione() },
-    { request: 'cancellaFormazione', match: isCancella, autologin: false, prepare: async () => {}, act: (screen: FormazioneScreen) => screen.deleteFormazione() },
+    { request: 'modificaFormazione', match: isModifica, relogsInPlace: true, prepare: async () => {}, act: (screen: FormazioneScreen) => screen.saveFormazione() },
+    { request: 'cancellaFormazione', match: isCancella, relogsInPlace: false, prepare: async () => {}, act: (screen: FormazioneScreen) => screen.deleteFormazione() },
   ];
   const rows = requests.flatMap((r) => FAILURE_ROWS.map((f) => ({ ...r, failure: f.name, reply: f.reply, kind: f.kind, message: f.message })));
 
-  it.each(rows)('$request with $failure', async ({ match, autologin, prepare, act, failure, reply: failed, kind, message }) => {
+  it.each(rows)('$request with $failure', async ({ match, relogsInPlace, prepare, act, failure, reply: failed, kind, message }) => {
     const { screen, ctx } = await open();
     await prepare(screen);
     const before = snapshot(screen);
@@ -549,8 +550,53 @@ describe('failed saves and deletes leave slots, flags and the last-known text as
 
     await act(screen);
     expect(harness.server.requestsTo(match).length).toBeGreaterThan(0);
-    expect(ctx.shell.log).toEqual([{ op: 'showLoading' }, { op: 'hideLoading' }, { op: 'showToast', text: kind === 'refused' ? message : 'Errore nella connessione' }]);
-    expect(ctx.autologinCalls).toHaveLength(autologin && failure === 'notLogged' ? 1 : 0);
+    // A save met by an expired session logs in again in place; with no login stored it says so.
+    const shown = relogsInPlace && failure === 'notLogged' ? SAVE_RELOGIN_FAILED : kind === 'refused' ? message : 'Errore nella connessione';
+    expect(ctx.shell.log).toEqual([{ op: 'showLoading' }, { op: 'hideLoading' }, { op: 'showToast', text: shown }]);
+    // Reopening home would lose the lineup on screen: nothing starts the automatic login.
+    expect(ctx.autologinCalls).toHaveLength(0);
     expect(snapshot(screen)).toEqual(before);
+  });
+});
+
+describe('a save that meets an expired session', () => {
+  it.each([
+    { request: 'modificaFormazione', match: isModifica, edits: true, prepare: async () => {} },
+    {
+      // The same lineup saved again after a save goes whole.
+      request: 'salvaFormazione',
+      match: isSalva,
+      edits: false,
+      prepare: async (screen: FormazioneScreen) => {
+        harness.server.on(isModifica, SAVED);
+        await screen.saveFormazione();
+      },
+    },
+  ])('$request logs in again with the tournament\'s login and sends the same lineup once more, everything staying on screen', async ({ match, edits, prepare }) => {
+    const { screen, ctx } = await open();
+    await ctx.store.writeLoginRecord('velmoraUserLoginClassico', { email: 'utente7@velmora.test', password: 'pw-7', modoGioco: '3' });
+    await prepare(screen);
+    // The user's edit: the first defender's place given to a defender out of the lineup.
+    if (edits) {
+      const free = rosterOf(screen, 'D').find((p) => !p.inFormazione);
+      if (!free) throw new Error('every defender is in the lineup');
+      screen.tapSlot('D', 0);
+      screen.setGiocatore(screen.vm.difensori, free, screen.vm.difensoriPosition);
+    }
+    const edited = snapshot(screen);
+    harness.server.on(match, reply.error('not_logged', 'Sessione scaduta'), SAVED);
+    harness.server.on('mobile/authentication.json', reply.success({ user: { idCliente: 7, email: 'utente7@velmora.test' } }));
+    ctx.shell.log.length = 0;
+
+    await screen.saveFormazione();
+
+    const sent = harness.server.requestsTo(match).slice(-2);
+    expect(sent).toHaveLength(2);
+    expect({ ...sent[1].params, rand: '' }).toEqual({ ...sent[0].params, rand: '' });
+    expect(ctx.shell.toasts()).toEqual(['Formazione salvata per la 19ª giornata']);
+    expect(ctx.shell.loadingVisible).toBe(false);
+    expect(snapshot(screen).positions).toEqual(edited.positions);
+    expect(ctx.nav.navigations).toEqual([]);
+    expect(ctx.autologinCalls).toEqual([]);
   });
 });

@@ -27,6 +27,7 @@ import type { RouteParamsText } from '../shell/navigation';
 import { describeError } from '../shell/log';
 import { currentLogin, type CurrentLogin } from '../shell/sharedState';
 import { endFailed, hasSuccess, outcomeOf, type Outcome } from './answers';
+import { endLoggedOut, saveWithRelogin, type SaveOutcome } from './autologin';
 import { interstitialStep } from './interstitial';
 
 /** Where the next chosen player goes in one slot list; handed by reference to the editing operations. */
@@ -358,10 +359,13 @@ export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
     return login as CurrentLogin & { team: OM.Squadre };
   }
 
-  /** After a successful save: on a device the interstitial first, then the server's message. */
+  /**
+   * After a successful save: on a device the interstitial first, then the server's message. A
+   * user who has left the screen meanwhile gets the message alone, over the screen now shown.
+   */
   async function successStep(message: string | undefined): Promise<void> {
     state.hideLoading?.();
-    await interstitialStep(ctx);
+    if (!disposed) await interstitialStep(ctx);
     showMessage(message);
   }
 
@@ -386,23 +390,29 @@ export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
     const built = check.text;
     const tattica = vm.tatticaSelected.TATTICA;
     const form = saveForm(vm.formazione, built);
-    const isFull = form.kind === 'whole';
     const api = ctx.api();
     vm.isSending = true;
-    let outcome: Outcome<OM.SalvaFormazioneResponse>;
+    let outcome: SaveOutcome<OM.SalvaFormazioneResponse>;
     try {
-      outcome = await outcomeOf(
-        form.kind === 'whole'
-          ? api.salvaFormazione(login.mode, login.team.codice_squadra, tattica, built.slice(0, -1))
-          : api.modificaFormazione(login.mode, login.team.codice_squadra, tattica, form.remove, form.add),
+      // An expired session logs in again in place and the same save goes once more: reopening
+      // home, as a load does, would throw away the lineup on screen.
+      outcome = await saveWithRelogin(
+        ctx,
+        () =>
+          form.kind === 'whole'
+            ? api.salvaFormazione(login.mode, login.team.codice_squadra, tattica, built.slice(0, -1))
+            : api.modificaFormazione(login.mode, login.team.codice_squadra, tattica, form.remove, form.add),
         hasSuccess,
       );
     } finally {
       vm.isSending = false;
     }
+    if (outcome.kind === 'loggedOut') {
+      endLoggedOut(ctx, 'formazione: save');
+      return;
+    }
     if (outcome.kind !== 'answered') {
-      // Only the whole save starts the automatic login on "not_logged"; a change does not.
-      endFailed(ctx, outcome, { step: 'formazione: save', relogin: isFull, unreadableAsUnanswered: true });
+      endFailed(ctx, outcome, { step: 'formazione: save', unreadableAsUnanswered: true });
       return;
     }
     vm.formazione = built;

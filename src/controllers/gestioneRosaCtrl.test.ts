@@ -7,7 +7,7 @@ import { reply } from '../../test-support/scriptedServer';
 import type * as OM from '../model';
 import { ROLES } from '../model/roles';
 import { emptySlot, isFilled, type RosaSlot } from '../services/RosaService';
-import { CONNECTION_ERROR } from '../texts';
+import { CONNECTION_ERROR, SAVE_RELOGIN_FAILED } from '../texts';
 import { aggiungiGiocatoreCtrl } from './aggiungiGiocatoreCtrl';
 import {
   EMPTY_SLOT_TEXT, gestioneRosaCtrl, playerTitle, INCOMPLETE_ROSTER, rosterPanel, rosterRow, rosterLists, UNSPENT_BALANCE, type GestioneRosaScreen,
@@ -53,12 +53,13 @@ function openMarket(screen: GestioneRosaScreen, ruolo: 0 | 1 | 2 | 3 | 4, index:
 async function buyInMarket(ctx: FakeContext, roster: GestioneRosaScreen, ruolo: 0 | 1 | 2 | 3 | 4, index: number, pick: (listed: OM.GIOCATORIDISPONIBILI[]) => OM.GIOCATORIDISPONIBILI) {
   if (roster.vm.rosaShown !== ROLES[ruolo].letter) roster.openRosa(ROLES[ruolo].letter);
   openMarket(roster, ruolo, index);
+  // The market coming on display ends the roster it covers, before its own logic is built.
+  roster.dispose();
   const marketScreen = aggiungiGiocatoreCtrl(ctx, { ruoloGiocatore: String(ruolo) });
   await marketScreen.settled;
   await marketScreen.selectGiocatore(pick(marketScreen.vm.giocatoriDisponibili));
-  marketScreen.dispose();
   ctx.nav.route = 'gestioneRosa';
-  roster.dispose();
+  marketScreen.dispose();
   return enter(ctx);
 }
 
@@ -67,6 +68,7 @@ describe('roster rows and panels', () => {
     { rule: 'surname, initial and club', nome: 'Marco', title: 'Rossi M. - Arvedo' },
     { rule: 'no first name: nothing after the space', nome: '', title: 'Rossi  - Arvedo' },
     { rule: 'a first name of blanks still gives its first character', nome: ' X', title: 'Rossi  . - Arvedo' },
+    { rule: 'a direction control opening the first name is no initial, and turns the club around no more', nome: '\u202eMarco', title: 'Rossi M. - Arvedo' },
   ])('first line: $rule', ({ nome, title }) => {
     expect(playerTitle({ COGNOME: 'Rossi', NOME: nome, SQUADRA: 'Arvedo' })).toBe(title);
   });
@@ -557,7 +559,7 @@ describe('confirming the roster', () => {
     expect(ctx.shell.log).toEqual([{ op: 'showLoading' }, { op: 'hideLoading' }, { op: 'showToast', text: 'Rosa aggiornata: 1 acquisti, 1 cessioni' }]);
   });
 
-  it.each(FAILURE_ROWS)('$name: the message, and the working roster and the pending lists stay', async ({ reply: failure, kind, message }) => {
+  it.each(FAILURE_ROWS)('$name: the message, and the working roster and the pending lists stay', async ({ name, reply: failure, kind, message }) => {
     answerRoster(rosterAnswer({ saldo: 0, ROSA: fullRoster(), asta_conclusa: false }));
     harness.server.on(WRITE[1], failure);
     const ctx = setup({ state: { modoGioco: 1, squadraSelected: squadra({ codice_squadra: 77 }) } });
@@ -573,12 +575,54 @@ describe('confirming the roster', () => {
     await screen.saveRosa();
 
     expect(harness.server.requestsTo(WRITE[1])[0].params).toMatchObject({ is: '77', sold: String(sold.ID) });
-    expect(ctx.shell.toasts()).toEqual([kind === 'refused' ? message : CONNECTION_ERROR]);
+    // An expired session with no login stored to get back in: the edits stay and the user is told.
+    expect(ctx.shell.toasts()).toEqual([name === 'notLogged' ? SAVE_RELOGIN_FAILED : kind === 'refused' ? message : CONNECTION_ERROR]);
     expect(ctx.shell.loadingVisible).toBe(false);
     expect({ venduti: screen.vm.venduti, acquistati: screen.vm.acquistati, saldo: screen.vm.saldo }).toEqual(pending);
     expect([ctx.rosa.getGiocatoriVenduti(), ctx.rosa.getGiocatoriAcquistati()]).toEqual([pending.venduti, pending.acquistati]);
     expect(all(screen)).toEqual(kept);
     expect(ctx.autologinCalls).toEqual([]);
+  });
+
+  it('an expired session logs in again with the tournament\'s stored login and the same changes go once more, the roster staying on screen', async () => {
+    answerRoster(rosterAnswer({ ROSA: fullRoster(), saldo: 10 }));
+    harness.server.on(WRITE[3], reply.error('not_logged', 'Sessione scaduta'), reply.success({ msg_utente: 'Rosa aggiornata' }));
+    harness.server.on('mobile/authentication.json', reply.success({ user: { idCliente: 7, email: 'utente7@velmora.test' } }));
+    const ctx = setup();
+    await ctx.store.writeLoginRecord('velmoraUserLoginClassico', { email: 'utente7@velmora.test', password: 'pw-7', modoGioco: '3' });
+    let screen = await enter(ctx);
+    await screen.sellGiocatore(player(screen, 'centrocampistiRosa', 4));
+    screen = await buyInMarket(ctx, screen, 2, 4, (listed) => listed[0]);
+    const kept = all(screen);
+    ctx.shell.log.length = 0;
+
+    await screen.saveRosa();
+
+    const [first, again] = harness.server.requestsTo(WRITE[3]);
+    expect({ ...again.params, rand: '' }).toEqual({ ...first.params, rand: '' });
+    expect(harness.server.requestsTo('mobile/authentication.json')[0].params).toMatchObject({ username: 'utente7@velmora.test', password: 'pw-7' });
+    expect(ctx.shell.toasts()).toEqual(['Rosa aggiornata']);
+    expect(ctx.shell.loadingVisible).toBe(false);
+    expect([screen.vm.venduti, screen.vm.acquistati]).toEqual(['', '']);
+    expect(all(screen)).toEqual(kept);
+    expect(ctx.nav.navigations.filter((n) => n.route === 'home')).toEqual([]);
+    expect(ctx.autologinCalls).toEqual([]);
+  });
+
+  it('a confirmation answered after the user left still says how it went, and the pending lists follow the answer', async () => {
+    answerRoster(rosterAnswer({ ROSA: fullRoster(), saldo: 10 }));
+    harness.server.on(WRITE[3], reply.success({ msg_utente: 'Rosa aggiornata' }));
+    const ctx = setup();
+    let screen = await enter(ctx);
+    await screen.sellGiocatore(player(screen, 'centrocampistiRosa', 4));
+    screen = await buyInMarket(ctx, screen, 2, 4, (listed) => listed[0]);
+    ctx.shell.log.length = 0;
+    const saving = screen.saveRosa();
+    // Browser back, before any answer can arrive: the screen below comes on display over the roster.
+    screen.dispose();
+    await saving;
+    expect(ctx.shell.toasts()).toEqual(['Rosa aggiornata']);
+    expect([ctx.rosa.getGiocatoriVenduti(), ctx.rosa.getGiocatoriAcquistati()]).toEqual(['', '']);
   });
 
   it('a second tap while the confirmation is on its way sends nothing more', async () => {

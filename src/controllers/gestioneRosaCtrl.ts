@@ -1,5 +1,6 @@
 import { computed, markRaw, reactive } from 'vue';
 import type * as OM from '../model';
+import { isolated, withoutDirectionControls } from '../model/bidi';
 import { roleByCode, ROLES, ROSTER_SIZE, firstLetterUntrimmed, type Role, type RoleCode, type RoleLetter } from '../model/roles';
 import { emptySlot, isFilled, type RosaSlot } from '../services/RosaService';
 import type { AppContext } from '../shell/context';
@@ -7,6 +8,7 @@ import type { RouteParamsText } from '../shell/navigation';
 import { currentLogin } from '../shell/sharedState';
 import { CONFIRM_BUTTONS, CONNECTION_ERROR, ROSTER_ALERT_TITLE, SELL_TITLE } from '../texts';
 import { endFailed, hasSuccess, outcomeOf } from './answers';
+import { endLoggedOut, saveWithRelogin } from './autologin';
 import { credits, hasListEntry, withListEntry, withoutListEntry, wireList } from './rosterChanges';
 import { describeError } from '../shell/log';
 
@@ -55,9 +57,13 @@ function filledCount(slots: readonly RosaSlot[]): number {
   return slots.reduce((n, slot) => n + (isFilled(slot) ? 1 : 0), 0);
 }
 
-/** First line of a filled slot: surname, a space, the first name's initial and ".", " - " and the club. */
+/**
+ * First line of a filled slot: surname, a space, the first name's initial and ".", " - " and the
+ * club, each of the server's texts keeping its direction to itself.
+ */
 export function playerTitle(giocatore: Pick<OM.ROSA, 'COGNOME' | 'NOME' | 'SQUADRA'>): string {
-  return `${giocatore.COGNOME} ${firstLetterUntrimmed(giocatore.NOME)} - ${giocatore.SQUADRA ?? ''}`;
+  const initial = firstLetterUntrimmed(withoutDirectionControls(giocatore.NOME ?? ''));
+  return `${isolated(giocatore.COGNOME ?? '')} ${isolated(initial)} - ${isolated(giocatore.SQUADRA ?? '')}`;
 }
 
 export function rosterRow(slot: RosaSlot, index: number, bloccoRosa: boolean | undefined): RosterRow {
@@ -156,6 +162,18 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {})
     for (const role of ROLES) vm[listField(role)] = markRaw(lists[role.code] ?? []);
   }
 
+  /**
+   * The working roster as this screen holds it goes to RosaService after every change, not only
+   * when an empty slot is tapped: the browser's Forward button reopens the market without any
+   * tap, and the market must act on the roster, the sales and the balance as they are now. The
+   * service gets lists of its own, which it fills in place.
+   */
+  function handOver(): void {
+    rosa.setRosa(...(ROLES.map((role) => [...vm[listField(role)]]) as [RosaSlot[], RosaSlot[], RosaSlot[], RosaSlot[], RosaSlot[]]));
+    rosa.setGiocatoriVenduti(vm.venduti);
+    rosa.setSaldo(vm.saldo);
+  }
+
   function setLock(locked: boolean) {
     rosa.setBloccoRosa(locked);
     vm.bloccoRosa = locked;
@@ -182,6 +200,7 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {})
         // A refusal is a data record too: its lock flags, when it carries them, still count.
         const flags = outcome.value as Partial<OM.GestioneRosaResponse>;
         setLock(flags.bloccoRosa === true || flags.campDone === true);
+        handOver();
         endFailed(ctx, outcome, { step: 'gestioneRosa', relogin: true });
         return;
       }
@@ -200,6 +219,7 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {})
         setLists(rosterLists(answer.ROSA, true));
         if (typeof answer.msg_blocco_rosa === 'string' && answer.msg_blocco_rosa !== '') state.showToast?.(answer.msg_blocco_rosa, MSG_BLOCCO_ROSA_MS);
         setLock(answer.bloccoRosa === true || answer.campDone === true);
+        handOver();
         state.hideLoading?.();
         return;
       }
@@ -213,6 +233,7 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {})
     vm.rosaShown = rosa.getLastSelected()?.ruolo ?? '';
     vm.saldo = rosa.getSaldo();
     vm.bloccoRosa = rosa.getBloccoRosa();
+    handOver();
     state.hideLoading?.();
   }
 
@@ -249,8 +270,8 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {})
       rosa.setGiocatoriAcquistati(vm.acquistati);
     }
     vm.saldo += prezzo;
-    rosa.setGiocatoriVenduti(vm.venduti);
     rosa.giocatoreRemovedFromRosa(giocatore);
+    handOver();
   }
 
   function goToAggiungiGiocatore(ruolo: RoleCode, index: number): void {
@@ -263,9 +284,7 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {})
       if (disposed) return;
       // The row tapped sits in the open panel: its role is the open panel's.
       rosa.setLastSelected({ ruolo: vm.rosaShown || role.letter, index });
-      rosa.setRosa(vm.portieriRosa, vm.difensoriRosa, vm.centrocampistiRosa, vm.attaccantiRosa, vm.allenatoriRosa);
-      rosa.setGiocatoriVenduti(vm.venduti);
-      rosa.setSaldo(vm.saldo);
+      handOver();
       ctx.nav.navigate('aggiungiGiocatore', { ruoloGiocatore: role.code }, 'plain');
     }, 10);
   }
@@ -293,12 +312,19 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {})
       rosa.setGiocatoriVenduti('');
     }
     saving = true;
+    const sold = wireList(vm.venduti);
+    const bought = wireList(vm.acquistati);
     // Only an answer carrying success counts as taken: the frame reads a gateway's page as an empty
-    // record, and calling that a success would drop changes the server never saw.
-    const outcome = await outcomeOf(ctx.api().modificaRosa(team.codice_squadra, wireList(vm.venduti), wireList(vm.acquistati)), hasSuccess);
+    // record, and calling that a success would drop changes the server never saw. An expired
+    // session logs in again in place and the same changes go once more.
+    const outcome = await saveWithRelogin(ctx, () => ctx.api().modificaRosa(team.codice_squadra, sold, bought), hasSuccess);
     saving = false;
-    if (disposed) return;
+    // A user who left meanwhile (browser back) is still told how the confirmation went; the
+    // indicator is the next screen's by then, and this screen's calls leave it alone.
     switch (outcome.kind) {
+      case 'loggedOut':
+        endLoggedOut(ctx, 'modificaRosa');
+        return;
       case 'answered': {
         vm.venduti = '';
         vm.acquistati = '';
@@ -343,6 +369,7 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {})
       disposed = true;
       // Left before the market opened: nothing will hide the indicator put up for it.
       if (openingMarket) state.hideLoading?.();
+      leave();
     },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useScriptedGameServer } from '../../test-support/controllerHarness';
-import { reply, servers } from '../../test-support/scriptedServer';
+import { gate, reply, servers } from '../../test-support/scriptedServer';
 import { createFakeContext, fakeDialogs, memoryStore, platform, type FakeContext, type FakeContextOptions } from '../../test-support/fakes';
 import type * as OM from '../model';
 import { RadedUvuruvServices } from '../services/RadedUvuruvServices';
@@ -76,7 +76,7 @@ describe('home on entry: team list and selected team', () => {
     answerSquadre([first, second]);
     answerNews([]);
     const kept = [squadra({ codice_squadra: 50 })];
-    const ctx = setup({ state: { modoGioco: mode, [other]: kept } });
+    const ctx = setup({ state: { modoGioco: mode, userGironi: user(7), [other]: kept } });
 
     await enterHome(ctx);
 
@@ -573,5 +573,73 @@ describe('home: leading to other screens', () => {
     screen.goToDettaglioGiornata();
     expect(ctx.nav.navigations).toHaveLength(before);
     expect(ctx.shell.log).toEqual([]);
+  });
+});
+
+describe('home left while its answers are on their way', () => {
+  /** Waits until the scripted server has seen a request for `path`. */
+  async function requested(path: string) {
+    await expect.poll(() => harness.server.requestsTo(path).length).toBeGreaterThan(0);
+  }
+
+  it('news that arrive after the user moved on open no window and leave the indicator alone', async () => {
+    const news = gate(reply.json(200, { listaNews: [{ idNews: 1, dsTitle: 'Mercato', dsNews: '<p>Aperto</p>' }] }));
+    answerSquadre([squadra()]);
+    harness.server.on('mobile/news.json', news.reply);
+    const ctx = setup();
+    const screen = homeCtrl(ctx);
+    await requested('mobile/news.json');
+    screen.dispose();
+    ctx.shell.log.length = 0;
+    news.release();
+    await screen.settled;
+    expect(screen.vm.newsOpen).toBe(false);
+    expect(ctx.shell.log).toEqual([]);
+  });
+
+  it('an enrolment answered after the user moved on says so with a message, not a window over the next screen', async () => {
+    const enrolled = gate(reply.success({ id_squadra: 101, msg_utente: 'Squadra iscritta ai playoff' }));
+    harness.server.on('mobile/home.json', reply.json(200, { squadre: [squadra({ ...playoffOpen })] }), reply.json(200, { squadre: [squadra({ ...playoffOpen, iscrittaPlayoff: true })] }));
+    harness.server.on('mobile/playoff.json', enrolled.reply);
+    answerNews([]);
+    const ctx = setup({ dialogs: fakeDialogs([1]) });
+    const screen = homeCtrl(ctx);
+    await requested('mobile/playoff.json');
+    screen.dispose();
+    enrolled.release();
+    await screen.settled;
+    expect(ctx.dialogs.calls.map((call) => call.kind)).toEqual(['confirm']);
+    expect(ctx.shell.toasts()).toEqual(['Squadra iscritta ai playoff']);
+    expect(ctx.state.squadreTorneoClassico[0]?.iscrittaPlayoff).toBe(true);
+  });
+
+  it('a team list that arrives after the other tournament\'s profile opened goes under the tournament it was asked of, and selects nothing', async () => {
+    const list = gate(reply.json(200, { squadre: [squadra({ codice_squadra: 1, nome: 'Classica' })] }));
+    harness.server.on('mobile/home.json', list.reply);
+    answerNews([]);
+    const gironiList = [squadra({ codice_squadra: 9, nome: 'Gironi' })];
+    const ctx = setup({ state: { userGironi: user(8), squadreTorneoGironi: gironiList } });
+    const screen = homeCtrl(ctx);
+    await requested('mobile/home.json');
+    // The menu opens the groups profile: mode and user switch, and the profile covers home.
+    Object.assign(ctx.state, { modoGiocoPrev: 3, modoGioco: 1, user: user(8) });
+    screen.dispose();
+    list.release();
+    await screen.settled;
+    expect(ctx.state.squadreTorneoClassico.map((team) => team.nome)).toEqual(['Classica']);
+    expect(ctx.state.squadreTorneoGironi).toEqual(gironiList);
+    expect(ctx.state.squadraSelected).toBeUndefined();
+  });
+
+  it('a first load that breaks with no team selected offers a retry', async () => {
+    const ctx = createFakeContext({
+      api: () => {
+        throw new Error('client broke');
+      },
+      state: Object.assign(createSharedState(), { modoGioco: 3, user: user(7), userClassico: user(7) }),
+    });
+    const screen = await enterHome(ctx);
+    expect(screen.vm.problem).toEqual({ text: UNREADABLE_TEXT, canRetry: true });
+    expect(ctx.shell.loadingVisible).toBe(false);
   });
 });

@@ -3,12 +3,14 @@ import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
 import { describeError } from '../shell/log';
+import { isolated } from '../model/bidi';
 import { toGameMode, type GameMode } from '../model/gameMode';
-import { currentLogin } from '../shell/sharedState';
+import { currentLogin, type CurrentLogin } from '../shell/sharedState';
 import { tournamentOf } from '../shell/tournaments';
 import { readStoredJson, userStoreKey, writeStoredJson } from '../shell/userStore';
 import { CONNECTION_ERROR, PLAYOFF_BUTTONS, PLAYOFF_TITLE } from '../texts';
 import { describeOutcome, endFailed, hasList, outcomeOf } from './answers';
+import { sessionWorks } from './autologin';
 import { enrolInPlayoff, isPlayoffOffered, markedEnrolled } from './playoffEnrolment';
 
 /** A card of the summary: its text, and whether a tap leads anywhere. */
@@ -58,7 +60,7 @@ function isGiven(value: unknown): boolean {
 }
 
 function matchDayText(match: { numero?: unknown; data?: unknown } | undefined): string {
-  return `GIORNATA n.${String(match?.numero ?? '')} del ${String(match?.data ?? '')}`;
+  return `GIORNATA n.${isolated(String(match?.numero ?? ''))} del ${isolated(String(match?.data ?? ''))}`;
 }
 
 export function nextMatchCard(team: OM.Squadre | undefined): HomeCard {
@@ -72,7 +74,7 @@ export function lastMatchCard(team: OM.Squadre | undefined, mode: GameMode | und
   if (!team) return NO_CARD;
   const last = team.ultima_partita;
   if (isGiven(last?.msg_utente)) return { text: String(last?.msg_utente), isTappable: false };
-  const [first, second] = last?.squadre ?? [];
+  const [first, second] = Array.isArray(last?.squadre) ? last.squadre : [];
   const card: LastMatchCard = { text: matchDayText(last), isTappable: true };
   if (mode !== 3 && isGiven(first?.gol)) card.score = `(${String(first?.gol)} - ${String(second?.gol ?? '')})`;
   if (isGiven(first?.punti)) card.punti = `Punti: ${String(first?.punti)}`;
@@ -125,6 +127,8 @@ export function homeCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
   async function loadNews(): Promise<void> {
     vm.news = [];
     const outcome = await outcomeOf(ctx.api().getNews(), hasList('listaNews'));
+    // News that arrive once the user has moved on wait for the next entry of home.
+    if (disposed) return;
     // No news, for whatever reason, shows nothing and says nothing.
     if (outcome.kind !== 'answered') {
       ctx.log(`news: ${describeOutcome(outcome)}`);
@@ -133,26 +137,43 @@ export function homeCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
     const listaNews = outcome.value.listaNews;
     if (listaNews.length === 0) return;
     const read = readNewsIds(await readStoredJson(ctx.store, newsReadKey(), ctx.log));
+    if (disposed) return;
     state.hideLoading?.();
     vm.news = listaNews.filter((n) => !read.has(n.idNews));
     if (vm.news.length > 0) vm.newsOpen = true;
   }
 
-  // Playoff teams live on the groups server: their list is the groups tournament's.
-  function storeList(squadre: OM.Squadre[]) {
-    state[tournamentOf(mode.value).teamListField] = squadre;
+  /**
+   * A team list goes under the tournament it was asked of, whatever is in use when it arrives (the
+   * profile of the other tournament may have been opened meanwhile), and only while that
+   * tournament's login is still the one it was asked for. Playoff teams live on the groups server:
+   * their list is the groups tournament's.
+   */
+  function storeList(login: CurrentLogin, squadre: OM.Squadre[]) {
+    const tournament = tournamentOf(login.mode);
+    if (state[tournament.userField]?.idCliente !== login.idCliente) {
+      ctx.log('home: a team list for a login no longer in use, dropped');
+      return;
+    }
+    state[tournament.teamListField] = squadre;
   }
 
-  async function offerPlayoff(team: OM.Squadre): Promise<void> {
+  async function offerPlayoff(login: CurrentLogin, team: OM.Squadre): Promise<void> {
     const answer = await ctx.dialogs.confirm(team.msg_iscrizione_playoff ?? '', PLAYOFF_TITLE, PLAYOFF_BUTTONS);
     state.iscriviPlayoffShown = true;
-    if (answer !== 1) return;
+    if (answer !== 1 || disposed) return;
 
     const enrolment = await enrolInPlayoff(ctx, team, { hidesIndicatorOnRefusal: true });
     if (!enrolment) return;
     const { success, squadre, refreshed, listError } = enrolment;
     // Every team list home receives is the menu's list; the enrolled team may be a new entry.
-    if (squadre) storeList(squadre);
+    if (squadre) storeList(login, squadre);
+    if (disposed) {
+      // The user has moved on: the enrolment stands, and its message comes without a window over
+      // the screen now shown. The next home selects the fresh record.
+      if (success.msg_utente) state.showToast?.(success.msg_utente);
+      return;
+    }
     if (refreshed) {
       state.squadraSelected = refreshed;
       // The enrolled team may be the playoff team itself, and a playoff team is played in mode 4.
@@ -181,6 +202,10 @@ export function homeCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
       return;
     }
     const outcome = await outcomeOf(ctx.api().getSquadre(login.idCliente, login.mode), hasList('squadre'));
+    if (outcome.kind === 'answered') {
+      sessionWorks(state);
+      storeList(login, outcome.value.squadre);
+    }
     if (disposed) return;
     vm.status = 'ready';
     switch (outcome.kind) {
@@ -196,7 +221,6 @@ export function homeCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
         break;
       case 'answered': {
         const squadre = outcome.value.squadre;
-        storeList(squadre);
         if (!state.squadraSelected || state.secondaLogin) {
           state.secondaLogin = false;
           state.squadraSelected = squadre[0];
@@ -219,14 +243,23 @@ export function homeCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
     }
     vm.problem = undefined;
     if (team.playoff === true) state.modoGioco = 4;
-    if (state.iscriviPlayoffShown !== true && isPlayoffOffered(team)) followUps.push(offerPlayoff(team));
+    if (state.iscriviPlayoffShown !== true && isPlayoffOffered(team)) followUps.push(offerPlayoff(login, team));
     if (state.hideNews?.value !== true) followUps.push(loadNews());
+    state.hideLoading?.();
+  }
+
+  /** A load that broke on something no check foresaw ends as a list that could not be read. */
+  function loadBroke(error: unknown): void {
+    ctx.log(`home: load failed: ${describeError(error)}`);
+    if (disposed) return;
+    vm.status = 'ready';
+    if (!state.squadraSelected) vm.problem = { text: UNREADABLE_TEXT, canRetry: true };
     state.hideLoading?.();
   }
 
   async function enter(): Promise<void> {
     if (ctx.platform.isNative && ctx.platform.isIos) ctx.analytics.trackView('Dashboard');
-    await load();
+    await load().catch(loadBroke);
   }
 
   /**
@@ -235,10 +268,7 @@ export function homeCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
    */
   async function reload({ withIndicator = true }: { withIndicator?: boolean } = {}): Promise<void> {
     if (withIndicator) state.showLoading?.();
-    await load().catch((error: unknown) => {
-      ctx.log(`home: reload failed: ${describeError(error)}`);
-      state.hideLoading?.();
-    });
+    await load().catch(loadBroke);
   }
 
   /** Stores the batch just shown when "Non mostrare più" is ticked, then closes the window. */
@@ -288,7 +318,7 @@ export function homeCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
   /** Resolves once the entry and everything it started (offer, news) are done. */
   const settled = entered.then(async () => {
     await Promise.all(followUps);
-  });
+  }).catch((error: unknown) => ctx.log(`home: follow-up failed: ${describeError(error)}`));
 
   return {
     vm,

@@ -5,6 +5,7 @@ import { FAILURE_ROWS, useScriptedGameServer, user, type HarnessSetup } from '..
 import { reply } from '../../test-support/scriptedServer';
 import type * as OM from '../model';
 import { emptyProfileForm, modificaProfiloCtrl, profileErrors, profileFormOf, restoreAfterProfile, type ProfileForm } from './modificaProfiloCtrl';
+import { SAVE_RELOGIN_FAILED } from '../texts';
 
 const PROFILE = 'mobile/user.json';
 
@@ -249,7 +250,7 @@ describe('failures', () => {
     expect(harness.server.requestsTo({ path: PROFILE, action: 'updateUser' })).toEqual([]);
   });
 
-  it.each(FAILURE_ROWS)('changing the profile, $name: the indicator down, the prescribed message, the values as entered', async ({ reply: failure, kind, message }) => {
+  it.each(FAILURE_ROWS)('changing the profile, $name: the indicator down, the prescribed message, the values as entered', async ({ name, reply: failure, kind, message }) => {
     answerProfile();
     harness.server.on({ path: PROFILE, action: 'updateUser' }, failure);
     const ctx = setup();
@@ -259,11 +260,32 @@ describe('failures', () => {
     await screen.modificaProfilo();
 
     const after = ctx.shell.log.slice(2);
-    if (kind === 'refused') expect(after).toEqual([{ op: 'hideLoading' }, { op: 'showToast', text: message }]);
+    // An expired session with no login stored to get back in with: the edits stay, and the user is told.
+    if (name === 'notLogged') expect(after).toEqual([{ op: 'hideLoading' }, { op: 'showToast', text: SAVE_RELOGIN_FAILED }]);
+    else if (kind === 'refused') expect(after).toEqual([{ op: 'hideLoading' }, { op: 'showToast', text: message }]);
     else if (kind === 'unanswered') expect(after).toEqual([{ op: 'hideLoading' }, { op: 'showToast', text: 'Errore nella connessione' }]);
     else expect(after).toEqual([{ op: 'hideLoading' }]);
     expect(ctx.autologinCalls).toEqual([]);
     expect(screen.vm).toEqual(entered);
+  });
+
+  it('an expired session logs in again with the tournament\'s login and the same change goes once more, the form as entered', async () => {
+    answerProfile();
+    harness.server.on({ path: PROFILE, action: 'updateUser' }, reply.error('not_logged', 'Sessione scaduta'), reply.success({ msg_utente: 'Profilo aggiornato' }));
+    harness.server.on('mobile/authentication.json', reply.success({ user: { idCliente: 7, email: 'utente7@velmora.test' } }));
+    const ctx = setup();
+    await ctx.store.writeLoginRecord('velmoraUserLogin', { email: 'utente7@velmora.test', password: 'pw-7', modoGioco: String(ctx.state.modoGioco) });
+    const screen = await enter(ctx);
+    screen.vm.citta = 'Castelbruno';
+    const entered = { ...screen.vm };
+    await screen.modificaProfilo();
+
+    const [first, again] = harness.server.requestsTo({ path: PROFILE, action: 'updateUser' });
+    expect({ ...again.params, rand: '' }).toEqual({ ...first.params, rand: '' });
+    expect(ctx.shell.toasts()).toEqual(['Profilo aggiornato']);
+    expect(ctx.shell.loadingVisible).toBe(false);
+    expect(screen.vm).toEqual(entered);
+    expect(ctx.nav.navigations).toEqual([]);
   });
 
   it('a profile answer without its record keeps the start values', async () => {

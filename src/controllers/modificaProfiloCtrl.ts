@@ -14,7 +14,8 @@ import {
   latestAdultBirthDate,
   pickerDateFromServer,
 } from './accountForms';
-import { endFailed, hasSuccess, outcomeOf } from './answers';
+import { caughtLoad, endFailed, hasSuccess, outcomeOf } from './answers';
+import { endLoggedOut, saveWithRelogin } from './autologin';
 import { openDocument } from './documents';
 
 /** The form of the profile screen; a text the profile did not carry has no value until the user types one. */
@@ -144,11 +145,9 @@ export function modificaProfiloCtrl(ctx: AppContext) {
       return;
     }
     const read = await outcomeOf(ctx.api().getProfilo(id), hasSuccess);
-    // Left before the answer came: nothing of it concerns the screen now on display.
-    if (left) {
-      state.hideLoading?.();
-      return;
-    }
+    // Left before the answer came: nothing of it concerns the screen now on display, whose
+    // indicator is its own.
+    if (left) return;
     if (read.kind !== 'answered') {
       endFailed(ctx, read, { step: 'profile', relogin: true });
       return;
@@ -161,8 +160,10 @@ export function modificaProfiloCtrl(ctx: AppContext) {
 
   async function saveProfile(id: number): Promise<void> {
     state.showLoading?.();
-    const saved = await outcomeOf(
-      ctx.api().modificaProfilo(
+    // An expired session logs in again in place and the same form goes once more: the edits stay.
+    const saved = await saveWithRelogin(
+      ctx,
+      () => ctx.api().modificaProfilo(
         id,
         vm.nome ?? '',
         vm.cognome ?? '',
@@ -182,6 +183,10 @@ export function modificaProfiloCtrl(ctx: AppContext) {
       ),
       hasSuccess,
     );
+    if (saved.kind === 'loggedOut') {
+      endLoggedOut(ctx, 'profile change');
+      return;
+    }
     if (saved.kind !== 'answered') {
       endFailed(ctx, saved, { step: 'profile change' });
       return;
@@ -210,7 +215,7 @@ export function modificaProfiloCtrl(ctx: AppContext) {
     restoreAfterProfile(state);
   }
 
-  const settled = load();
+  const settled = caughtLoad(ctx, 'profile', load);
 
   return { vm, view, settled, modificaProfilo, openProfiloNrv, leave, dispose: leave };
 }

@@ -7,6 +7,7 @@ import { reply } from '../../test-support/scriptedServer';
 import type * as OM from '../model';
 import { homeCtrl } from './homeCtrl';
 import { crestCards, enterOptions, opzioniSquadraCtrl } from './opzioniSquadraCtrl';
+import { SAVE_RELOGIN_FAILED } from '../texts';
 
 const TEAM = 'mobile/squadra.json';
 const CRESTS = 'mobile/stemma.json';
@@ -37,7 +38,7 @@ function answerCrests(list: OM.AvatarList[] = [stemma(1, 'Aquila'), lupo]) {
 
 function answerSave(saved: Partial<OM.Squadre> = team, fresh: OM.Squadre[] = [{ ...team, nome: 'Nadia United', idAvatar: 7 }, other]) {
   harness.server.on({ path: TEAM, action: 'modificaSquadra' }, reply.success({ msg_utente: 'Squadra aggiornata', squadra: { codice_squadra: saved.codice_squadra } }));
-  harness.server.on(TEAMS, reply.json(200, { squadre: fresh }));
+  harness.server.answer(TEAMS, reply.json(200, { squadre: fresh }));
 }
 
 const saveRequest = () => harness.server.requestsTo({ path: TEAM, action: 'modificaSquadra' })[0];
@@ -185,7 +186,8 @@ describe('the round trip through the chooser', () => {
     expect(back.vm).toMatchObject({ nomeSquadra: team.nome, urlAvatar: `http://${team.url_avatar_large}` });
     expect(ctx.state.avatarTempImg).toBeUndefined();
     await back.salva();
-    expect(saveRequest().params).toMatchObject({ team: team.nome, idavatar: '3' });
+    // The stored name left as it was goes as the server now has it.
+    expect(saveRequest().params).toMatchObject({ team: 'Nadia United', idavatar: '3' });
   });
 
   it('the name goes as typed, an empty one included: the server decides', async () => {
@@ -254,6 +256,23 @@ describe('saving in each mode', () => {
     expect(ctx.shell.loadingVisible).toBe(false);
   });
 
+  it('an expired session logs in again with the tournament\'s login and the same rename goes once more', async () => {
+    harness.server.on({ path: TEAM, action: 'modificaSquadra' }, reply.error('not_logged', 'Sessione scaduta'), reply.success({ msg_utente: 'Squadra aggiornata', squadra: { codice_squadra: 1001 } }));
+    harness.server.answer(TEAMS, reply.json(200, { squadre: [{ ...team, nome: 'Nadia United' }, other] }));
+    harness.server.on('mobile/authentication.json', reply.success({ user: { idCliente: 10500, email: 'utente10500@velmora.test' } }));
+    const ctx = setup();
+    await ctx.store.writeLoginRecord('velmoraUserLoginClassico', { email: 'utente10500@velmora.test', password: 'pw', modoGioco: '3' });
+    const screen = options(ctx);
+    screen.vm.nomeSquadra = 'Nadia United';
+    await screen.salva();
+
+    const [first, again] = harness.server.requestsTo({ path: TEAM, action: 'modificaSquadra' });
+    expect({ ...again.params, rand: '' }).toEqual({ ...first.params, rand: '' });
+    expect(ctx.shell.toasts()).toEqual(['Squadra aggiornata']);
+    expect(ctx.state.squadraSelected?.nome).toBe('Nadia United');
+    expect(ctx.nav.navigations).toEqual([]);
+  });
+
   it('a second press while saving sends nothing more', async () => {
     answerSave();
     const ctx = setup();
@@ -262,14 +281,16 @@ describe('saving in each mode', () => {
     expect(harness.server.requestsTo({ path: TEAM, action: 'modificaSquadra' })).toHaveLength(1);
   });
 
-  it.each(FAILURE_ROWS)('the save, $name: the indicator down, the prescribed message, nothing else changes', async ({ reply: failure, kind, message }) => {
+  it.each(FAILURE_ROWS)('the save, $name: the indicator down, the prescribed message, nothing else changes', async ({ name, reply: failure, kind, message }) => {
     harness.server.on({ path: TEAM, action: 'modificaSquadra' }, failure);
     const ctx = setup({ state: { nomeSquadraTemp: 'Nadia United', avatarTempImg: lupo } });
     const screen = options(ctx, true);
     await screen.salva();
 
     const after = ctx.shell.log.slice(2);
-    if (kind === 'refused') expect(after).toEqual([{ op: 'hideLoading' }, { op: 'showToast', text: message }]);
+    // An expired session with no login stored to get back in with: the edits stay, and the user is told.
+    if (name === 'notLogged') expect(after).toEqual([{ op: 'hideLoading' }, { op: 'showToast', text: SAVE_RELOGIN_FAILED }]);
+    else if (kind === 'refused') expect(after).toEqual([{ op: 'hideLoading' }, { op: 'showToast', text: message }]);
     else if (kind === 'unanswered') expect(after).toEqual([{ op: 'hideLoading' }, { op: 'showToast', text: 'Errore nella connessione' }]);
     else expect(after).toEqual([{ op: 'hideLoading' }]);
     expect(harness.server.requestsTo(TEAMS)).toEqual([]);
@@ -282,7 +303,9 @@ describe('saving in each mode', () => {
     harness.server.on({ path: TEAM, action: 'modificaSquadra' }, reply.success({ msg_utente: 'Squadra aggiornata', squadra: { codice_squadra: 1001 } }));
     harness.server.on(TEAMS, failure);
     const ctx = setup();
-    await options(ctx).salva();
+    const screen = options(ctx);
+    screen.vm.nomeSquadra = 'Nadia United';
+    await screen.salva();
 
     const after = ctx.shell.log.slice(3);
     if (kind === 'refused') expect(after).toEqual([{ op: 'hideLoading' }, { op: 'showToast', text: message }]);
@@ -292,6 +315,68 @@ describe('saving in each mode', () => {
     expect(ctx.state.squadraSelected).toEqual(team);
     expect(ctx.state.squadreTorneoClassico).toEqual([team, other]);
     expect(ctx.autologinCalls).toEqual([]);
+  });
+});
+
+describe('a name the user did not change', () => {
+  it('goes as the server has it now: a rename made elsewhere meanwhile is not undone by a change of crest', async () => {
+    answerCrests();
+    answerSave(team, [{ ...team, nome: 'Rinominata altrove' }, other]);
+    const ctx = setup();
+    options(ctx).modificaStemma();
+    const crests = chooser(ctx);
+    await crests.settled;
+    crests.scegliStemma(lupo);
+    const back = options(ctx, true);
+    await back.salva();
+
+    expect(saveRequest().params).toMatchObject({ team: 'Rinominata altrove', idavatar: '7' });
+    expect(back.vm.nomeSquadra).toBe('Rinominata altrove');
+    // The list is read before the save and again after it.
+    expect(harness.server.requestsTo(TEAMS)).toHaveLength(2);
+  });
+
+  it('a typed name is not read again: it goes as typed', async () => {
+    answerSave();
+    const ctx = setup();
+    const screen = options(ctx);
+    screen.vm.nomeSquadra = 'Nadia United';
+    await screen.salva();
+    expect(saveRequest().params).toMatchObject({ team: 'Nadia United' });
+    expect(harness.server.requestsTo(TEAMS)).toHaveLength(1);
+  });
+
+  it.each(FAILURE_ROWS.filter((row) => row.name !== 'notLogged'))('when the current name cannot be read ($name) nothing is saved, and the chosen crest stays', async ({ reply: failure, kind, message }) => {
+    harness.server.on(TEAMS, failure);
+    const ctx = setup({ state: { nomeSquadraTemp: team.nome, avatarTempImg: lupo } });
+    const screen = options(ctx, true);
+    await screen.salva();
+    expect(harness.server.requestsTo({ path: TEAM, action: 'modificaSquadra' })).toEqual([]);
+    expect(ctx.shell.loadingVisible).toBe(false);
+    expect(ctx.shell.toasts()).toEqual(kind === 'refused' ? [message] : kind === 'unanswered' ? ['Errore nella connessione'] : []);
+    expect(ctx.state.avatarTempImg).toEqual(lupo);
+  });
+});
+
+describe('the crest chooser', () => {
+  it('a second tap on a crest, or a tap on another, goes back once and keeps the first choice', async () => {
+    answerCrests();
+    const ctx = setup();
+    const crests = chooser(ctx);
+    await crests.settled;
+    crests.scegliStemma(lupo);
+    crests.scegliStemma(stemma(1, 'Aquila'));
+    expect(ctx.nav.backs).toBe(1);
+    expect(ctx.state.avatarTempImg).toEqual(lupo);
+  });
+
+  it('a crest list that arrives after the chooser was left shows nothing', async () => {
+    harness.server.on(CRESTS, reply.error('refused', 'Stemmi non disponibili'));
+    const ctx = setup();
+    const crests = chooser(ctx);
+    crests.dispose();
+    await crests.settled;
+    expect(ctx.shell.toasts()).toEqual([]);
   });
 });
 

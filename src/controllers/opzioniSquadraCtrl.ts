@@ -5,7 +5,8 @@ import { tournamentOf } from '../shell/tournaments';
 import type { RouteParamsText } from '../shell/navigation';
 import { CONFIRM_BUTTONS, DELETE_TEAM_QUESTION, DELETE_TEAM_TITLE } from '../texts';
 import { crestUrl } from './AppCtrl';
-import { endFailed, hasList, hasSuccess, outcomeOf } from './answers';
+import { caughtLoad, endFailed, hasList, hasSuccess, outcomeOf } from './answers';
+import { endLoggedOut, saveWithRelogin } from './autologin';
 
 /** Which of the two screens is entered, and how. */
 interface OpzioniSquadraEntry {
@@ -66,9 +67,14 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
     crestsLoaded: false,
   });
   let busy = false;
+  let disposed = false;
+  /** A crest has been chosen in this visit of the chooser: a second tap must not go back twice. */
+  let chosen = false;
 
   async function loadCrests(): Promise<void> {
     const listed = await outcomeOf(ctx.api().modificaAvatarSquadra(), hasList('avatarList'));
+    // A list that arrives once the user has left the chooser concerns no screen on display.
+    if (disposed) return;
     view.crestsLoaded = true;
     if (listed.kind !== 'answered') {
       endFailed(ctx, listed, { step: 'crest list' });
@@ -80,7 +86,12 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
 
   // The chooser keeps the indicator the options screen raised until its crests have arrived;
   // the options screen has everything it shows at once.
-  const settled = entry.screen === 'scegliStemma' ? loadCrests() : Promise.resolve();
+  const settled =
+    entry.screen === 'scegliStemma'
+      ? caughtLoad(ctx, 'crest list', loadCrests, () => {
+          view.crestsLoaded = true;
+        })
+      : Promise.resolve();
   if (entry.screen === 'opzioniSquadra') state.hideLoading?.();
 
   function modificaStemma(): void {
@@ -89,8 +100,10 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
     ctx.nav.navigate('scegliStemma', {}, 'plain');
   }
 
-  /** A crest tapped in the chooser: held until "Salva", back on the options screen. */
+  /** A crest tapped in the chooser: held until "Salva", back on the options screen, once. */
   function scegliStemma(crest: OM.AvatarList): void {
+    if (chosen || disposed) return;
+    chosen = true;
     state.avatarTempImg = crest;
     ctx.nav.back();
   }
@@ -122,11 +135,44 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
     state.hideLoading?.();
   }
 
+  /**
+   * The name to save when the user left the field as the app knows it: the team's name at the
+   * server now. Another device or tab may have renamed the team since this screen opened, and
+   * sending the name held here would undo that rename behind the user's back. Undefined when the
+   * list could not be read, which has been reported.
+   */
+  async function currentName(team: OM.Squadre): Promise<string | undefined> {
+    const user = state.user;
+    if (typeof user?.idCliente !== 'number') return vm.nomeSquadra;
+    const listed = await saveWithRelogin(ctx, () => ctx.api().getSquadre(user.idCliente, state.modoGioco ?? ''), hasList('squadre'));
+    if (listed.kind === 'loggedOut') {
+      endLoggedOut(ctx, 'team options: current name');
+      return undefined;
+    }
+    if (listed.kind !== 'answered') {
+      endFailed(ctx, listed, { step: 'team options: current name' });
+      return undefined;
+    }
+    const fresh = listed.value.squadre.find((entry) => entry?.codice_squadra === team.codice_squadra);
+    // A team no longer listed is the server's to refuse; the name on screen goes as it is.
+    if (typeof fresh?.nome !== 'string') return vm.nomeSquadra;
+    if (fresh.nome !== vm.nomeSquadra) ctx.log('team options: renamed elsewhere meanwhile, the new name kept');
+    vm.nomeSquadra = fresh.nome;
+    return fresh.nome;
+  }
+
   async function save(team: OM.Squadre): Promise<void> {
     state.showLoading?.();
     const idAvatar = state.avatarTempImg ? state.avatarTempImg.idAvatar : team.idAvatar;
-    // The name goes as typed, an empty one included: refusing it is the server's call.
-    const saved = await outcomeOf(ctx.api().modificaSquadra(team.codice_squadra, vm.nomeSquadra, idAvatar), hasSuccess);
+    // A name typed goes as typed, an empty one included: refusing it is the server's call.
+    const nome = vm.nomeSquadra === team.nome ? await currentName(team) : vm.nomeSquadra;
+    if (nome === undefined) return;
+    // An expired session logs in again in place and the same change goes once more.
+    const saved = await saveWithRelogin(ctx, () => ctx.api().modificaSquadra(team.codice_squadra, nome, idAvatar), hasSuccess);
+    if (saved.kind === 'loggedOut') {
+      endLoggedOut(ctx, 'team options: save');
+      return;
+    }
     if (saved.kind !== 'answered') {
       endFailed(ctx, saved, { step: 'team options: save' });
       return;
@@ -179,5 +225,16 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
     }
   }
 
-  return { vm, view, settled, modificaStemma, scegliStemma, salva, elimina };
+  return {
+    vm,
+    view,
+    settled,
+    modificaStemma,
+    scegliStemma,
+    salva,
+    elimina,
+    dispose() {
+      disposed = true;
+    },
+  };
 }

@@ -213,6 +213,20 @@ describe('what registration sends', () => {
 
 describe('after the account is created', () => {
   it.each([
+    { rule: 'from the menu\'s "Accedi": the first tournament\'s list stays', secondaLogin: true, kept: true },
+    { rule: 'from the game choice: no other list is kept', secondaLogin: false, kept: false },
+  ])('$rule, and the new one is handed to the shell', async ({ secondaLogin, kept }) => {
+    const first = squadra({ codice_squadra: 1001, nome: 'Squadra di nadia_r' });
+    const classic = [squadra({ codice_squadra: 7, nome: 'Classica' })];
+    answerChain({ teams: reply.json(200, { squadre: [first] }) });
+    const ctx = setup({ state: { secondaLogin, squadreTorneoClassico: classic } });
+    await filledScreen(ctx, '1').registra();
+    expect(ctx.state.squadreTorneoGironi).toEqual([first]);
+    expect(ctx.state.squadreTorneoClassico).toEqual(kept ? classic : []);
+    expect(ctx.state.keepTeamLists).toBe(true);
+  });
+
+  it.each([
     { gioco: '3', userField: 'userClassico', listField: 'squadreTorneoClassico', other: 'userGironi', mode: 3 },
     { gioco: '1', userField: 'userGironi', listField: 'squadreTorneoGironi', other: 'userClassico', mode: 1 },
   ] as const)('in mode $gioco: the user, the first team and its list are set, and the options screen opens plainly', async ({ gioco, userField, listField, other, mode }) => {
@@ -227,7 +241,7 @@ describe('after the account is created', () => {
     expect(ctx.state[other]).toBeUndefined();
     expect(ctx.state[listField]).toEqual([first]);
     expect(ctx.state.squadraSelected).toEqual(first);
-    expect(ctx.state).toMatchObject({ secondaLogin: false, rosaInCorso: false });
+    expect(ctx.state).toMatchObject({ secondaLogin: false, rosaInCorso: false, keepTeamLists: true });
     // Only the latest-login record: the game choice shows the login form for this tournament.
     expect([...ctx.store.contents.keys()]).toEqual(['velmoraUserLogin']);
     expect(ctx.store.login('velmoraUserLogin')).toEqual({ email: 'nadia@velmora.test', password: 'segreta1', modoGioco: gioco });

@@ -2,7 +2,7 @@ import { computed, reactive, ref, watch } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import { toGameMode } from '../model/gameMode';
-import { tournamentOf } from '../shell/tournaments';
+import { CLASSICO, GIRONI, tournamentOf } from '../shell/tournaments';
 import type { RouteParamsText } from '../shell/navigation';
 import { REQUIRED_FIELD, UNDER_AGE } from '../texts';
 import {
@@ -119,7 +119,10 @@ export function registrazioneCtrl(ctx: AppContext, params: RouteParamsText) {
       return;
     }
     const squadre = listed.value.squadre;
+    // After a registration from the game choice no other login is in use, and no other list.
+    if (!state.secondaLogin) state[tournamentOf(gioco) === CLASSICO ? GIRONI.teamListField : CLASSICO.teamListField] = [];
     state[tournamentOf(gioco).teamListField] = squadre;
+    state.keepTeamLists = true;
     state.secondaLogin = false;
     state.rosaInCorso = false;
     state.squadraSelected = squadre[0];

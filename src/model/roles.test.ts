@@ -56,6 +56,12 @@ describe('display names', () => {
     expect(matchDisplayName('  ', 'Rossi')).toBe(' .Rossi');
     expect(matchDisplayName('', 'Rossi')).toBe('Rossi');
   });
+
+  it('a direction control opening the first name is no initial; a right-to-left surname keeps its direction to itself', () => {
+    expect(displayName('\u202eAnna', 'Rossi')).toBe('A.Rossi');
+    expect(matchDisplayName('\u202eAnna', 'Rossi')).toBe('A.Rossi');
+    expect(displayName('Marco', 'כהן')).toBe('M.\u2068כהן\u2069');
+  });
 });
 
 describe('the 20 lineup positions of a tactic', () => {

@@ -2,6 +2,8 @@
 // Roster and market players carry the code as RUOLO, lineup players as CODICE_RUOLO, match-day
 // players as cd_ruolo.
 
+import { isolated, withoutDirectionControls } from './bidi';
+
 export type RoleCode = 0 | 1 | 2 | 3 | 4;
 export type RoleLetter = 'P' | 'D' | 'C' | 'A' | 'AL';
 /** Names of the role icons; a player handed to the scorecard carries his as `icona`. */
@@ -64,14 +66,17 @@ export function firstLetterUntrimmed(text: string | undefined | null): string {
   return value === '' ? '' : `${Array.from(value)[0]}.`;
 }
 
-/** "M.Rossi" on the lineup screen; a blank first name gives the surname alone. */
+/**
+ * "M.Rossi" on the lineup screen; a blank first name gives the surname alone. The initial and the
+ * surname each keep their direction to themselves.
+ */
 export function displayName(nome: string | undefined | null, cognome: string | undefined | null): string {
-  return firstLetter(nome) + (cognome ?? '');
+  return isolated(firstLetter(withoutDirectionControls(nome ?? ''))) + isolated(cognome ?? '');
 }
 
 /** "M.Rossi" on the match-day screens. */
 export function matchDisplayName(nome: string | undefined | null, cognome: string | undefined | null): string {
-  return firstLetterUntrimmed(nome) + (cognome ?? '');
+  return isolated(firstLetterUntrimmed(withoutDirectionControls(nome ?? ''))) + isolated(cognome ?? '');
 }
 
 /** The three outfield counts of a tactic; every tactic places ten outfield players. */

@@ -113,27 +113,41 @@ describe('the market index follows sales and purchases', () => {
 });
 
 describe('filling a slot and selling back', () => {
-  it('the role list follows the letter of lastSelected, not the player\'s own role', () => {
-    const forward = player({ RUOLO: 3 });
-    const rosa = withMarket([forward]);
-    rosa.setRosa([], [], [emptySlot(2)], [emptySlot(3)], []);
-    rosa.setLastSelected({ ruolo: 'C', index: 0 });
-    expect(rosa.setGiocatore(forward, 2)).toBe(true);
-    expect(rosa.getRosa().map((slot) => isFilled(slot))).toEqual([true, false]);
+  it.each([
+    { rule: 'the slot chosen, empty and of his role', lastSelected: { ruolo: 'D' as const, index: 2 }, selected: 2 },
+    { rule: 'the slot chosen already filled (the market reached again by history): the first empty one', lastSelected: { ruolo: 'D' as const, index: 0 }, selected: 1 },
+    { rule: 'a slot chosen of another role: the first empty one of his', lastSelected: { ruolo: 'C' as const, index: 0 }, selected: 1 },
+    { rule: 'no slot chosen: the first empty one', lastSelected: undefined, selected: 1 },
+    { rule: 'an index past the list: the first empty one', lastSelected: { ruolo: 'D' as const, index: 5 }, selected: 1 },
+    { rule: 'a negative index: the first empty one', lastSelected: { ruolo: 'D' as const, index: -1 }, selected: 1 },
+  ])('a purchase fills $rule, which becomes lastSelected', ({ lastSelected, selected }) => {
+    const p = player({ RUOLO: 1 });
+    const rosa = withMarket([p]);
+    const earlier = { ...player({ ID: 900, RUOLO: 1 }), COSTO_ACQUISTO: 5, IN_FORMAZIONE: false };
+    // The first defender slot holds a player bought before; the other two are empty.
+    rosa.setRosa([], [earlier, emptySlot(1), emptySlot(1)], [emptySlot(2)], [], []);
+    if (lastSelected) rosa.setLastSelected(lastSelected);
+
+    expect(rosa.setGiocatore(p, 10)).toBe(true);
+
+    const defenders = rosa.getRosa().slice(0, 3);
+    expect(defenders.map(isFilled)).toEqual([0, 1, 2].map((i) => i === 0 || i === selected));
+    expect(defenders[0]).toBe(earlier);
+    expect(defenders[selected]).toEqual({ ...p, COSTO_ACQUISTO: 10, IN_FORMAZIONE: false });
+    expect(rosa.getLastSelected()).toEqual({ ruolo: 'D', index: selected });
+    expect(rosa.getGiocatoriDisponibili()).toEqual([]);
   });
 
-  it.each([
-    { rule: 'no slot chosen', lastSelected: undefined },
-    { rule: 'an index past the list', lastSelected: { ruolo: 'D' as const, index: 1 } },
-    { rule: 'a negative index', lastSelected: { ruolo: 'D' as const, index: -1 } },
-  ])('with $rule setGiocatore changes nothing: the player stays on the market', ({ lastSelected }) => {
-    const p = player();
+  it('a role without an empty slot takes no purchase: nothing changes and the player stays on the market', () => {
+    const p = player({ RUOLO: 1 });
     const rosa = withMarket([p]);
-    rosa.setRosa([], [emptySlot(1)], [], [], []);
-    if (lastSelected) rosa.setLastSelected(lastSelected);
+    const earlier = { ...player({ ID: 900, RUOLO: 1 }), COSTO_ACQUISTO: 5, IN_FORMAZIONE: false };
+    rosa.setRosa([], [earlier], [emptySlot(2)], [], []);
+    rosa.setLastSelected({ ruolo: 'D', index: 0 });
+    expect(rosa.freeSlot(1)).toBeUndefined();
     expect(rosa.setGiocatore(p, 10)).toBe(false);
     expect(rosa.getGiocatoriDisponibili()).toEqual([p]);
-    expect(rosa.getRosa()).toEqual([emptySlot(1)]);
+    expect(rosa.getRosa()).toEqual([earlier, emptySlot(2)]);
   });
 
   it('setGiocatore fills the slot of lastSelected by its letter and takes that very record off the market', () => {

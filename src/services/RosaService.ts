@@ -81,17 +81,37 @@ export class RosaService {
   }
 
   /**
-   * Fills the slot named by `lastSelected` with a new roster entry made from the market entry,
-   * and takes that entry (by identity) off the market. The balance and the bought list are the
-   * caller's to update, and only when this answers true: without a slot to fill (none chosen, or
-   * an index outside its list) nothing changes, so a player never leaves the market for nowhere.
+   * The slot the next purchase of a player of role `ruolo` fills: the one named by `lastSelected`
+   * while it is empty and of that role, else the first empty slot of the role; none when the role
+   * has no empty slot. The market may be reached again by the browser's history after its slot
+   * was filled: a purchase then goes to a slot still empty, and never beyond the role's quota.
+   */
+  freeSlot(ruolo: number): LastSelected | undefined {
+    const role = ROLES[ruolo];
+    const list = role && this.lists[role.code];
+    if (!list) return undefined;
+    const target = this.lastSelected;
+    if (target && roleByLetter(target.ruolo) === role && Number.isInteger(target.index) && target.index >= 0 && target.index < list.length && !isFilled(list[target.index])) {
+      return target;
+    }
+    const index = list.findIndex((slot) => !isFilled(slot));
+    return index < 0 ? undefined : { ruolo: role.letter, index };
+  }
+
+  /**
+   * Fills the free slot of the player's role (`freeSlot`) with a new roster entry made from the
+   * market entry, makes it `lastSelected`, and takes that entry (by identity) off the market. The
+   * balance and the bought list are the caller's to update, and only when this answers true:
+   * without a slot to fill nothing changes, so a player never leaves the market for nowhere, nor
+   * takes the place of a player bought before him.
    */
   setGiocatore(giocatore: OM.GIOCATORIDISPONIBILI, prezzo: number): boolean {
-    const target = this.lastSelected;
+    const target = this.freeSlot(giocatore.RUOLO);
     const role = target && roleByLetter(target.ruolo);
     const list = role && this.lists[role.code];
-    if (!target || !list || !Number.isInteger(target.index) || target.index < 0 || target.index >= list.length) return false;
+    if (!target || !list) return false;
     list[target.index] = { ...giocatore, COSTO_ACQUISTO: prezzo, IN_FORMAZIONE: false };
+    this.lastSelected = target;
     const at = this.market.indexOf(giocatore);
     if (at >= 0) {
       this.market.splice(at, 1);

@@ -64,6 +64,26 @@ describe('navigation modes', () => {
     expect(nav.view.hasPreviousInShell).toBe(true);
   });
 
+  it('a double tap goes back one screen, and opens a screen once', async () => {
+    const { router, nav } = setup();
+    await router.push('/tipoGioco');
+    nav.navigate('home', {}, 'reset');
+    await settle();
+    nav.navigate('formazione', {}, 'plain');
+    nav.navigate('formazione', {}, 'plain');
+    await settle();
+    nav.navigate('calendario', {}, 'plain');
+    await settle();
+    nav.back();
+    nav.back();
+    await settle();
+    expect(nav.current()).toBe('formazione');
+    // Once the step back is done, the next one goes.
+    nav.back();
+    await settle();
+    expect(nav.current()).toBe('home');
+  });
+
   it('going back finds the earlier entry with what it had', async () => {
     const { router, nav } = setup();
     await router.push('/tipoGioco');

@@ -76,7 +76,9 @@ export function createNavigation(router: Router, options: NavigationOptions = {}
   let ion: IonRouterLike | undefined;
   let pendingHasPrevious: boolean | undefined;
   // Our navigation under way: until its screen reports its entry, an indicator may hang on it.
-  let awaited: { route: RouteName; timer: unknown } | undefined;
+  let awaited: { route: RouteName; location: string; timer: unknown } | undefined;
+  // A step back under way: until the route changes, a second tap on a back control is the same tap.
+  let backing: { timer: unknown } | undefined;
 
   const position = (): number => {
     const state = router.options.history.state as { position?: number } | null;
@@ -105,7 +107,13 @@ export function createNavigation(router: Router, options: NavigationOptions = {}
     onUnfinished(reason);
   };
 
+  const backDone = (): void => {
+    if (backing) timers.clearTimeout(backing.timer);
+    backing = undefined;
+  };
+
   router.afterEach((to, from, failure) => {
+    backDone();
     if (failure) {
       pendingHasPrevious = undefined;
       if (awaited) giveUp(`navigation to ${awaited.route} did not complete: ${failure.message}`);
@@ -128,8 +136,10 @@ export function createNavigation(router: Router, options: NavigationOptions = {}
   });
 
   const go = (route: RouteName, location: string, mode: NavMode) => {
+    // A double tap on a choice that navigates: the second tap is the first one, once.
+    if (awaited?.location === location) return;
     settleAwaited();
-    awaited = { route, timer: timers.setTimeout(() => giveUp(`${route} reported no entry within ${unfinishedAfterMs} ms`), unfinishedAfterMs) };
+    awaited = { route, location, timer: timers.setTimeout(() => giveUp(`${route} reported no entry within ${unfinishedAfterMs} ms`), unfinishedAfterMs) };
     pendingHasPrevious = mode === 'plain';
     if (!ion) {
       void (mode === 'reset' ? router.replace(location) : router.push(location));
@@ -166,6 +176,9 @@ export function createNavigation(router: Router, options: NavigationOptions = {}
       go(route, router.resolve({ name: route, params: textParams }).fullPath, mode);
     },
     back() {
+      // Two taps on a back control (a crest chosen twice, the bar's arrow) go back one screen.
+      if (backing) return;
+      backing = { timer: timers.setTimeout(backDone, unfinishedAfterMs) };
       settleAwaited();
       if (ion) ion.back();
       else router.back();

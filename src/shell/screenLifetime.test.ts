@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive, watch } from 'vue';
 import { createFakeContext } from '../../test-support/fakes';
 import type { AppContext } from './context';
-import { createScreenLifetime } from './screenLifetime';
+import { createScreenDisplay, createScreenLifetime } from './screenLifetime';
 import { realTimers } from './timers';
 
 beforeEach(() => vi.useFakeTimers());
@@ -84,5 +84,83 @@ describe('screen lifetime', () => {
     lifetime.enter({});
     vi.advanceTimersByTime(10);
     expect(seen).toEqual(['kept']);
+  });
+});
+
+describe('the screen on display', () => {
+  it('a screen coming on display ends the one it covers before its own logic is built', () => {
+    const ctx = context();
+    const display = createScreenDisplay();
+    const seen: string[] = [];
+    const below = createScreenLifetime(ctx, (entryCtx) => {
+      seen.push(`below built in mode ${String(entryCtx.state.modoGioco)}`);
+      return {};
+    }, display);
+    // The profile puts the mode back when it is left.
+    const profile = createScreenLifetime(ctx, (entryCtx) => {
+      entryCtx.state.modoGioco = 1;
+      return { dispose: () => ((entryCtx.state.modoGioco = 3), seen.push('profile left')) };
+    }, display);
+
+    ctx.state.modoGioco = 3;
+    below.enter({});
+    profile.enter({});
+    below.enter({});
+
+    expect(seen).toEqual(['below built in mode 3', 'profile left', 'below built in mode 3']);
+    expect(profile.current()).toBeUndefined();
+  });
+
+  it('a covered screen raises and lowers no indicator, opens no dialog and starts no automatic login; its messages and writes still reach the app', async () => {
+    const ctx = context();
+    const display = createScreenDisplay();
+    const autologins: number[] = [];
+    ctx.state.autologin = () => autologins.push(1);
+    let covered: AppContext | undefined;
+    createScreenLifetime(ctx, (entryCtx) => ((covered = entryCtx), {}), display).enter({});
+    createScreenLifetime(ctx, () => ({}), display).enter({});
+    ctx.shell.log.length = 0;
+
+    const late = covered!;
+    late.state.showLoading?.();
+    late.state.hideLoading?.();
+    late.state.autologin?.();
+    late.state.showToast?.('Rosa confermata');
+    late.state.rosaInCorso = true;
+
+    expect(ctx.shell.log).toEqual([{ op: 'showToast', text: 'Rosa confermata' }]);
+    expect(autologins).toEqual([]);
+    expect(ctx.state.rosaInCorso).toBe(true);
+    expect(await late.dialogs.confirm('Iscrivere la squadra?', 'Iscrizione ai Playoff', ['Iscrivila', 'Non ora'])).toBe(2);
+    await late.dialogs.alert('Iscritta', 'Iscrizione ai Playoff');
+    expect(await late.dialogs.prompt('Quanto offri?', 'Acquista giocatore', ['Conferma', 'Annulla'])).toBeUndefined();
+    expect(ctx.dialogs.calls).toEqual([]);
+  });
+
+  it('a screen on display uses the shell as it is, and its dispose may still take the indicator down', () => {
+    const ctx = context();
+    const display = createScreenDisplay();
+    const first = createScreenLifetime(ctx, (entryCtx) => {
+      entryCtx.state.showLoading?.();
+      return { dispose: () => entryCtx.state.hideLoading?.() };
+    }, display);
+    first.enter({});
+    expect(ctx.shell.loadingVisible).toBe(true);
+    createScreenLifetime(ctx, () => ({}), display).enter({});
+    expect(ctx.shell.loadingVisible).toBe(false);
+  });
+
+  it('a screen entered again covers nothing, and one unmounted is no longer on display', () => {
+    const ctx = context();
+    const display = createScreenDisplay();
+    const seen: string[] = [];
+    const lifetime = (name: string) => createScreenLifetime(ctx, () => ({ dispose: () => seen.push(`${name} ended`) }), display);
+    const home = lifetime('home');
+    const calendar = lifetime('calendar');
+    home.enter({});
+    home.enter({});
+    home.stop();
+    calendar.enter({});
+    expect(seen).toEqual(['home ended', 'home ended']);
   });
 });

@@ -42,6 +42,17 @@ export interface SharedState extends Partial<ShellOperations> {
   squadreTorneoGironi: OM.Squadre[];
   secondaLogin: boolean;
   accessToken?: string;
+  /**
+   * Attempts of the automatic logins made since a request last went through: a session that does
+   * not hold after a login would otherwise have home log in again without end.
+   */
+  reloginAttempts: number;
+  /**
+   * A registration has just filled its tournament's team list and opens the shell: the shell's
+   * opening keeps the lists (the first tournament's too, after a registration from the side
+   * menu's "Accedi") instead of waiting for home to fill them again.
+   */
+  keepTeamLists: boolean;
 
   // flags and hand-over fields
   hideNews: { value: boolean };
@@ -66,6 +77,8 @@ export function createSharedState(): SharedState {
     squadreTorneoClassico: [],
     squadreTorneoGironi: [],
     secondaLogin: false,
+    reloginAttempts: 0,
+    keepTeamLists: false,
     hideNews: { value: false },
     iscriviPlayoffShown: false,
     rosaInCorso: false,

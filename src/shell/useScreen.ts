@@ -3,9 +3,11 @@ import { inject, onUnmounted, shallowRef, type InjectionKey, type ShallowRef } f
 import { useRouter, type RouteLocationNormalizedLoaded } from 'vue-router';
 import type { AppContext } from './context';
 import type { RouteName, RouteParamsText } from './navigation';
-import { createScreenLifetime } from './screenLifetime';
+import { createScreenLifetime, type ScreenDisplay } from './screenLifetime';
 
 export const CONTEXT: InjectionKey<AppContext> = Symbol('velmora-context');
+/** The app's one screen on display, which every routed screen joins. */
+export const SCREEN_DISPLAY: InjectionKey<ScreenDisplay> = Symbol('velmora-screen-display');
 
 export function useContext(): AppContext {
   const ctx = inject(CONTEXT);
@@ -20,13 +22,14 @@ export function routeParamsText(route: RouteLocationNormalizedLoaded): RoutePara
 /**
  * Builds the screen logic afresh on every entry, going back included: Ionic keeps earlier pages
  * mounted, so a logic built once per mount would keep stale counters and view models. Each entry's
- * logic lives in its own effect scope, stopped at the next entry and when the page is unmounted.
+ * logic lives in its own effect scope, stopped when another screen comes on display over it, at
+ * the next entry and when the page is unmounted.
  */
 export function useScreen<C>(build: (ctx: AppContext, params: RouteParamsText) => C): ShallowRef<C | undefined> {
   const ctx = useContext();
   const router = useRouter();
   const screen = shallowRef<C>();
-  const lifetime = createScreenLifetime(ctx, build);
+  const lifetime = createScreenLifetime(ctx, build, inject(SCREEN_DISPLAY, undefined));
   onIonViewWillEnter(() => {
     const route = router.currentRoute.value;
     try {
