@@ -1,7 +1,32 @@
 // Sessions and screen state as a hurried user meets them: expired sessions with both tournaments
 // in use, the profile of the other tournament, late answers, browser history and two tabs.
-import type { Page } from '@playwright/test';
+import type { Page, Request, Response } from '@playwright/test';
 import { DEMO, expect, logIn, menuHeader, newsWindow, openMenu, openSwitcher, pageSettled, settled, shellSettled, test, type GameServer, type TournamentName } from './support';
+
+/**
+ * The answer of a request held at the server, once released. The client gives up on a request
+ * after its time limit (3 s in the browser tests' build): the steps between the hold and the
+ * release must come sooner, so the journeys that hold one run without slides (reduced motion),
+ * and a request the client gave up on fails the wait at once, saying so.
+ */
+function heldAnswer(page: Page, path: string): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const answered = (response: Response) => {
+      if (!response.url().includes(path)) return;
+      page.off('response', answered);
+      page.off('requestfailed', failed);
+      resolve(response);
+    };
+    const failed = (request: Request) => {
+      if (!request.url().includes(path)) return;
+      page.off('response', answered);
+      page.off('requestfailed', failed);
+      reject(new Error(`the app gave up on ${path} before its held answer was released (${request.failure()?.errorText})`));
+    };
+    page.on('response', answered);
+    page.on('requestfailed', failed);
+  });
+}
 
 const SERVER: Record<TournamentName, 'classico' | 'gironi'> = { 'Torneo classico': 'classico', 'Torneo a gironi': 'gironi' };
 const FIRST_TEAM: Record<TournamentName, string> = { 'Torneo classico': 'Velmora Demo FC', 'Torneo a gironi': 'Velmora Demo Gironi' };
@@ -156,26 +181,30 @@ test('back from the other tournament\'s profile to home, each team list stays un
   await expect(menuHeader(await openMenu(page))).toHaveAccessibleName('Torneo classico Velmora Demo FC');
 });
 
-test('a team list that arrives after the other tournament\'s profile opened goes under its own tournament', async ({ page, game }) => {
-  answerDialogs(page);
-  await logInToBoth(page, game, 'Torneo classico');
+test.describe('held at the server, without slides', () => {
+  test.use({ reducedMotion: 'reduce' });
 
-  // The classic list held at the server while the groups profile opens over home.
-  await game.control('script', { server: 'classico', operation: 'getSquadre', answers: [{ kind: 'hold' }] });
-  const { switcher } = await openSwitcher(page);
-  const held = page.waitForRequest((r) => r.url().includes('/classico/mobile/home.json'));
-  await switcher.getByRole('button', { name: 'Velmora Demo FC', exact: true }).click();
-  await held;
-  await openProfileOf(page, 'Torneo a gironi');
-  const late = page.waitForResponse((r) => r.url().includes('/classico/mobile/home.json'));
-  await game.control('script/release', {});
-  await late;
-  await settled(page);
-  await page.getByRole('button', { name: 'Indietro' }).click();
-  await shellSettled(page);
-  await settled(page);
-  expect(await switcherTeams(page)).toEqual(BOTH_LISTS);
-  await expect(menuHeader(await openMenu(page))).toHaveAccessibleName('Torneo classico Velmora Demo FC');
+  test('a team list that arrives after the other tournament\'s profile opened goes under its own tournament', async ({ page, game }) => {
+    answerDialogs(page);
+    await logInToBoth(page, game, 'Torneo classico');
+
+    // The classic list held at the server while the groups profile opens over home.
+    await game.control('script', { server: 'classico', operation: 'getSquadre', answers: [{ kind: 'hold' }] });
+    const { switcher } = await openSwitcher(page);
+    const held = page.waitForRequest((r) => r.url().includes('/classico/mobile/home.json'));
+    await switcher.getByRole('button', { name: 'Velmora Demo FC', exact: true }).click();
+    await held;
+    await openProfileOf(page, 'Torneo a gironi');
+    const late = heldAnswer(page, '/classico/mobile/home.json');
+    await game.control('script/release', {});
+    await late;
+    await settled(page);
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await shellSettled(page);
+    await settled(page);
+    expect(await switcherTeams(page)).toEqual(BOTH_LISTS);
+    await expect(menuHeader(await openMenu(page))).toHaveAccessibleName('Torneo classico Velmora Demo FC');
+  });
 });
 
 const visible = <T extends { filter(options: { visible: boolean }): T }>(locator: T) => locator.filter({ visible: true });
@@ -405,6 +434,8 @@ test('browser Forward into the market after a sale made on return buys into the 
 });
 
 test.describe('answers that reach a screen the user has left', () => {
+  test.use({ reducedMotion: 'reduce' });
+
   test('news that arrive once the roster is open wait for home: no window over the roster', async ({ page, game }) => {
     answerDialogs(page);
     await game.control('news', { news: [{ idNews: 7, dsTitle: 'Calciomercato', dsNews: '<p>Aperto</p>' }] });
@@ -413,7 +444,7 @@ test.describe('answers that reach a screen the user has left', () => {
     await logIn(page, game);
     await news;
     await openRoster(page);
-    const late = page.waitForResponse((r) => r.url().includes('mobile/news.json'));
+    const late = heldAnswer(page, 'mobile/news.json');
     await game.control('script/release', {});
     await late;
     await settled(page);
@@ -437,7 +468,7 @@ test.describe('answers that reach a screen the user has left', () => {
     await logIn(page, game, { tournament: 'Torneo a gironi' });
     await enrolment;
     await openRoster(page);
-    const late = page.waitForResponse((r) => r.url().includes('mobile/playoff.json'));
+    const late = heldAnswer(page, 'mobile/playoff.json');
     await game.control('script/release', {});
     const { success } = (await (await late).json()) as { success: { msg_utente: string } };
     await expect.poll(() => seen.map((d) => d.message)).toContain(`In browser toast: ${success.msg_utente}`);
@@ -513,28 +544,32 @@ test.describe('registration', () => {
   });
 });
 
-test('browser back during a roster confirmation: the confirmation still tells how it went', async ({ page, game }) => {
-  const dialogs = answerDialogs(page);
-  await logIn(page, game);
-  const roster = await openRoster(page);
-  await sellMidfielder(page, roster);
-  await openMarketForEmptySlot(page);
-  await buyFirstListed(page);
-  await game.control('script', { server: 'classico', operation: 'modificaRosa', answers: [{ kind: 'hold' }] });
-  const held = page.waitForRequest((r) => r.url().includes('create_rosa_mobile.jsp'));
-  await visible(page.getByRole('button', { name: 'Salva' })).click();
-  await held;
+test.describe('a confirmation held at the server, without slides', () => {
+  test.use({ reducedMotion: 'reduce' });
 
-  await page.goBack();
-  await expect(page).toHaveURL(/#\/app\/home/);
-  // The roster is gone from display (and from the page stack) before its answer comes.
-  await shellSettled(page);
-  await settled(page);
-  await expect(page.getByText(/^Saldo: /)).toHaveCount(0);
-  const answered = page.waitForResponse((r) => r.url().includes('create_rosa_mobile.jsp'));
-  await game.control('script/release', {});
-  await answered;
-  await expect.poll(() => dialogs.some((text) => text.startsWith('In browser toast: Rosa aggiornata: 1 acquisti, 1 cessioni'))).toBe(true);
+  test('browser back during a roster confirmation: the confirmation still tells how it went', async ({ page, game }) => {
+    const dialogs = answerDialogs(page);
+    await logIn(page, game);
+    const roster = await openRoster(page);
+    await sellMidfielder(page, roster);
+    await openMarketForEmptySlot(page);
+    await buyFirstListed(page);
+    await game.control('script', { server: 'classico', operation: 'modificaRosa', answers: [{ kind: 'hold' }] });
+    const held = page.waitForRequest((r) => r.url().includes('create_rosa_mobile.jsp'));
+    await visible(page.getByRole('button', { name: 'Salva' })).click();
+    await held;
+
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/app\/home/);
+    // The roster is gone from display (and from the page stack) before its answer comes.
+    await shellSettled(page);
+    await settled(page);
+    await expect(page.getByText(/^Saldo: /)).toHaveCount(0);
+    const answered = heldAnswer(page, 'create_rosa_mobile.jsp');
+    await game.control('script/release', {});
+    await answered;
+    await expect.poll(() => dialogs.some((text) => text.startsWith('In browser toast: Rosa aggiornata: 1 acquisti, 1 cessioni'))).toBe(true);
+  });
 });
 
 test('a double tap on a crest goes back once: the typed name and the chosen crest stay', async ({ page, game }) => {
