@@ -7,6 +7,7 @@
 import { pathToFileURL } from 'node:url';
 import type * as OM from '../src/model';
 import { emptySlot, RosaService } from '../src/services/RosaService';
+import { median } from './median';
 
 const PLAYERS = 1_000;
 const ROUNDS = Number(process.env.BENCH_MARKET_ROUNDS ?? 41);
@@ -123,8 +124,6 @@ function tradingSide(name: string, list: Lister, throughService: boolean): Side 
     },
   };
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function compare(title: string, sides: [Side, Side]): number {
   for (const side of sides) for (let i = 0; i < 5; i++) side.round();

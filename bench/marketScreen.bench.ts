@@ -13,6 +13,7 @@ import { buildApp } from '../game-server/app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../game-server/db/seed';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { benchRoster, MARKET_SIZE } from './marketData';
+import { median } from './median';
 import { buildInto, serve } from './startup.bench';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -151,8 +152,6 @@ async function scrollThrough(page: Page, scroller: string): Promise<number> {
   await page.waitForTimeout(300);
   return (await page.evaluate(`(() => { window.__observer.disconnect(); return window.__longTasks.length ? Math.max(...window.__longTasks) : 0; })()`)) as number;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function run(): Promise<void> {
   const executablePath = findChromium();

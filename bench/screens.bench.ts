@@ -22,6 +22,7 @@ import { sharedBuild } from '../scripts/build-options';
 import { compressAssets } from '../scripts/compress-plugin';
 import { splitIonicComponents } from '../scripts/ionic-split-plugin';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { median } from './median';
 import { mainThreadWork, startProfile, stopProfile, type MainThreadWork, type TimeSpent } from './screens/profile';
 import { TITLE_ONLY_FLAG, titleOnlySwitch } from './screens/titleOnlySwitch';
 
@@ -368,8 +369,6 @@ function printProfile(side: Side, samples: Sample[]) {
   console.log(`      ${side}: ${mid.toFixed(0)} ms; main thread (ms): ${kinds}; long tasks: ${work.longTasks.map((ms) => ms.toFixed(0)).join(', ') || 'none'}`);
   for (const { name, ms } of spent.functions.slice(0, side === 'screen' ? 12 : 4)) console.log(`        ${ms.toFixed(1).padStart(6)} ms  ${name}`);
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function chosenScenarios(): Scenario[] {
   const wanted = process.env.BENCH_SCREENS?.split(',').map((name) => name.trim()).filter(Boolean);

@@ -14,6 +14,7 @@ import { sharedBuild } from '../scripts/build-options';
 import { compressAssets } from '../scripts/compress-plugin';
 import { splitIonicComponents } from '../scripts/ionic-split-plugin';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { median } from './median';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 // Start-up times on a shared machine wander by ±10 %; eleven alternating runs keep the median steady.
@@ -82,11 +83,6 @@ async function measure(url: string, visibleText: string, executablePath: string 
     await browser.close();
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 export async function run(): Promise<void> {
   const executablePath = findChromium();
