@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, birthDatePicker, collectAlerts, expect, logIn, menuHeader, openMenu, openSwitcher, pageSettled, shellSettled, test, violations, type GameServer } from './support';
+import { DEMO, SHELL_PAGE, TOP_PAGE, birthDatePicker, collectAlerts, expect, logIn, menuHeader, openMenu, openSwitcher, pageSettled, shellSettled, shown, test, topShown, violations, type GameServer } from './support';
 
 const NEWCOMER = { email: 'nadia.ruggeri@velmora.test', password: 'segreta1', nickname: 'nadia_r' };
 const REQUIRED_CONSENTS = ['Accetto il regolamento di gioco', 'Accetto le condizioni di servizio editore', 'Accetto le condizioni di servizio gioco', "Accetto l'informativa privacy"];
@@ -7,13 +7,13 @@ const REQUIRED_CONSENTS = ['Accetto il regolamento di gioco', 'Accetto le condiz
 /** The top-level screen on display (earlier ones stay mounted, hidden). */
 async function topScreen(page: Page): Promise<Locator> {
   await pageSettled(page);
-  return page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  return topShown(page);
 }
 
 /** The in-shell screen on display. */
 async function shellScreen(page: Page): Promise<Locator> {
   await shellSettled(page);
-  return page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
+  return shown(page);
 }
 
 async function openRegistration(page: Page, game: GameServer, tournament: 'Torneo classico' | 'Torneo a gironi' = 'Torneo classico'): Promise<Locator> {
@@ -167,14 +167,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
     const form = await openRegistration(page, game);
     await form.getByRole('button', { name: 'REGISTRATI', exact: true }).click();
     await expect(form.getByRole('textbox', { name: 'Nome', exact: true })).toHaveAttribute('aria-invalid', 'true');
-    expect(await violations(page, 'ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toEqual([]);
+    expect(await violations(page, TOP_PAGE)).toEqual([]);
   });
 }
 
 test('the profile, team options and crest chooser pass the accessibility audit', async ({ page, game }) => {
   collectAlerts(page);
   await logIn(page, game);
-  const within = '#menuContent > .ion-page:not(.ion-page-hidden)';
+  const within = SHELL_PAGE;
 
   const { switcher: menu } = await openSwitcher(page);
   await menu.getByText(DEMO.email, { exact: true }).click();

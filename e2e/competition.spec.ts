@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Response } from '@playwright/test';
-import { collectAlerts, expect, logIn, openMenu, shellSettled, test, type GameServer, type TournamentName } from './support';
+import { collectAlerts, expect, logIn, openMenu, shellSettled, shown, test, type GameServer, type TournamentName } from './support';
 
 interface WirePlayer { cd_ruolo: number; nome: string; cognome: string; stats: Record<string, unknown>[] }
 interface WireSide { nome?: string; titolari?: WirePlayer[]; riserve?: WirePlayer[] }
@@ -24,8 +24,6 @@ async function openPicker(page: Page): Promise<Locator> {
   return page.locator('ion-modal.vlm-reserves:not(.overlay-hidden)');
 }
 
-/** Only what is on display counts: Ionic keeps pages it left mounted. */
-const shown = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
 /** The title in the shell's bar. */
 const title = (page: Page, name: string) => page.locator('#menuContent-page > ion-header').getByRole('heading', { name, exact: true });
 

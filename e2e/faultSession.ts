@@ -6,7 +6,7 @@ import type { ServerName } from '../game-server/game/context';
 import type { ScriptedAnswer } from '../game-server/routes/testControls';
 import type { Operation } from '../game-server/routes/operations';
 import { SECURE_DB_NAME } from '../src/shell/secureStoreIndexedDb';
-import { DEMO, expect, inEveryFrame, openMenu, sendLoginForm, shellSettled, type GameServer, type TournamentName } from './support';
+import { DEMO, expect, inEveryFrame, openMenu, sendLoginForm, shellSettled, shown, topShown, type GameServer, type TournamentName } from './support';
 
 const TOAST_PREFIX = 'In browser toast: ';
 
@@ -264,12 +264,12 @@ export class FaultSession {
 
   /** The in-shell screen on display (Ionic keeps the pages it left mounted, hidden). */
   shown() {
-    return this.page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
+    return shown(this.page);
   }
 
   /** The top-level screen on display. */
   top() {
-    return this.page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    return topShown(this.page);
   }
 
   /** The title in the shell's bar. */

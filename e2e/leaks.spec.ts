@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { footprint, type Footprint } from './footprint';
-import { expect, logIn, openMenu, openSwitcher, shellSettled, test, DEMO, type TournamentName } from './support';
+import { expect, logIn, openMenu, openSwitcher, shellSettled, shown, test, DEMO, type TournamentName } from './support';
 
 // Every in-shell screen opened and left 20 times the way a user goes there and back; what the page
 // holds after the last visit stays within 1.1x of what it held after the second one. The first
@@ -9,9 +9,6 @@ import { expect, logIn, openMenu, openSwitcher, shellSettled, test, DEMO, type T
 // screens with an overlay of their own open and close it on every visit.
 const CYCLES = 20;
 const BOUND = 1.1;
-
-/** The in-shell screen on display: Ionic keeps pages it left mounted. */
-const shown = (page: Page): Locator => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
 
 /** The screen has settled: one page on display, its data in, no progress indicator. */
 async function settled(page: Page, content: (screen: Locator) => Locator): Promise<void> {

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Response } from '@playwright/test';
-import { collectAlerts, expect, logIn, openMenu, shellSettled, test, type GameServer } from './support';
+import { collectAlerts, expect, logIn, openMenu, shellSettled, shown, test, type GameServer } from './support';
 
 // The lineup screen against the local game server: the demo's classic team "Velmora Demo FC",
 // with a lineup saved for match-day 19 in a tactic of the seed's choosing.
@@ -48,13 +48,12 @@ function positions(t: Tactic) {
   return out;
 }
 
-const shownPage = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
 const slot = (page: Page, role: number, index: number, bench = false) =>
-  (bench ? page.getByRole('list', { name: 'Panchina' }) : shownPage(page)).getByRole('button', {
+  (bench ? page.getByRole('list', { name: 'Panchina' }) : shown(page)).getByRole('button', {
     name: new RegExp(`^${ROLE_NAMES[role]}${bench ? ' di riserva' : ''} ${index + 1}:`),
   });
 const rosterList = (page: Page) => page.getByRole('group', { name: /^Rosa:/ }).filter({ visible: true });
-const button = (page: Page, name: string | RegExp) => shownPage(page).getByRole('button', { name });
+const button = (page: Page, name: string | RegExp) => shown(page).getByRole('button', { name });
 
 async function startClassic(page: Page, game: GameServer): Promise<string[]> {
   // The seeded news would open their window over the menu.
@@ -71,7 +70,7 @@ async function openLineup(page: Page): Promise<LineupData> {
   await menu.getByText('Formazione', { exact: true }).click();
   const data = (await (await answer).json()) as LineupData;
   await shellSettled(page);
-  await expect(shownPage(page).getByRole('region', { name: 'Campo' })).toHaveAttribute('aria-busy', 'false');
+  await expect(shown(page).getByRole('region', { name: 'Campo' })).toHaveAttribute('aria-busy', 'false');
   return data;
 }
 

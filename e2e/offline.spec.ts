@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page, Request, Response, Route } from '@playwright/test';
 import type * as OM from '../src/model';
-import { DEMO, collectAlerts, expect, logIn, menuHeader, openMenu, openSwitcher, shellSettled, test } from './support';
+import { DEMO, collectAlerts, expect, logIn, menuHeader, openMenu, openSwitcher, shellSettled, shown, test } from './support';
 
 // The network goes away while a save is on its way: the user has tapped, the app has sent the
 // write, and a route holds it while the browser is taken offline. Then either the write is let go
@@ -11,11 +11,10 @@ import { DEMO, collectAlerts, expect, logIn, menuHeader, openMenu, openSwitcher,
 
 type WireRoster = Pick<OM.GestioneRosaResponse, 'ROSA' | 'GIOCATORI_DISPONIBILI' | 'saldo'>;
 
-const shownPage = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const summaryLine = (page: Page, label: 'Giocatori in rosa' | 'Costo' | 'Saldo') => visible(page.getByText(new RegExp(`^${label}: `)));
 const rosterPanel = (page: Page, heading: string) => visible(page.getByRole('list', { name: heading }));
-const lineupSlot = (page: Page, name: string) => shownPage(page).getByRole('button', { name: new RegExp(`^${name}:`) });
+const lineupSlot = (page: Page, name: string) => shown(page).getByRole('button', { name: new RegExp(`^${name}:`) });
 
 /** A change made on a screen and not saved yet. */
 interface Change {
@@ -61,7 +60,7 @@ async function openRosterPanel(page: Page, heading: string) {
 async function openLineup(page: Page): Promise<void> {
   await (await openMenu(page)).getByText('Formazione', { exact: true }).click();
   await shellSettled(page);
-  await expect(shownPage(page).getByRole('region', { name: 'Campo' })).toHaveAttribute('aria-busy', 'false');
+  await expect(shown(page).getByRole('region', { name: 'Campo' })).toHaveAttribute('aria-busy', 'false');
 }
 
 async function openProfile(page: Page): Promise<Locator> {
@@ -69,7 +68,7 @@ async function openProfile(page: Page): Promise<Locator> {
   await switcher.getByText(DEMO.email, { exact: true }).click();
   await expect(page).toHaveURL(/#\/app\/modificaProfilo$/);
   await shellSettled(page);
-  const screen = shownPage(page);
+  const screen = shown(page);
   await expect(screen.getByRole('textbox', { name: 'Nome', exact: true })).toHaveValue('Dario');
   return screen;
 }
@@ -78,7 +77,7 @@ async function openTeamOptions(page: Page): Promise<Locator> {
   await (await openMenu(page)).getByText('Opzioni squadra', { exact: true }).click();
   await expect(page).toHaveURL(/#\/app\/opzioniSquadra$/);
   await shellSettled(page);
-  return shownPage(page);
+  return shown(page);
 }
 
 const PROFILE_CHANGE = { Cognome: 'De Marchi', Indirizzo: 'Via dei Tigli 4', 'Città': 'Castelbruno', Provincia: 'CB', CAP: '04321' };
@@ -154,7 +153,7 @@ const SAVES: Save[] = [
         },
       };
     },
-    tap: (page) => shownPage(page).getByRole('button', { name: 'Salva formazione' }).click(),
+    tap: (page) => shown(page).getByRole('button', { name: 'Salva formazione' }).click(),
     saved: 'In browser toast: Formazione salvata per la 19ª giornata',
   },
   {
@@ -178,7 +177,7 @@ const SAVES: Save[] = [
         },
       };
     },
-    tap: (page) => shownPage(page).getByRole('button', { name: 'Modifica profilo' }).click(),
+    tap: (page) => shown(page).getByRole('button', { name: 'Modifica profilo' }).click(),
     saved: 'In browser toast: Profilo aggiornato',
   },
   {
@@ -197,7 +196,7 @@ const SAVES: Save[] = [
         },
       };
     },
-    tap: (page) => shownPage(page).getByRole('button', { name: 'Salva' }).click(),
+    tap: (page) => shown(page).getByRole('button', { name: 'Salva' }).click(),
     saved: 'In browser toast: Squadra aggiornata',
   },
 ];

@@ -1,13 +1,10 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { birthDatePicker, DEMO, openMenu, settled, shellSettled, test as base, type GameServer, type TournamentName } from './support';
+import { birthDatePicker, DEMO, openMenu, settled, shellSettled, shown, test as base, topShown, type GameServer, type TournamentName } from './support';
 
 // Every screen and overlay of the app, each with the way a user reaches it: the whole-app checks
 // (layout on every phone size, the accessibility audit) walk this one table.
 
-/** The in-shell screen on display (earlier ones stay mounted, hidden). */
-export const shown = (page: Page): Locator => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
-/** The top-level screen on display. */
-export const topShown = (page: Page): Locator => page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+export { shown, topShown };
 
 export type Start = 'gameChoice' | TournamentName;
 
