@@ -6,7 +6,8 @@ import type { ServerName } from '../game-server/game/context';
 import type { ScriptedAnswer } from '../game-server/routes/testControls';
 import type { Operation } from '../game-server/routes/operations';
 import { SECURE_DB_NAME } from '../src/shell/secureStoreIndexedDb';
-import { DEMO, expect, inEveryFrame, openMenu, sendLoginForm, shellSettled, shown, topShown, type GameServer, type TournamentName } from './support';
+import { tapMenuEntry } from './journeys';
+import { DEMO, expect, inEveryFrame, sendLoginForm, shellSettled, shown, topShown, type GameServer, type TournamentName } from './support';
 
 const TOAST_PREFIX = 'In browser toast: ';
 
@@ -253,13 +254,7 @@ export class FaultSession {
 
   /** An entry of the side menu. */
   async fromMenu(entry: string): Promise<void> {
-    const opened = this.page.evaluate(
-      () => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true })),
-    );
-    const menu = await openMenu(this.page);
-    await opened;
-    await menu.getByRole('button', { name: entry, exact: true }).click();
-    await expect(menu).toBeHidden();
+    await tapMenuEntry(this.page, entry);
   }
 
   /** The in-shell screen on display (Ionic keeps the pages it left mounted, hidden). */

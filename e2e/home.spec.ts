@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { collectAlerts, expect, logIn, newsWindow, openMenu, openSwitcher, test } from './support';
+import { tapMenuEntry } from './journeys';
+import { collectAlerts, expect, logIn, newsWindow, openSwitcher, test } from './support';
 
 /**
  * A card that leads to its screen: a button named by its title and then its texts. Ionic keeps a
@@ -191,7 +192,7 @@ test('the playoff offer, accepted, enrols the team and home shows the enrolled t
 
   // Once per run: coming back to home makes no new offer.
   await menu.getByRole('button', { name: 'Calendario', exact: true }).click();
-  await (await openMenu(page)).getByRole('button', { name: 'Home', exact: true }).click();
+  await tapMenuEntry(page, 'Home');
   await expect(card(page, 'Visualizza la classifica')).toBeVisible();
   expect(dialogs.filter((d) => d.type === 'confirm')).toHaveLength(1);
 });

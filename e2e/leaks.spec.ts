@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { footprint, type Footprint } from './footprint';
-import { expect, logIn, openMenu, openSwitcher, shellSettled, shown, test, DEMO, type TournamentName } from './support';
+import { tapMenuEntry, whenMenuOpen } from './journeys';
+import { expect, logIn, openSwitcher, shellSettled, shown, test, DEMO, type TournamentName } from './support';
 
 // Every in-shell screen opened and left 20 times the way a user goes there and back; what the page
 // holds after the last visit stays within 1.1x of what it held after the second one. The first
@@ -15,20 +16,6 @@ async function settled(page: Page, content: (screen: Locator) => Locator): Promi
   await shellSettled(page);
   await expect(content(shown(page)).first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-/** Opens the side menu and waits for it to stand still: a tap while it slides in may leave it open. */
-async function whenOpen<T>(page: Page, open: (page: Page) => Promise<T>): Promise<T> {
-  const opened = page.evaluate(() => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true })));
-  const result = await open(page);
-  await opened;
-  return result;
-}
-
-async function fromMenu(page: Page, entry: string): Promise<void> {
-  const menu = await whenOpen(page, openMenu);
-  await menu.getByRole('list', { name: 'Menu' }).getByRole('button', { name: entry, exact: true }).click();
-  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
 }
 
 async function back(page: Page): Promise<void> {
@@ -52,7 +39,7 @@ interface LeakCase {
 }
 
 const toCalendar = async (page: Page) => {
-  await fromMenu(page, 'Calendario');
+  await tapMenuEntry(page, 'Calendario');
   await settled(page, calendarDays);
 };
 const toFirstDay = async (page: Page) => {
@@ -65,7 +52,7 @@ const toGroupDay = async (page: Page) => {
   await settled(page, groupMatches);
 };
 const toHome = async (page: Page) => {
-  await fromMenu(page, 'Home');
+  await tapMenuEntry(page, 'Home');
   await settled(page, home);
 };
 const backTo = (content: (screen: Locator) => Locator) => async (page: Page) => {
@@ -182,7 +169,7 @@ const CASES: LeakCase[] = [
     screen: 'classifiche',
     tournament: 'Torneo classico',
     async open(page) {
-      await fromMenu(page, 'Classifica');
+      await tapMenuEntry(page, 'Classifica');
       await settled(page, (screen) => screen.getByRole('list', { name: 'Giornata' }).getByRole('listitem'));
     },
     leave: toHome,
@@ -191,7 +178,7 @@ const CASES: LeakCase[] = [
     screen: 'classificheGironi',
     tournament: 'Torneo a gironi',
     async open(page) {
-      await fromMenu(page, 'Classifica');
+      await tapMenuEntry(page, 'Classifica');
       await settled(page, (screen) => screen.getByRole('list', { name: 'Classifica del girone' }).getByRole('listitem'));
     },
     leave: toHome,
@@ -200,7 +187,7 @@ const CASES: LeakCase[] = [
     screen: 'opzioniSquadra',
     tournament: 'Torneo classico',
     async open(page) {
-      await fromMenu(page, 'Opzioni squadra');
+      await tapMenuEntry(page, 'Opzioni squadra');
       await settled(page, teamName);
       await expect(teamName(shown(page))).toHaveValue('Velmora Demo FC');
     },
@@ -210,7 +197,7 @@ const CASES: LeakCase[] = [
     screen: 'scegliStemma',
     tournament: 'Torneo classico',
     async prepare(page) {
-      await fromMenu(page, 'Opzioni squadra');
+      await tapMenuEntry(page, 'Opzioni squadra');
       await settled(page, teamName);
     },
     async open(page) {
@@ -223,7 +210,7 @@ const CASES: LeakCase[] = [
     screen: 'modificaProfilo',
     tournament: 'Torneo classico',
     async open(page) {
-      const { switcher } = await whenOpen(page, openSwitcher);
+      const { switcher } = await whenMenuOpen(page, openSwitcher);
       await switcher.getByRole('button', { name: DEMO.email, exact: true }).click();
       await settled(page, (screen) => screen.getByRole('textbox', { name: 'Nome', exact: true }));
       await expect(shown(page).getByRole('textbox', { name: 'Nome', exact: true })).toHaveValue('Dario');

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Response } from '@playwright/test';
+import { fromMenu } from './journeys';
 import { collectAlerts, expect, logIn, openMenu, shellSettled, shown, test, type GameServer } from './support';
 
 // The lineup screen against the local game server: the demo's classic team "Velmora Demo FC",
@@ -152,8 +153,7 @@ test.describe('an open match-day', () => {
     expect(sent[0].searchParams.has('remove')).toBe(true);
 
     // Opened again, the screen shows what the server now holds.
-    await (await openMenu(page)).getByText('Home', { exact: true }).click();
-    await shellSettled(page);
+    await fromMenu(page, 'Home');
     const reloaded = await openLineup(page);
     const [stored] = reloaded.FORMAZIONE;
     expect(stored.TATTICA).toBe(after.TATTICA);
@@ -171,8 +171,7 @@ test.describe('an open match-day', () => {
     for (const place of positions(after).filter((p) => !p.bench)) {
       await expect(slot(page, place.role, place.index)).toHaveAccessibleName(/: vuoto$/);
     }
-    await (await openMenu(page)).getByText('Home', { exact: true }).click();
-    await shellSettled(page);
+    await fromMenu(page, 'Home');
     expect((await openLineup(page)).FORMAZIONE).toEqual([]);
     await expect(button(page, 'Modulo 4-4-2')).toBeVisible();
     await expect(slot(page, 1, 3)).toHaveAccessibleName(/: vuoto$/);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { tapMenuEntry } from './journeys';
 import { DEMO, collectAlerts, expect, logIn, menuHeader, newsWindow, openMenu, openSwitcher, test, type GameServer, type TournamentName } from './support';
 
 /** Home shows its summary: the standings in the classic tournament, the way to them in the groups one. */
@@ -120,8 +121,7 @@ test('an in-shell screen reached from home shows the back button and keeps the m
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
 
   // A menu entry opens its screen with no previous screen: the menu stays reachable there.
-  const menu = await openMenu(page);
-  await menu.getByRole('button', { name: 'Calendario', exact: true }).click();
+  await tapMenuEntry(page, 'Calendario');
   await expect(page).toHaveURL(/#\/app\/calendario$/);
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Indietro' })).toHaveCount(0);

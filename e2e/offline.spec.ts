@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page, Request, Response, Route } from '@playwright/test';
 import type * as OM from '../src/model';
+import { fromMenu } from './journeys';
 import { DEMO, collectAlerts, expect, logIn, menuHeader, openMenu, openSwitcher, shellSettled, shown, test } from './support';
 
 // The network goes away while a save is on its way: the user has tapped, the app has sent the
@@ -37,9 +38,8 @@ interface Save {
 }
 
 async function toHome(page: Page) {
-  await (await openMenu(page)).getByText('Home', { exact: true }).click();
+  await fromMenu(page, 'Home');
   await expect(page).toHaveURL(/#\/app\/home/);
-  await shellSettled(page);
 }
 
 async function openRoster(page: Page): Promise<WireRoster> {

@@ -1,7 +1,8 @@
 import type { Page, Response } from '@playwright/test';
 import { firstKickoff } from '../game-server/game/calendar';
 import type * as OM from '../src/model';
-import { expect, logIn, violations, openSwitcher, shellSettled, test, type GameServer } from './support';
+import { switchTeam } from './journeys';
+import { expect, logIn, violations, shellSettled, test, type GameServer } from './support';
 
 type WireRoster = Pick<OM.GestioneRosaResponse, 'ROSA' | 'GIOCATORI_DISPONIBILI' | 'saldo'>;
 
@@ -58,15 +59,6 @@ async function openMarketFrom(page: Page, heading: string) {
   await expect(page).toHaveURL(/#\/app\/aggiungiGiocatore\/\d$/);
   await shellSettled(page);
   await expect(marketRows(page).first()).toBeVisible();
-}
-
-async function switchTeam(page: Page, name: string) {
-  const { menu, switcher } = await openSwitcher(page);
-  const home = page.waitForResponse((r) => r.url().includes('mobile/home.json'));
-  await switcher.getByRole('button', { name, exact: true }).click();
-  await home;
-  await expect(menu).toBeHidden();
-  await shellSettled(page);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { birthDatePicker, DEMO, openMenu, settled, shellSettled, shown, test as base, topShown, type GameServer, type TournamentName } from './support';
+import { barTitle, fromMenu, switchTeam, whenMenuOpen } from './journeys';
+import { birthDatePicker, DEMO, openSwitcher, settled, shellSettled, shown, test as base, topShown, type GameServer, type TournamentName } from './support';
 
 // Every screen and overlay of the app, each with the way a user reaches it: the whole-app checks
 // (layout on every phone size, the accessibility audit) walk this one table.
@@ -20,37 +21,6 @@ export interface ScreenCase {
   overlay?: boolean;
   /** The progress indicator is what the case looks at: it stays on display. */
   busy?: boolean;
-}
-
-async function openedMenu(page: Page): Promise<Locator> {
-  const opened = page.evaluate(() => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true })));
-  const menu = await openMenu(page);
-  await opened;
-  return menu;
-}
-
-async function fromMenu(page: Page, entry: string): Promise<void> {
-  const menu = await openedMenu(page);
-  await menu.getByText(entry, { exact: true }).click();
-  await expect(menu).toBeHidden();
-  await shellSettled(page);
-}
-
-async function switcher(page: Page): Promise<Locator> {
-  const menu = await openedMenu(page);
-  const list = menu.getByRole('list', { name: 'Squadre' });
-  if ((await list.count()) === 0) await menu.getByRole('button', { name: /^Torneo (classico|a gironi)\b/ }).click();
-  await expect(list.getByRole('button', { name: 'Logout', exact: true })).toBeVisible();
-  return list;
-}
-
-async function switchTeam(page: Page, name: string): Promise<void> {
-  const list = await switcher(page);
-  const home = page.waitForResponse((r) => r.url().includes('mobile/home.json'));
-  await list.getByRole('button', { name, exact: true }).click();
-  await home;
-  await shellSettled(page);
-  await expect(page.getByRole('navigation', { name: 'menu', exact: true })).toBeHidden();
 }
 
 async function openLoginForm(page: Page, tournament: TournamentName = 'Torneo classico'): Promise<void> {
@@ -142,8 +112,6 @@ async function openTeamOptions(page: Page): Promise<void> {
   await expect(shown(page).getByRole('img', { name: 'Stemma della squadra' })).toBeVisible();
 }
 
-const bar = (page: Page, title: string) => page.locator('#menuContent-page > ion-header').getByRole('heading', { name: title, exact: true });
-
 export const SCREENS: ScreenCase[] = [
   { name: 'game choice', start: 'gameChoice', open: async (page) => void (await expect(page.getByRole('button', { name: 'Torneo a gironi' })).toBeVisible()) },
   { name: 'login', start: 'gameChoice', open: (page) => openLoginForm(page) },
@@ -195,7 +163,7 @@ export const SCREENS: ScreenCase[] = [
       await expect(page.locator('ion-loading .loading-spinner')).toBeVisible();
     },
   },
-  { name: 'side menu', start: 'Torneo classico', overlay: true, open: async (page) => void (await switcher(page)) },
+  { name: 'side menu', start: 'Torneo classico', overlay: true, open: async (page) => void (await whenMenuOpen(page, openSwitcher)) },
   {
     name: 'roster',
     start: 'Torneo classico',
@@ -256,7 +224,7 @@ export const SCREENS: ScreenCase[] = [
     open: async (page) => {
       await openReserves(page);
       await page.locator('ion-modal.vlm-reserves').getByRole('list').first().getByRole('button').first().click();
-      await expect(bar(page, 'Dettaglio tabellino')).toBeVisible();
+      await expect(barTitle(page, 'Dettaglio tabellino')).toBeVisible();
       await shellSettled(page);
     },
   },
@@ -283,8 +251,8 @@ export const SCREENS: ScreenCase[] = [
     name: 'profile',
     start: 'Torneo classico',
     open: async (page) => {
-      const list = await switcher(page);
-      await list.getByText(DEMO.email, { exact: true }).click();
+      const { switcher } = await whenMenuOpen(page, openSwitcher);
+      await switcher.getByText(DEMO.email, { exact: true }).click();
       await shellSettled(page);
       await expect(shown(page).getByRole('textbox', { name: 'Nome', exact: true })).toHaveValue('Dario');
     },
