@@ -5,6 +5,7 @@ import type { Operation } from '../game-server/routes/operations';
 import { CONNECTION_ERROR, DELETE_TEAM_QUESTION, PLAYOFF_MENU_QUESTION, SHELL_CONNECTION_ERROR } from '../src/texts';
 import type { FaultKind, RowRecord } from './faultKinds';
 import type { FaultSession } from './faultSession';
+import { availablePlayer, lineupSlot } from './journeys';
 import { DEMO, expect, openMenu, openSwitcher, pageSettled, shellSettled } from './support';
 
 /** The texts the local game server's scripted answers carry. */
@@ -332,10 +333,8 @@ const saveRoster: Step = async (s) => {
 
 // Lineup.
 
-const ROLE_NAMES = ['Portiere', 'Difensore', 'Centrocampista', 'Attaccante', 'Allenatore'];
-const slot = (s: FaultSession, role: number, index: number) => s.shown().getByRole('button', { name: new RegExp(`^${ROLE_NAMES[role]} ${index + 1}:`) });
-
-const openLineup: Step = async (s) => {
+/** Home's card to the lineup: its load is the request. */
+const tapLineup: Step = async (s) => {
   await homeCard(s, 'Schiera la formazione').click();
 };
 
@@ -343,7 +342,7 @@ const lineupShown: Step = async (s) => {
   await expect(s.page).toHaveURL(/#\/app\/formazione$/);
   await shellSettled(s.page);
   await expect(s.shown().getByRole('region', { name: 'Campo' })).toHaveAttribute('aria-busy', 'false');
-  await expect(slot(s, 0, 0)).not.toHaveAccessibleName(/: vuoto$/);
+  await expect(lineupSlot(s.page, 0, 0)).not.toHaveAccessibleName(/: vuoto$/);
   await s.indicatorGone();
 };
 
@@ -351,7 +350,7 @@ const lineupShown: Step = async (s) => {
 async function startersShown(s: FaultSession): Promise<string[]> {
   const names: string[] = [];
   for (const [role, count] of [[0, 1], [1, 3], [2, 3], [3, 1]] as const) {
-    for (let i = 0; i < count; i++) names.push((await slot(s, role, i).getAttribute('aria-label')) ?? '');
+    for (let i = 0; i < count; i++) names.push((await lineupSlot(s.page, role, i).getAttribute('aria-label')) ?? '');
   }
   return names;
 }
@@ -367,14 +366,13 @@ const startersKept: Step = async (s) => {
 
 /** The first midfielder replaced by a midfielder of the roster not in the lineup. */
 const changeMidfielder: Step = async (s) => {
-  await openLineup(s);
+  await tapLineup(s);
   await lineupShown(s);
-  await slot(s, 2, 0).click();
-  const list = visible(s.page.getByRole('group', { name: /^Rosa:/ }));
-  const available = list.getByRole('button', { name: /^(?!.*già in formazione)/ }).first();
+  await lineupSlot(s.page, 2, 0).click();
+  const available = availablePlayer(s.page);
   const name = (await available.getAttribute('aria-label')) ?? (await available.textContent()) ?? '';
   await available.click();
-  await expect(slot(s, 2, 0)).toHaveAccessibleName(new RegExp(`: ${escape(name.trim())}$`));
+  await expect(lineupSlot(s.page, 2, 0)).toHaveAccessibleName(new RegExp(`: ${escape(name.trim())}$`));
   s.memo.set('starters', await startersShown(s));
 };
 
@@ -394,7 +392,7 @@ const lineupWithSavedOne: Step = async (s) => {
   const saved = s.memo.get('lineup') as { tactic: number; players: number[] } | undefined;
   if (saved) await s.game.control('lineup/stored', { server: 'classico', team: 'Velmora Demo FC', tactic: saved.tactic, players: saved.players });
   const answer = s.page.waitForResponse((r) => r.url().includes('scripts/formazionedata.jsp'));
-  await openLineup(s);
+  await tapLineup(s);
   const data = (await (await answer).json()) as { FORMAZIONE: { TATTICA: number; FORMAZIONE: number[] }[] };
   if (!saved) s.memo.set('lineup', { tactic: data.FORMAZIONE[0].TATTICA, players: data.FORMAZIONE[0].FORMAZIONE });
   await rememberStarters(s);
@@ -748,7 +746,7 @@ export const FAULT_ROWS: FaultRow[] = [
     server: 'classico',
     operation: 'formazioneData',
     start: classic,
-    send: openLineup,
+    send: tapLineup,
     succeeded: lineupShown,
     beforeRetry: backToHome,
     expected: expectations({ autologin: true, nonjson: CONNECTION_ERROR }),
@@ -761,7 +759,7 @@ export const FAULT_ROWS: FaultRow[] = [
     start: classic,
     // The first save after a load sends the changed places (none here); the next one, the whole lineup.
     reach: async (s) => {
-      await openLineup(s);
+      await tapLineup(s);
       await rememberStarters(s);
       await s.send(saveLineup);
       await lineupSaved(s);
@@ -795,7 +793,7 @@ export const FAULT_ROWS: FaultRow[] = [
     },
     succeeded: async (s) => {
       await s.expectSentToast('Formazione cancellata');
-      await expect(slot(s, 0, 0)).toHaveAccessibleName(/: vuoto$/);
+      await expect(lineupSlot(s.page, 0, 0)).toHaveAccessibleName(/: vuoto$/);
       await s.indicatorGone();
     },
     kept: startersKept,

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { openMenu, openSwitcher, shellSettled } from './support';
+import { openMenu, openSwitcher, shellSettled, shown } from './support';
 
 // The steps a user takes through the app, each waiting for the state it reaches: the journeys,
 // the fault matrix and the whole-app table walk the screens through these.
@@ -45,4 +45,35 @@ export async function switchTeam(page: Page, name: string): Promise<void> {
   await home;
   await expect(menu).toBeHidden();
   await shellSettled(page);
+}
+
+// --- The lineup
+
+const ROLE_NAMES = ['Portiere', 'Difensore', 'Centrocampista', 'Attaccante', 'Allenatore'];
+
+/** A place of the lineup by its role code and its index within the row: on the pitch, or in the open bench picker. */
+export const lineupSlot = (page: Page, role: number, index: number, bench = false): Locator =>
+  (bench ? page.getByRole('list', { name: 'Panchina' }) : shown(page)).getByRole('button', {
+    name: new RegExp(`^${ROLE_NAMES[role]}${bench ? ' di riserva' : ''} ${index + 1}:`),
+  });
+/** The roster list open for the place tapped. */
+export const rosterChoices = (page: Page): Locator => visible(page.getByRole('group', { name: /^Rosa:/ }));
+/** The first player of the open roster list who is not in the lineup. */
+export const availablePlayer = (page: Page): Locator => rosterChoices(page).getByRole('button', { name: /^(?!.*già in formazione)/ }).first();
+
+/** The lineup from the side menu, its pitch drawn; resolves with the data the screen received. */
+export async function openLineup(page: Page): Promise<unknown> {
+  const answer = page.waitForResponse((r) => r.url().includes('scripts/formazionedata.jsp'));
+  await fromMenu(page, 'Formazione');
+  const data: unknown = await (await answer).json();
+  await expect(shown(page).getByRole('region', { name: 'Campo' })).toHaveAttribute('aria-busy', 'false');
+  return data;
+}
+
+/** The bench picker, opened from the lineup's "Panchina". */
+export async function openBench(page: Page): Promise<Locator> {
+  await shown(page).getByRole('button', { name: 'Panchina' }).click();
+  const bench = page.getByRole('list', { name: 'Panchina' });
+  await expect(bench).toBeVisible();
+  return bench;
 }

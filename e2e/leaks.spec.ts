@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { footprint, type Footprint } from './footprint';
-import { tapMenuEntry, whenMenuOpen } from './journeys';
+import { openBench, tapMenuEntry, whenMenuOpen } from './journeys';
 import { expect, logIn, openSwitcher, shellSettled, shown, test, DEMO, type TournamentName } from './support';
 
 // Every in-shell screen opened and left 20 times the way a user goes there and back; what the page
@@ -107,9 +107,7 @@ const CASES: LeakCase[] = [
       await shown(page).getByRole('button', { name: 'Schiera la formazione' }).click();
       await settled(page, (screen) => screen.locator('.vlm-lineup__pitch[aria-busy="false"]'));
       const presented = page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true })));
-      await shown(page).getByRole('button', { name: 'Panchina' }).click();
-      const bench = page.getByRole('list', { name: 'Panchina' });
-      await expect(bench).toBeVisible();
+      const bench = await openBench(page);
       await presented;
       // Off the popover: its backdrop closes it.
       await page.mouse.click(5, 830);

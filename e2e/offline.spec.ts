@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page, Request, Response, Route } from '@playwright/test';
 import type * as OM from '../src/model';
-import { fromMenu } from './journeys';
+import { availablePlayer, fromMenu, lineupSlot, openLineup } from './journeys';
 import { DEMO, collectAlerts, expect, logIn, menuHeader, openMenu, openSwitcher, shellSettled, shown, test } from './support';
 
 // The network goes away while a save is on its way: the user has tapped, the app has sent the
@@ -15,7 +15,6 @@ type WireRoster = Pick<OM.GestioneRosaResponse, 'ROSA' | 'GIOCATORI_DISPONIBILI'
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const summaryLine = (page: Page, label: 'Giocatori in rosa' | 'Costo' | 'Saldo') => visible(page.getByText(new RegExp(`^${label}: `)));
 const rosterPanel = (page: Page, heading: string) => visible(page.getByRole('list', { name: heading }));
-const lineupSlot = (page: Page, name: string) => shown(page).getByRole('button', { name: new RegExp(`^${name}:`) });
 
 /** A change made on a screen and not saved yet. */
 interface Change {
@@ -55,12 +54,6 @@ async function openRosterPanel(page: Page, heading: string) {
   const header = visible(page.getByRole('button', { name: new RegExp(`\\d+ ${heading}$`) }));
   if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
   await expect(rosterPanel(page, heading)).toBeVisible();
-}
-
-async function openLineup(page: Page): Promise<void> {
-  await (await openMenu(page)).getByText('Formazione', { exact: true }).click();
-  await shellSettled(page);
-  await expect(shown(page).getByRole('region', { name: 'Campo' })).toHaveAttribute('aria-busy', 'false');
 }
 
 async function openProfile(page: Page): Promise<Locator> {
@@ -138,10 +131,10 @@ const SAVES: Save[] = [
     write: (url) => url.pathname.endsWith('/create_formazione_mobile.jsp'),
     async change(page) {
       await openLineup(page);
-      const slot = lineupSlot(page, 'Centrocampista 1');
+      const slot = lineupSlot(page, 2, 0);
       const before = (await slot.getAttribute('aria-label'))!;
       await slot.click();
-      await page.getByRole('group', { name: /^Rosa:/ }).filter({ visible: true }).getByRole('button', { name: /^(?!.*già in formazione)/ }).first().click();
+      await availablePlayer(page).click();
       await expect(slot).not.toHaveAccessibleName(before);
       const chosen = (await slot.getAttribute('aria-label'))!;
       return {
@@ -149,7 +142,7 @@ const SAVES: Save[] = [
         async kept() {
           await toHome(page);
           await openLineup(page);
-          await expect(lineupSlot(page, 'Centrocampista 1')).toHaveAccessibleName(chosen);
+          await expect(lineupSlot(page, 2, 0)).toHaveAccessibleName(chosen);
         },
       };
     },

@@ -1,5 +1,5 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { barTitle, fromMenu, switchTeam, whenMenuOpen } from './journeys';
+import { barTitle, fromMenu, openBench, openLineup, switchTeam, whenMenuOpen } from './journeys';
 import { birthDatePicker, DEMO, openSwitcher, settled, shellSettled, shown, test as base, topShown, type GameServer, type TournamentName } from './support';
 
 // Every screen and overlay of the app, each with the way a user reaches it: the whole-app checks
@@ -74,17 +74,9 @@ async function openFilters(page: Page): Promise<void> {
   await expect(page.locator('ion-modal.vlm-filters').getByText('Ordina i giocatori per:')).toBeVisible();
 }
 
-async function openLineup(page: Page): Promise<void> {
-  await fromMenu(page, 'Formazione');
-  await expect(shown(page).getByRole('region', { name: 'Campo' })).toHaveAttribute('aria-busy', 'false');
-}
-
-async function openBench(page: Page): Promise<Locator> {
+async function openLineupBench(page: Page): Promise<Locator> {
   await openLineup(page);
-  await shown(page).getByRole('button', { name: 'Panchina' }).click();
-  const bench = page.getByRole('list', { name: 'Panchina' });
-  await expect(bench).toBeVisible();
-  return bench;
+  return openBench(page);
 }
 
 async function openMatchDay(page: Page): Promise<void> {
@@ -194,13 +186,13 @@ export const SCREENS: ScreenCase[] = [
       await expect(shown(page).getByRole('group', { name: 'Rosa: difensori' })).toBeVisible();
     },
   },
-  { name: 'bench picker', start: 'Torneo classico', overlay: true, open: async (page) => void (await openBench(page)) },
+  { name: 'bench picker', start: 'Torneo classico', overlay: true, open: async (page) => void (await openLineupBench(page)) },
   {
     name: 'bench roster picker',
     start: 'Torneo classico',
     overlay: true,
     open: async (page) => {
-      const bench = await openBench(page);
+      const bench = await openLineupBench(page);
       await bench.getByRole('button').nth(3).click();
       await expect(page.getByRole('dialog', { name: /^Rosa: / }).getByRole('group')).toBeVisible();
     },
