@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { clubSelector, filterPanel, homeCard } from './journeys';
 import { openCase, SCREENS, shown, test, topShown } from './screens';
 import { expect, logIn, newsWindow, openMenu, openSwitcher, pageSettled, shellSettled, violations as audit } from './support';
 
@@ -42,7 +43,7 @@ test('a screen with the back arrow and the news window pass the accessibility au
   await news.getByRole('button', { name: 'Chiudi le notizie' }).click();
   await expect(news).toBeHidden();
 
-  await page.getByRole('button', { name: 'Gestisci la tua rosa' }).click();
+  await homeCard(page, 'Gestisci la tua rosa').click();
   await expect(page.getByRole('button', { name: 'Indietro' })).toBeVisible();
   await shellSettled(page);
   expect(await violations(page)).toEqual([]);
@@ -71,7 +72,7 @@ test.describe('on an iPhone', () => {
     await news.getByRole('button', { name: 'Chiudi', exact: true }).click();
 
     await atLeast44(page.getByRole('button', { name: 'Menu' }).filter({ visible: true }), 'the menu button');
-    await page.getByRole('button', { name: 'Gestisci la tua rosa' }).click();
+    await homeCard(page, 'Gestisci la tua rosa').click();
     await atLeast44(page.getByRole('button', { name: 'Indietro' }), 'the back arrow');
   });
 
@@ -202,15 +203,15 @@ const FOCUS_CASES: FocusCase[] = [
     name: 'the market filter panel',
     from: 'market',
     opener: (page) => shown(page).getByRole('button', { name: 'Filtri' }),
-    window: (page) => page.locator('ion-modal.vlm-filters'),
-    close: (page) => page.locator('ion-modal.vlm-filters').getByRole('button', { name: 'Chiudi' }).press('Enter'),
+    window: filterPanel,
+    close: (page) => filterPanel(page).getByRole('button', { name: 'Chiudi' }).press('Enter'),
   },
   {
     name: 'the club selector',
     from: 'market filters',
-    opener: (page) => page.locator('ion-modal.vlm-filters').getByRole('button', { name: /^Filtra i giocatori per squadra:/ }),
-    window: (page) => page.locator('ion-modal.vlm-clubs'),
-    close: (page) => page.locator('ion-modal.vlm-clubs').getByRole('button', { name: 'Indietro' }).press('Enter'),
+    opener: (page) => filterPanel(page).getByRole('button', { name: /^Filtra i giocatori per squadra:/ }),
+    window: clubSelector,
+    close: (page) => clubSelector(page).getByRole('button', { name: 'Indietro' }).press('Enter'),
   },
   {
     name: 'the reserves picker',

@@ -5,7 +5,7 @@ import type { Operation } from '../game-server/routes/operations';
 import { CONNECTION_ERROR, DELETE_TEAM_QUESTION, PLAYOFF_MENU_QUESTION, SHELL_CONNECTION_ERROR } from '../src/texts';
 import type { FaultKind, RowRecord } from './faultKinds';
 import type { FaultSession } from './faultSession';
-import { availablePlayer, lineupSlot } from './journeys';
+import { availablePlayer, homeCard, lineupSlot, openRosterPanel, rosterLine, rosterPanel, visible } from './journeys';
 import { DEMO, expect, openMenu, openSwitcher, pageSettled, shellSettled } from './support';
 
 /** The texts the local game server's scripted answers carry. */
@@ -90,9 +90,7 @@ function expectations({ autologin, unanswered = CONNECTION_ERROR, nonjson = null
 
 // --- Shared steps
 
-const visible = <T extends { filter(options: { visible: boolean }): T }>(locator: T) => locator.filter({ visible: true });
 const button = (s: FaultSession, name: string | RegExp) => s.shown().getByRole('button', { name, exact: typeof name === 'string' });
-const homeCard = (s: FaultSession, title: string) => button(s, new RegExp(`^${title}\\b`));
 
 const classic: Step = async (s) => {
   await s.freshStart();
@@ -248,7 +246,7 @@ const homeOverHome: Step = async (s) => {
 
 /** The next entry to home lists the team enrolled, with its playoff team, and offers no enrolment. */
 const enrolmentListed: Step = async (s) => {
-  await openRoster(s);
+  await tapRoster(s);
   await rosterShown(s);
   // Back past every home on the way (the menu's enrolment opens one over the other).
   await s.home();
@@ -272,7 +270,7 @@ const enrolled = (fromMenu: boolean): Step => async (s) => {
   } else {
     await s.onHome();
   }
-  await expect(homeCard(s, 'Visualizza la classifica')).toBeVisible();
+  await expect(homeCard(s.page, 'Visualizza la classifica')).toBeVisible();
   const { switcher } = await openSwitcher(s.page);
   await expect(switcher.getByRole('img', { name: 'Playoff' })).toBeVisible();
   await closeMenu(s);
@@ -280,21 +278,14 @@ const enrolled = (fromMenu: boolean): Step => async (s) => {
 
 // Roster.
 
-const rosterLine = (s: FaultSession, label: string) => visible(s.shown().getByText(new RegExp(`^${label}: `)));
-
-async function openPanel(s: FaultSession, heading: string) {
-  const header = visible(s.shown().getByRole('button', { name: new RegExp(`\\d+ ${heading}$`) }));
-  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-  await expect(visible(s.shown().getByRole('list', { name: heading }))).toBeVisible();
-}
-
-const openRoster: Step = async (s) => {
-  await homeCard(s, 'Gestisci la tua rosa').click();
+/** Home's card to the roster: its load is the request. */
+const tapRoster: Step = async (s) => {
+  await homeCard(s.page, 'Gestisci la tua rosa').click();
 };
 
 const rosterShown: Step = async (s) => {
   await expect(s.page).toHaveURL(/#\/app\/gestioneRosa$/);
-  await expect(rosterLine(s, 'Giocatori in rosa')).toHaveText(/^Giocatori in rosa: 2[78]$/);
+  await expect(rosterLine(s.page, 'Giocatori in rosa')).toHaveText(/^Giocatori in rosa: 2[78]$/);
   await s.indicatorGone();
 };
 
@@ -304,25 +295,25 @@ const rosterShown: Step = async (s) => {
  */
 const sellExtraGoalkeeper: Step = async (s) => {
   await s.game.control('roster', { server: 'classico', team: 'Velmora Demo FC', extraPlayers: { role: 0, count: 1 } });
-  await openRoster(s);
+  await tapRoster(s);
   await rosterShown(s);
-  await expect(rosterLine(s, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 28');
-  const saldo = Number((await rosterLine(s, 'Saldo').textContent())?.replace('Saldo: ', ''));
-  await openPanel(s, 'PORTIERI');
-  const sell = visible(s.shown().getByRole('list', { name: 'PORTIERI' }).getByRole('button', { name: /^Vendi / })).last();
+  await expect(rosterLine(s.page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 28');
+  const saldo = Number((await rosterLine(s.page, 'Saldo').textContent())?.replace('Saldo: ', ''));
+  await openRosterPanel(s.page, 'PORTIERI');
+  const sell = visible(rosterPanel(s.page, 'PORTIERI').getByRole('button', { name: /^Vendi / })).last();
   const sold = (await sell.getAttribute('aria-label'))!.replace('Vendi ', '');
   await sell.click();
-  await expect(rosterLine(s, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
-  const after = Number((await rosterLine(s, 'Saldo').textContent())?.replace('Saldo: ', ''));
+  await expect(rosterLine(s.page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
+  const after = Number((await rosterLine(s.page, 'Saldo').textContent())?.replace('Saldo: ', ''));
   expect(after).toBeGreaterThan(saldo);
   s.memo.set('roster', { sold, saldo: after });
 };
 
 const rosterKept: Step = async (s) => {
   const { sold, saldo } = s.memo.get('roster') as { sold: string; saldo: number };
-  await expect(rosterLine(s, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
-  await expect(rosterLine(s, 'Saldo')).toHaveText(`Saldo: ${saldo}`);
-  const keepers = visible(s.shown().getByRole('list', { name: 'PORTIERI' }));
+  await expect(rosterLine(s.page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
+  await expect(rosterLine(s.page, 'Saldo')).toHaveText(`Saldo: ${saldo}`);
+  const keepers = rosterPanel(s.page, 'PORTIERI');
   await expect(keepers.getByRole('button', { name: `Vendi ${sold}` })).toHaveCount(0);
   await expect(keepers.getByText('Aggiungi giocatore...')).toHaveCount(1);
 };
@@ -335,7 +326,7 @@ const saveRoster: Step = async (s) => {
 
 /** Home's card to the lineup: its load is the request. */
 const tapLineup: Step = async (s) => {
-  await homeCard(s, 'Schiera la formazione').click();
+  await homeCard(s.page, 'Schiera la formazione').click();
 };
 
 const lineupShown: Step = async (s) => {
@@ -616,7 +607,7 @@ export const FAULT_ROWS: FaultRow[] = [
     },
     // The news are asked for again at the next entry to home.
     beforeRetry: async (s) => {
-      await openRoster(s);
+      await tapRoster(s);
       await rosterShown(s);
     },
     resend: async (s) => {
@@ -720,7 +711,7 @@ export const FAULT_ROWS: FaultRow[] = [
     server: 'classico',
     operation: 'gestioneRosa',
     start: classic,
-    send: openRoster,
+    send: tapRoster,
     succeeded: rosterShown,
     beforeRetry: backToHome,
     expected: expectations({ autologin: true, nonjson: CONNECTION_ERROR }),
@@ -818,7 +809,7 @@ export const FAULT_ROWS: FaultRow[] = [
       server,
       operation: 'getDettaglioGiornata',
       start: server === 'classico' ? classic : groups,
-      send: (s) => homeCard(s, 'Tabellino ultima partita').click(),
+      send: (s) => homeCard(s.page, 'Tabellino ultima partita').click(),
       succeeded: pitchShown,
       beforeRetry: backToHome,
       expected: expectations({ autologin: true }),
@@ -845,7 +836,7 @@ export const FAULT_ROWS: FaultRow[] = [
     server: 'gironi',
     operation: 'getClassifica',
     start: groups,
-    send: (s) => homeCard(s, 'Visualizza la classifica').click(),
+    send: (s) => homeCard(s.page, 'Visualizza la classifica').click(),
     succeeded: async (s) => {
       await expect(s.title()).toHaveText('Classifica');
       await expect(s.shown().locator('ion-card').first()).toBeVisible();

@@ -1,12 +1,5 @@
-import type { Page } from '@playwright/test';
-import { tapMenuEntry } from './journeys';
+import { homeCard, tapMenuEntry } from './journeys';
 import { collectAlerts, expect, logIn, newsWindow, openSwitcher, test } from './support';
-
-/**
- * A card that leads to its screen: a button named by its title and then its texts. Ionic keeps a
- * page it leaves mounted for a while: only what is on display counts.
- */
-const card = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}\\b`) }).filter({ visible: true });
 
 const RITORNO_LATER = 'Il torneo di ritorno inizierà con la 20ª giornata';
 
@@ -24,9 +17,9 @@ test('after login home shows the first team: next and last match-day, roster and
   await logIn(page, game);
 
   await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
-  await expect(card(page, 'Schiera la formazione')).toHaveAccessibleName('Schiera la formazione GIORNATA n.21 del 09/01/2027');
-  await expect(card(page, 'Tabellino ultima partita')).toHaveAccessibleName('Tabellino ultima partita GIORNATA n.20 del 02/01/2027 Punti: 71.5');
-  await expect(card(page, 'Gestisci la tua rosa')).toBeVisible();
+  await expect(homeCard(page, 'Schiera la formazione')).toHaveAccessibleName('Schiera la formazione GIORNATA n.21 del 09/01/2027');
+  await expect(homeCard(page, 'Tabellino ultima partita')).toHaveAccessibleName('Tabellino ultima partita GIORNATA n.20 del 02/01/2027 Punti: 71.5');
+  await expect(homeCard(page, 'Gestisci la tua rosa')).toBeVisible();
   await expect(page.getByText('Visualizza la classifica')).toHaveCount(0);
 
   const table = page.getByRole('table', { name: 'Classifica' }).filter({ visible: true });
@@ -43,7 +36,7 @@ test('after login home shows the first team: next and last match-day, roster and
   }
 
   // Cards lead to their screens, which have home as their previous screen.
-  await card(page, 'Gestisci la tua rosa').click();
+  await homeCard(page, 'Gestisci la tua rosa').click();
   await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
   await page.getByRole('button', { name: 'Indietro' }).click();
   await expect(page).toHaveURL(/#\/app\/home/);
@@ -67,9 +60,9 @@ test('home of a groups team shows its last match with the score, a message for t
 
   // The message stands for the next match, which then leads nowhere.
   await expect(page.getByText('Il girone è concluso', { exact: true }).filter({ visible: true })).toBeVisible();
-  await expect(card(page, 'Schiera la formazione')).toHaveCount(0);
-  await expect(card(page, 'Tabellino ultima partita')).toHaveAccessibleName('Tabellino ultima partita GIORNATA n.14 del 21/11/2026 (2 - 1) Punti: 71.5');
-  await expect(card(page, 'Visualizza la classifica')).toBeVisible();
+  await expect(homeCard(page, 'Schiera la formazione')).toHaveCount(0);
+  await expect(homeCard(page, 'Tabellino ultima partita')).toHaveAccessibleName('Tabellino ultima partita GIORNATA n.14 del 21/11/2026 (2 - 1) Punti: 71.5');
+  await expect(homeCard(page, 'Visualizza la classifica')).toBeVisible();
   await expect(page.getByRole('table', { name: 'Classifica' })).toHaveCount(0);
   expect(alerts).toEqual([]);
 });
@@ -140,7 +133,7 @@ test('news closed with "Non mostrare più" stay hidden in this run and on the ne
 
   // Back on home in the same run: no window.
   const reloaded = page.waitForResponse((r) => r.url().includes('mobile/home.json'));
-  await card(page, 'Gestisci la tua rosa').click();
+  await homeCard(page, 'Gestisci la tua rosa').click();
   await page.getByRole('button', { name: 'Indietro' }).click();
   await reloaded;
   await expect(page.getByRole('table', { name: 'Classifica' }).filter({ visible: true })).toBeVisible();
@@ -161,7 +154,7 @@ test('news closed with "Non mostrare più" stay hidden in this run and on the ne
   // Closed without the box: it comes back at the next entry to home.
   await modal.getByRole('button', { name: 'Chiudi', exact: true }).click();
   await expect(modal).toBeHidden();
-  await card(page, 'Gestisci la tua rosa').click();
+  await homeCard(page, 'Gestisci la tua rosa').click();
   await page.getByRole('button', { name: 'Indietro' }).click();
   await expect(modal.getByText('Notizia 3', { exact: true })).toBeVisible();
 });
@@ -185,7 +178,7 @@ test('the playoff offer, accepted, enrols the team and home shows the enrolled t
   expect(dialogs[1].message).toContain(success.msg_utente);
 
   // The enrolled team is a playoff team: the groups-style link replaces the standings summary.
-  await expect(card(page, 'Visualizza la classifica')).toBeVisible();
+  await expect(homeCard(page, 'Visualizza la classifica')).toBeVisible();
   const { menu, switcher } = await openSwitcher(page);
   await expect(switcher.getByRole('img', { name: 'Playoff' })).toBeVisible();
   await expect(menu.getByText('Iscrivi la squadra ai playoff')).toHaveCount(0);
@@ -193,6 +186,6 @@ test('the playoff offer, accepted, enrols the team and home shows the enrolled t
   // Once per run: coming back to home makes no new offer.
   await menu.getByRole('button', { name: 'Calendario', exact: true }).click();
   await tapMenuEntry(page, 'Home');
-  await expect(card(page, 'Visualizza la classifica')).toBeVisible();
+  await expect(homeCard(page, 'Visualizza la classifica')).toBeVisible();
   expect(dialogs.filter((d) => d.type === 'confirm')).toHaveLength(1);
 });

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import type * as OM from '../src/model';
 import { openMenu, openSwitcher, shellSettled, shown } from './support';
 
 // The steps a user takes through the app, each waiting for the state it reaches: the journeys,
@@ -45,6 +46,66 @@ export async function switchTeam(page: Page, name: string): Promise<void> {
   await home;
   await expect(menu).toBeHidden();
   await shellSettled(page);
+}
+
+// --- Home
+
+/** A card of home, which leads to its screen: a button named by its title and then its texts. */
+export const homeCard = (page: Page, title: string): Locator => visible(shown(page).getByRole('button', { name: new RegExp(`^${title}\\b`) }));
+
+// --- The roster and the market
+
+export type WireRoster = Pick<OM.GestioneRosaResponse, 'ROSA' | 'GIOCATORI_DISPONIBILI' | 'saldo'>;
+
+/** A line of the roster's summary, read as "label: value". */
+export const rosterLine = (page: Page, label: 'Giocatori in rosa' | 'Costo' | 'Saldo'): Locator => visible(shown(page).getByText(new RegExp(`^${label}: `)));
+/** The header of a roster panel, named by its count and heading ("3 PORTIERI"). */
+export const panelHeader = (page: Page, heading: string): Locator => visible(shown(page).getByRole('button', { name: new RegExp(`\\d+ ${heading}$`) }));
+/** The rows of an open roster panel. */
+export const rosterPanel = (page: Page, heading: string): Locator => visible(shown(page).getByRole('list', { name: heading }));
+/** The market's rows, one a player. */
+export const marketRows = (page: Page): Locator => visible(shown(page).getByRole('list', { name: 'Giocatori disponibili' })).getByRole('button');
+export const filterPanel = (page: Page): Locator => page.locator('ion-modal.vlm-filters');
+export const clubSelector = (page: Page): Locator => page.locator('ion-modal.vlm-clubs');
+
+/** From home: the roster screen, with the roster the server answered. */
+export async function openRoster(page: Page): Promise<WireRoster> {
+  const answer = page.waitForResponse((r) => r.url().includes('scripts/rosadata.jsp'));
+  await homeCard(page, 'Gestisci la tua rosa').click();
+  await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
+  await shellSettled(page);
+  const roster = (await (await answer).json()) as WireRoster;
+  await expect(rosterLine(page, 'Saldo')).toHaveText(`Saldo: ${roster.saldo}`);
+  return roster;
+}
+
+/** Opens a panel of the roster by its heading, unless it is open already. */
+export async function openRosterPanel(page: Page, heading: string): Promise<void> {
+  const header = panelHeader(page, heading);
+  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+  await expect(rosterPanel(page, heading)).toBeVisible();
+}
+
+/** The first empty slot of an open panel leads to the market for its role. */
+export async function openMarketFrom(page: Page, heading: string): Promise<void> {
+  await visible(rosterPanel(page, heading).getByText('Aggiungi giocatore...')).first().click();
+  await expect(page).toHaveURL(/#\/app\/aggiungiGiocatore\/\d$/);
+  await shellSettled(page);
+  await expect(marketRows(page).first()).toBeVisible();
+}
+
+/** The market's filter panel, opened from its "Filtri" button. */
+export async function openFilters(page: Page): Promise<Locator> {
+  await visible(shown(page).getByRole('button', { name: 'Filtri' })).click();
+  await expect(filterPanel(page).getByText('Ordina i giocatori per:')).toBeVisible();
+  return filterPanel(page);
+}
+
+/** From the filter panel: the selector of the clubs whose players the market lists. */
+export async function openClubSelector(page: Page): Promise<Locator> {
+  await filterPanel(page).getByText('Filtra i giocatori per squadra:').click();
+  await expect(clubSelector(page).getByText('Seleziona squadre')).toBeVisible();
+  return clubSelector(page);
 }
 
 // --- The lineup

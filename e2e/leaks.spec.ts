@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { footprint, type Footprint } from './footprint';
-import { openBench, tapMenuEntry, whenMenuOpen } from './journeys';
+import { homeCard, openBench, openFilters, openMarketFrom, openRosterPanel, rosterPanel, tapMenuEntry, whenMenuOpen } from './journeys';
 import { expect, logIn, openSwitcher, shellSettled, shown, test, DEMO, type TournamentName } from './support';
 
 // Every in-shell screen opened and left 20 times the way a user goes there and back; what the page
@@ -72,7 +72,7 @@ const CASES: LeakCase[] = [
     screen: 'gestioneRosa',
     tournament: 'Torneo classico',
     async open(page) {
-      await shown(page).getByRole('button', { name: 'Gestisci la tua rosa' }).click();
+      await homeCard(page, 'Gestisci la tua rosa').click();
       await settled(page, (screen) => screen.getByText(/^Saldo: \d+/));
     },
     leave: backTo(home),
@@ -81,20 +81,18 @@ const CASES: LeakCase[] = [
     screen: 'aggiungiGiocatore',
     tournament: 'Torneo classico',
     async prepare(page) {
-      await shown(page).getByRole('button', { name: 'Gestisci la tua rosa' }).click();
+      await homeCard(page, 'Gestisci la tua rosa').click();
       await settled(page, (screen) => screen.getByText(/^Saldo: \d+/));
       // A sale leaves the empty slot that leads to the market; the roster keeps it across visits.
-      await shown(page).getByRole('button', { name: /\d+ DIFENSORI$/ }).click();
-      await shown(page).getByRole('list', { name: 'DIFENSORI' }).getByRole('button', { name: /^Vendi / }).first().click();
+      await openRosterPanel(page, 'DIFENSORI');
+      await rosterPanel(page, 'DIFENSORI').getByRole('button', { name: /^Vendi / }).first().click();
       await expect(shown(page).getByText('Aggiungi giocatore...')).toBeVisible();
     },
     async open(page) {
-      const header = shown(page).getByRole('button', { name: /\d+ DIFENSORI$/ });
-      if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-      await shown(page).getByText('Aggiungi giocatore...').click();
+      await openRosterPanel(page, 'DIFENSORI');
+      await openMarketFrom(page, 'DIFENSORI');
       await settled(page, (screen) => screen.getByRole('list', { name: 'Giocatori disponibili' }).getByRole('button'));
-      await shown(page).getByRole('button', { name: 'Filtri' }).click();
-      const filters = page.locator('ion-modal.vlm-filters');
+      const filters = await openFilters(page);
       await filters.getByRole('button', { name: 'Chiudi' }).click();
       await expect(filters).toBeHidden();
     },
@@ -104,7 +102,7 @@ const CASES: LeakCase[] = [
     screen: 'formazione',
     tournament: 'Torneo classico',
     async open(page) {
-      await shown(page).getByRole('button', { name: 'Schiera la formazione' }).click();
+      await homeCard(page, 'Schiera la formazione').click();
       await settled(page, (screen) => screen.locator('.vlm-lineup__pitch[aria-busy="false"]'));
       const presented = page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true })));
       const bench = await openBench(page);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { tapMenuEntry } from './journeys';
+import { homeCard, tapMenuEntry } from './journeys';
 import { DEMO, collectAlerts, expect, logIn, menuHeader, newsWindow, openMenu, openSwitcher, test, type GameServer, type TournamentName } from './support';
 
 /** Home shows its summary: the standings in the classic tournament, the way to them in the groups one. */
@@ -108,7 +108,7 @@ test('an in-shell screen reached from home shows the back button and keeps the m
   collectAlerts(page);
   await startAndLogIn(page, game);
 
-  await page.getByRole('button', { name: 'Gestisci la tua rosa' }).click();
+  await homeCard(page, 'Gestisci la tua rosa').click();
   await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
   await expect(page.getByRole('button', { name: 'Indietro' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);

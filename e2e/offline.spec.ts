@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page, Request, Response, Route } from '@playwright/test';
 import type * as OM from '../src/model';
-import { availablePlayer, fromMenu, lineupSlot, openLineup } from './journeys';
+import { availablePlayer, fromMenu, lineupSlot, marketRows, openLineup, openMarketFrom, openRoster, openRosterPanel, rosterLine, rosterPanel, visible } from './journeys';
 import { DEMO, collectAlerts, expect, logIn, menuHeader, openMenu, openSwitcher, shellSettled, shown, test } from './support';
 
 // The network goes away while a save is on its way: the user has tapped, the app has sent the
@@ -9,12 +9,6 @@ import { DEMO, collectAlerts, expect, logIn, menuHeader, openMenu, openSwitcher,
 // losing its signal gives, not one made up by the test), or the server has taken and applied it
 // and its answer is what the network loss swallows. Either way the change stays on screen, and
 // back online the same tap saves it, on the same page, with nothing typed or chosen again.
-
-type WireRoster = Pick<OM.GestioneRosaResponse, 'ROSA' | 'GIOCATORI_DISPONIBILI' | 'saldo'>;
-
-const visible = (locator: Locator) => locator.filter({ visible: true });
-const summaryLine = (page: Page, label: 'Giocatori in rosa' | 'Costo' | 'Saldo') => visible(page.getByText(new RegExp(`^${label}: `)));
-const rosterPanel = (page: Page, heading: string) => visible(page.getByRole('list', { name: heading }));
 
 /** A change made on a screen and not saved yet. */
 interface Change {
@@ -39,21 +33,6 @@ interface Save {
 async function toHome(page: Page) {
   await fromMenu(page, 'Home');
   await expect(page).toHaveURL(/#\/app\/home/);
-}
-
-async function openRoster(page: Page): Promise<WireRoster> {
-  const answer = page.waitForResponse((r) => r.url().includes('scripts/rosadata.jsp'));
-  await visible(page.getByText('Gestisci la tua rosa', { exact: true })).click();
-  await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
-  const roster = (await (await answer).json()) as WireRoster;
-  await expect(summaryLine(page, 'Saldo')).toHaveText(`Saldo: ${roster.saldo}`);
-  return roster;
-}
-
-async function openRosterPanel(page: Page, heading: string) {
-  const header = visible(page.getByRole('button', { name: new RegExp(`\\d+ ${heading}$`) }));
-  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-  await expect(rosterPanel(page, heading)).toBeVisible();
 }
 
 async function openProfile(page: Page): Promise<Locator> {
@@ -88,13 +67,11 @@ const SAVES: Save[] = [
       const budget = roster.saldo + sold.VALORE_ATTUALE;
       await openRosterPanel(page, 'ATTACCANTI');
       await rosterPanel(page, 'ATTACCANTI').getByRole('button', { name: `Vendi ${sold.COGNOME}` }).click();
-      await expect(summaryLine(page, 'Saldo')).toHaveText(`Saldo: ${budget}`);
+      await expect(rosterLine(page, 'Saldo')).toHaveText(`Saldo: ${budget}`);
 
-      await visible(rosterPanel(page, 'ATTACCANTI').getByText('Aggiungi giocatore...')).first().click();
+      await openMarketFrom(page, 'ATTACCANTI');
       await expect(page).toHaveURL(/#\/app\/aggiungiGiocatore\/3$/);
-      await shellSettled(page);
-      const rows = visible(page.getByRole('list', { name: 'Giocatori disponibili' })).getByRole('button');
-      await expect(rows.first()).toBeVisible();
+      const rows = marketRows(page);
       // Among the rows the market has drawn, one the balance allows.
       const titles = await rows.locator('.vlm-market__title').allTextContents();
       const title = (p: OM.GIOCATORIDISPONIBILI) => `${p.COGNOME} ${p.NOME} - ${p.SQUADRA}`;
@@ -102,13 +79,13 @@ const SAVES: Save[] = [
       await rows.filter({ hasText: title(bought) }).click();
       await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
       await shellSettled(page);
-      const costo = (await summaryLine(page, 'Costo').textContent())!;
+      const costo = (await rosterLine(page, 'Costo').textContent())!;
 
       return {
         async pending() {
-          await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
-          await expect(summaryLine(page, 'Costo')).toHaveText(costo);
-          await expect(summaryLine(page, 'Saldo')).toHaveText(`Saldo: ${budget - bought.VALORE_ATTUALE}`);
+          await expect(rosterLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
+          await expect(rosterLine(page, 'Costo')).toHaveText(costo);
+          await expect(rosterLine(page, 'Saldo')).toHaveText(`Saldo: ${budget - bought.VALORE_ATTUALE}`);
           await expect(rosterPanel(page, 'ATTACCANTI').getByText(`${bought.COGNOME} ${bought.NOME[0]}. - ${bought.SQUADRA}`)).toBeVisible();
           await expect(rosterPanel(page, 'ATTACCANTI').getByRole('button', { name: `Vendi ${sold.COGNOME}` })).toHaveCount(0);
         },

@@ -1,5 +1,5 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { barTitle, fromMenu, openBench, openLineup, switchTeam, whenMenuOpen } from './journeys';
+import { barTitle, fromMenu, homeCard, openBench, openClubSelector, openFilters, openLineup, openMarketFrom, openRoster, openRosterPanel, switchTeam, whenMenuOpen } from './journeys';
 import { birthDatePicker, DEMO, openSwitcher, settled, shellSettled, shown, test as base, topShown, type GameServer, type TournamentName } from './support';
 
 // Every screen and overlay of the app, each with the way a user reaches it: the whole-app checks
@@ -45,33 +45,16 @@ async function facebookStandIn(page: Page): Promise<Locator> {
   return dialog;
 }
 
-async function openRoster(page: Page): Promise<void> {
-  await shown(page).getByText('Gestisci la tua rosa', { exact: true }).click();
-  await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
-  await shellSettled(page);
-  await expect(shown(page).getByText(/^Saldo: /)).toBeVisible();
-}
-
-async function openPanel(page: Page, heading: string): Promise<void> {
-  const header = shown(page).getByRole('button', { name: new RegExp(`\\d+ ${heading}$`) });
-  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-  await expect(shown(page).getByRole('list', { name: heading })).toBeVisible();
-}
-
 async function openMarket(page: Page): Promise<void> {
   await switchTeam(page, 'Demo Nuova Squadra');
   await openRoster(page);
-  await openPanel(page, 'DIFENSORI');
-  await shown(page).getByRole('list', { name: 'DIFENSORI' }).getByText('Aggiungi giocatore...').first().click();
-  await expect(page).toHaveURL(/#\/app\/aggiungiGiocatore\/\d$/);
-  await shellSettled(page);
-  await expect(shown(page).getByRole('list', { name: 'Giocatori disponibili' }).getByRole('button').first()).toBeVisible();
+  await openRosterPanel(page, 'DIFENSORI');
+  await openMarketFrom(page, 'DIFENSORI');
 }
 
-async function openFilters(page: Page): Promise<void> {
+async function openMarketFilters(page: Page): Promise<void> {
   await openMarket(page);
-  await shown(page).getByRole('button', { name: 'Filtri' }).click();
-  await expect(page.locator('ion-modal.vlm-filters').getByText('Ordina i giocatori per:')).toBeVisible();
+  await openFilters(page);
 }
 
 async function openLineupBench(page: Page): Promise<Locator> {
@@ -151,7 +134,7 @@ export const SCREENS: ScreenCase[] = [
     open: async (page, game) => {
       // The roster's answer held back for longer than the checks take, well within the client's time limit.
       await game.control('script', { server: 'classico', operation: 'gestioneRosa', answers: [{ kind: 'delay', ms: 15_000 }] });
-      await shown(page).getByText('Gestisci la tua rosa', { exact: true }).click();
+      await homeCard(page, 'Gestisci la tua rosa').click();
       await expect(page.locator('ion-loading .loading-spinner')).toBeVisible();
     },
   },
@@ -161,19 +144,18 @@ export const SCREENS: ScreenCase[] = [
     start: 'Torneo classico',
     open: async (page) => {
       await openRoster(page);
-      await openPanel(page, 'DIFENSORI');
+      await openRosterPanel(page, 'DIFENSORI');
     },
   },
   { name: 'market', start: 'Torneo classico', open: openMarket },
-  { name: 'market filters', start: 'Torneo classico', overlay: true, open: openFilters },
+  { name: 'market filters', start: 'Torneo classico', overlay: true, open: openMarketFilters },
   {
     name: 'club selector',
     start: 'Torneo classico',
     overlay: true,
     open: async (page) => {
-      await openFilters(page);
-      await page.locator('ion-modal.vlm-filters').getByText('Filtra i giocatori per squadra:').click();
-      await expect(page.locator('ion-modal.vlm-clubs').getByText('Seleziona squadre')).toBeVisible();
+      await openMarketFilters(page);
+      await openClubSelector(page);
     },
   },
   {
