@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { openCrestChooser, openProfile, openTeamOptions, switchTeam } from './journeys';
 import { DEMO, SHELL_PAGE, TOP_PAGE, birthDatePicker, collectAlerts, expect, logIn, menuHeader, openMenu, openSwitcher, pageSettled, shellSettled, shown, test, topShown, violations, type GameServer } from './support';
 
 const NEWCOMER = { email: 'nadia.ruggeri@velmora.test', password: 'segreta1', nickname: 'nadia_r' };
@@ -91,9 +92,8 @@ test('a newcomer registers for the classic tournament, names the team and picks 
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
 
   await teamName.fill('Nadia United');
-  await screen.getByRole('button', { name: 'Modifica stemma' }).click();
+  screen = await openCrestChooser(page);
   await expect(page).toHaveURL(/scegliStemma$/);
-  screen = await shellScreen(page);
   await screen.getByRole('button', { name: 'Quercia' }).click();
   await expect(page).toHaveURL(/#\/app\/opzioniSquadra$/);
   screen = await shellScreen(page);
@@ -176,22 +176,15 @@ test('the profile, team options and crest chooser pass the accessibility audit',
   await logIn(page, game);
   const within = SHELL_PAGE;
 
-  const { switcher: menu } = await openSwitcher(page);
-  await menu.getByText(DEMO.email, { exact: true }).click();
-  let screen = await shellScreen(page);
-  await expect(screen.getByRole('textbox', { name: 'Nome', exact: true })).toHaveValue('Dario');
+  await openProfile(page);
   expect(await violations(page, within)).toEqual([]);
 
   await page.getByRole('button', { name: 'Indietro' }).click();
   await shellSettled(page);
-  await (await openMenu(page)).getByText('Opzioni squadra', { exact: true }).click();
-  screen = await shellScreen(page);
-  await expect(screen.getByRole('img', { name: 'Stemma della squadra' })).toBeVisible();
+  await openTeamOptions(page);
   expect(await violations(page, within)).toEqual([]);
 
-  await screen.getByRole('button', { name: 'Modifica stemma' }).click();
-  screen = await shellScreen(page);
-  await expect(screen.getByRole('button', { name: 'Aquila' })).toBeVisible();
+  await openCrestChooser(page);
   expect(await violations(page, within)).toEqual([]);
 });
 
@@ -261,16 +254,7 @@ test('the demo profile is edited and read back after leaving the screen and comi
   const alerts = collectAlerts(page);
   await logIn(page, game);
 
-  const openProfile = async () => {
-    const { switcher: menu } = await openSwitcher(page);
-    await menu.getByText(DEMO.email, { exact: true }).click();
-    await expect(page).toHaveURL(/#\/app\/modificaProfilo$/);
-    const screen = await shellScreen(page);
-    await expect(screen.getByRole('textbox', { name: 'Nome', exact: true })).toHaveValue('Dario');
-    return screen;
-  };
-
-  let screen = await openProfile();
+  let screen = await openProfile(page);
   await expect(screen.getByRole('radio', { name: 'Maschio' })).toBeChecked();
   await expect(screen.getByRole('textbox', { name: 'data di nascita' })).toHaveValue('21/04/1990');
   await expect(screen.getByText(DEMO.email, { exact: true })).toBeVisible();
@@ -299,7 +283,7 @@ test('the demo profile is edited and read back after leaving the screen and comi
   await page.getByRole('button', { name: 'Indietro' }).click();
   await expect(page).toHaveURL(/#\/app\/home/);
   await shellSettled(page);
-  screen = await openProfile();
+  screen = await openProfile(page);
   await expect(screen.getByRole('textbox', { name: 'Cognome' })).toHaveValue('De Marchi');
   await expect(screen.getByRole('radio', { name: 'Femmina' })).toBeChecked();
   await expect(screen.getByRole('textbox', { name: 'data di nascita' })).toHaveValue('05/03/1990');
@@ -318,19 +302,13 @@ test('an eraseable team is deleted and home opens on the first team', async ({ p
   await logIn(page, game);
 
   // The team that has played offers no deletion.
-  let menu = await openMenu(page);
-  await menu.getByText('Opzioni squadra', { exact: true }).click();
-  let screen = await shellScreen(page);
+  let screen = await openTeamOptions(page);
   await expect(screen.getByRole('textbox', { name: 'Nome squadra' })).toHaveValue('Velmora Demo FC');
   await expect(screen.getByRole('button', { name: 'Elimina' })).toHaveCount(0);
 
-  ({ menu } = await openSwitcher(page));
-  await menu.getByText('Demo Nuova Squadra', { exact: true }).click();
+  await switchTeam(page, 'Demo Nuova Squadra');
   await expect.poll(() => alerts).toContain('In browser toast: Demo Nuova Squadra');
-  await shellSettled(page);
-  menu = await openMenu(page);
-  await menu.getByText('Opzioni squadra', { exact: true }).click();
-  screen = await shellScreen(page);
+  screen = await openTeamOptions(page);
   await expect(screen.getByRole('textbox', { name: 'Nome squadra' })).toHaveValue('Demo Nuova Squadra');
   await screen.getByRole('button', { name: 'Elimina' }).click();
 
@@ -339,7 +317,7 @@ test('an eraseable team is deleted and home opens on the first team', async ({ p
   await expect(page).toHaveURL(/#\/app\/home/);
   await shellSettled(page);
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
-  ({ menu } = await openSwitcher(page));
+  const { menu } = await openSwitcher(page);
   await expect(menuHeader(menu)).toHaveAccessibleName(/Velmora Demo FC$/);
   await expect(menu.getByText('Demo Nuova Squadra', { exact: true })).toHaveCount(0);
 });

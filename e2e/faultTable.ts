@@ -5,7 +5,7 @@ import type { Operation } from '../game-server/routes/operations';
 import { CONNECTION_ERROR, DELETE_TEAM_QUESTION, PLAYOFF_MENU_QUESTION, SHELL_CONNECTION_ERROR } from '../src/texts';
 import type { FaultKind, RowRecord } from './faultKinds';
 import type { FaultSession } from './faultSession';
-import { availablePlayer, homeCard, lineupSlot, openRosterPanel, rosterLine, rosterPanel, visible } from './journeys';
+import { availablePlayer, homeCard, lineupSlot, openRosterPanel, openTeamOptions, profileShown, rosterLine, rosterPanel, tapAccount, visible } from './journeys';
 import { DEMO, expect, openMenu, openSwitcher, pageSettled, shellSettled } from './support';
 
 /** The texts the local game server's scripted answers carry. */
@@ -405,9 +405,8 @@ const pitchShown: Step = async (s) => {
 // Team options and profile.
 
 const openOptions: Step = async (s) => {
-  await s.fromMenu('Opzioni squadra');
+  await openTeamOptions(s.page);
   await expect(s.title()).toHaveText('Opzioni squadra');
-  await shellSettled(s.page);
 };
 
 const teamNameField = (s: FaultSession) => s.shown().getByRole('textbox', { name: 'Nome squadra' });
@@ -437,17 +436,13 @@ const teamSaved: Step = async (s) => {
   await closeMenu(s);
 };
 
-const openProfile: Step = async (s) => {
-  const { switcher } = await openSwitcher(s.page);
-  await switcher.getByText(DEMO.email, { exact: true }).click();
-};
+/** The account's entry in the side menu's list: the profile's load is the request. */
+const tapProfile: Step = (s) => tapAccount(s.page);
 
 const profileField = (s: FaultSession, name: string) => s.shown().getByRole('textbox', { name, exact: true });
 
-const profileShown: Step = async (s) => {
-  await expect(s.page).toHaveURL(/#\/app\/modificaProfilo$/);
-  await shellSettled(s.page);
-  await expect(profileField(s, 'Nome')).toHaveValue('Dario');
+const profileLoaded: Step = async (s) => {
+  await profileShown(s.page);
   await s.indicatorGone();
 };
 
@@ -455,8 +450,8 @@ const profileShown: Step = async (s) => {
 const PROFILE_CHANGES = { Cognome: 'De Marchi', Indirizzo: 'Via dei Tigli 4', 'Città': 'Castelbruno', Provincia: 'CB', CAP: '04321' } as const;
 
 const changeProfile: Step = async (s) => {
-  await openProfile(s);
-  await profileShown(s);
+  await tapProfile(s);
+  await profileLoaded(s);
   for (const [name, value] of Object.entries(PROFILE_CHANGES)) await profileField(s, name).fill(value);
 };
 
@@ -930,8 +925,8 @@ export const FAULT_ROWS: FaultRow[] = [
     server: 'classico',
     operation: 'getProfilo',
     start: classic,
-    send: openProfile,
-    succeeded: profileShown,
+    send: tapProfile,
+    succeeded: profileLoaded,
     beforeRetry: backToHome,
     expected: expectations({ autologin: true }),
   },

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type * as OM from '../src/model';
-import { openMenu, openSwitcher, shellSettled, shown } from './support';
+import { DEMO, openMenu, openSwitcher, shellSettled, shown } from './support';
 
 // The steps a user takes through the app, each waiting for the state it reaches: the journeys,
 // the fault matrix and the whole-app table walk the screens through these.
@@ -137,4 +137,45 @@ export async function openBench(page: Page): Promise<Locator> {
   const bench = page.getByRole('list', { name: 'Panchina' });
   await expect(bench).toBeVisible();
   return bench;
+}
+
+// --- Team options and profile
+
+/** The team options from the side menu, with the team's crest. */
+export async function openTeamOptions(page: Page): Promise<Locator> {
+  await fromMenu(page, 'Opzioni squadra');
+  await expect(page).toHaveURL(/#\/app\/opzioniSquadra$/);
+  const screen = shown(page);
+  await expect(screen.getByRole('img', { name: 'Stemma della squadra' })).toBeVisible();
+  return screen;
+}
+
+/** Taps the demo account in the side menu's list: the way to its profile. */
+export async function tapAccount(page: Page): Promise<void> {
+  const { switcher } = await whenMenuOpen(page, openSwitcher);
+  await switcher.getByText(DEMO.email, { exact: true }).click();
+}
+
+/** The demo account's profile on display, its data in. */
+export async function profileShown(page: Page): Promise<Locator> {
+  await expect(page).toHaveURL(/#\/app\/modificaProfilo$/);
+  await shellSettled(page);
+  const screen = shown(page);
+  await expect(screen.getByRole('textbox', { name: 'Nome', exact: true })).toHaveValue('Dario');
+  return screen;
+}
+
+/** From the shell: the demo account's profile, by its entry in the side menu's list. */
+export async function openProfile(page: Page): Promise<Locator> {
+  await tapAccount(page);
+  return profileShown(page);
+}
+
+/** From the team options: the crest chooser, its crests listed. */
+export async function openCrestChooser(page: Page): Promise<Locator> {
+  await shown(page).getByRole('button', { name: 'Modifica stemma' }).click();
+  await shellSettled(page);
+  const screen = shown(page);
+  await expect(screen.getByRole('button', { name: 'Aquila' })).toBeVisible();
+  return screen;
 }

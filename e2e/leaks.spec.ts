@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { footprint, type Footprint } from './footprint';
-import { homeCard, openBench, openFilters, openMarketFrom, openRosterPanel, rosterPanel, tapMenuEntry, whenMenuOpen } from './journeys';
-import { expect, logIn, openSwitcher, shellSettled, shown, test, DEMO, type TournamentName } from './support';
+import { homeCard, openBench, openCrestChooser, openFilters, openMarketFrom, openProfile, openRosterPanel, openTeamOptions, rosterPanel, tapMenuEntry } from './journeys';
+import { expect, logIn, shellSettled, shown, test, type TournamentName } from './support';
 
 // Every in-shell screen opened and left 20 times the way a user goes there and back; what the page
 // holds after the last visit stays within 1.1x of what it held after the second one. The first
@@ -183,7 +183,7 @@ const CASES: LeakCase[] = [
     screen: 'opzioniSquadra',
     tournament: 'Torneo classico',
     async open(page) {
-      await tapMenuEntry(page, 'Opzioni squadra');
+      await openTeamOptions(page);
       await settled(page, teamName);
       await expect(teamName(shown(page))).toHaveValue('Velmora Demo FC');
     },
@@ -193,11 +193,11 @@ const CASES: LeakCase[] = [
     screen: 'scegliStemma',
     tournament: 'Torneo classico',
     async prepare(page) {
-      await tapMenuEntry(page, 'Opzioni squadra');
+      await openTeamOptions(page);
       await settled(page, teamName);
     },
     async open(page) {
-      await shown(page).getByRole('button', { name: 'Modifica stemma' }).click();
+      await openCrestChooser(page);
       await settled(page, (screen) => screen.getByRole('list', { name: 'Stemmi' }).getByRole('button'));
     },
     leave: backTo(teamName),
@@ -206,10 +206,8 @@ const CASES: LeakCase[] = [
     screen: 'modificaProfilo',
     tournament: 'Torneo classico',
     async open(page) {
-      const { switcher } = await whenMenuOpen(page, openSwitcher);
-      await switcher.getByRole('button', { name: DEMO.email, exact: true }).click();
+      await openProfile(page);
       await settled(page, (screen) => screen.getByRole('textbox', { name: 'Nome', exact: true }));
-      await expect(shown(page).getByRole('textbox', { name: 'Nome', exact: true })).toHaveValue('Dario');
     },
     leave: backTo(home),
   },

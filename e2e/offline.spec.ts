@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page, Request, Response, Route } from '@playwright/test';
 import type * as OM from '../src/model';
-import { availablePlayer, fromMenu, lineupSlot, marketRows, openLineup, openMarketFrom, openRoster, openRosterPanel, rosterLine, rosterPanel, visible } from './journeys';
-import { DEMO, collectAlerts, expect, logIn, menuHeader, openMenu, openSwitcher, shellSettled, shown, test } from './support';
+import { availablePlayer, fromMenu, lineupSlot, marketRows, openLineup, openMarketFrom, openProfile, openRoster, openRosterPanel, openTeamOptions, rosterLine, rosterPanel, visible } from './journeys';
+import { collectAlerts, expect, logIn, menuHeader, openMenu, shellSettled, shown, test } from './support';
 
 // The network goes away while a save is on its way: the user has tapped, the app has sent the
 // write, and a route holds it while the browser is taken offline. Then either the write is let go
@@ -33,23 +33,6 @@ interface Save {
 async function toHome(page: Page) {
   await fromMenu(page, 'Home');
   await expect(page).toHaveURL(/#\/app\/home/);
-}
-
-async function openProfile(page: Page): Promise<Locator> {
-  const { switcher } = await openSwitcher(page);
-  await switcher.getByText(DEMO.email, { exact: true }).click();
-  await expect(page).toHaveURL(/#\/app\/modificaProfilo$/);
-  await shellSettled(page);
-  const screen = shown(page);
-  await expect(screen.getByRole('textbox', { name: 'Nome', exact: true })).toHaveValue('Dario');
-  return screen;
-}
-
-async function openTeamOptions(page: Page): Promise<Locator> {
-  await (await openMenu(page)).getByText('Opzioni squadra', { exact: true }).click();
-  await expect(page).toHaveURL(/#\/app\/opzioniSquadra$/);
-  await shellSettled(page);
-  return shown(page);
 }
 
 const PROFILE_CHANGE = { Cognome: 'De Marchi', Indirizzo: 'Via dei Tigli 4', 'Città': 'Castelbruno', Provincia: 'CB', CAP: '04321' };
@@ -133,17 +116,17 @@ const SAVES: Save[] = [
       const screen = await openProfile(page);
       for (const [name, value] of Object.entries(PROFILE_CHANGE)) await profileField(screen, name).fill(value);
       await screen.getByRole('radio', { name: 'Femmina' }).click();
-      const shown = async (form: Locator) => {
+      const showsChange = async (form: Locator) => {
         for (const [name, value] of Object.entries(PROFILE_CHANGE)) await expect(profileField(form, name)).toHaveValue(value);
         await expect(form.getByRole('radio', { name: 'Femmina' })).toBeChecked();
       };
       return {
-        pending: () => shown(screen),
+        pending: () => showsChange(screen),
         async kept() {
           await page.getByRole('button', { name: 'Indietro' }).click();
           await expect(page).toHaveURL(/#\/app\/home/);
           await shellSettled(page);
-          await shown(await openProfile(page));
+          await showsChange(await openProfile(page));
         },
       };
     },

@@ -1,5 +1,5 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { barTitle, fromMenu, homeCard, openBench, openClubSelector, openFilters, openLineup, openMarketFrom, openRoster, openRosterPanel, switchTeam, whenMenuOpen } from './journeys';
+import { barTitle, fromMenu, homeCard, openBench, openClubSelector, openCrestChooser, openFilters, openLineup, openMarketFrom, openProfile, openRoster, openRosterPanel, openTeamOptions, switchTeam, whenMenuOpen } from './journeys';
 import { birthDatePicker, DEMO, openSwitcher, settled, shellSettled, shown, test as base, topShown, type GameServer, type TournamentName } from './support';
 
 // Every screen and overlay of the app, each with the way a user reaches it: the whole-app checks
@@ -80,11 +80,6 @@ async function openGroupMatches(page: Page): Promise<void> {
   await shown(page).getByRole('button', { name: /^1 Giornata,/ }).click();
   await shellSettled(page);
   await expect(shown(page).getByRole('list', { name: 'Partite' })).toBeVisible();
-}
-
-async function openTeamOptions(page: Page): Promise<void> {
-  await fromMenu(page, 'Opzioni squadra');
-  await expect(shown(page).getByRole('img', { name: 'Stemma della squadra' })).toBeVisible();
 }
 
 export const SCREENS: ScreenCase[] = [
@@ -210,26 +205,19 @@ export const SCREENS: ScreenCase[] = [
       await expect(shown(page).getByRole('list', { name: 'Giornata' })).toBeVisible();
     },
   },
-  { name: 'team options', start: 'Torneo classico', open: openTeamOptions },
+  { name: 'team options', start: 'Torneo classico', open: async (page) => void (await openTeamOptions(page)) },
   {
     name: 'crest chooser',
     start: 'Torneo classico',
     open: async (page) => {
       await openTeamOptions(page);
-      await shown(page).getByRole('button', { name: 'Modifica stemma' }).click();
-      await shellSettled(page);
-      await expect(shown(page).getByRole('button', { name: 'Aquila' })).toBeVisible();
+      await openCrestChooser(page);
     },
   },
   {
     name: 'profile',
     start: 'Torneo classico',
-    open: async (page) => {
-      const { switcher } = await whenMenuOpen(page, openSwitcher);
-      await switcher.getByText(DEMO.email, { exact: true }).click();
-      await shellSettled(page);
-      await expect(shown(page).getByRole('textbox', { name: 'Nome', exact: true })).toHaveValue('Dario');
-    },
+    open: async (page) => void (await openProfile(page)),
   },
   {
     name: 'group standings',
