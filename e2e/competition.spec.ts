@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Response } from '@playwright/test';
-import { barTitle, fromMenu, switchTeam } from './journeys';
+import { barTitle, fromMenu, openCalendar, openFirstMatchDay, openReserves, switchTeam } from './journeys';
 import { collectAlerts, expect, logIn, shellSettled, shown, test, type GameServer, type TournamentName } from './support';
 
 interface WirePlayer { cd_ruolo: number; nome: string; cognome: string; stats: Record<string, unknown>[] }
@@ -14,16 +14,6 @@ const statOf = (p: WirePlayer, index: number, field: string) => p.stats[index]?.
 /** A player's button on the pitch or in the reserves picker: role, display name and fantasy score in one phrase. */
 const playerName = (p: WirePlayer) => `${ROLE_NAMES[p.cd_ruolo]} ${p.nome ? `${p.nome[0]}.` : ''}${p.cognome}, fantavoto ${String(statOf(p, 2, 'mv'))}`;
 const oneDecimal = (v: unknown) => (typeof v === 'number' ? v.toFixed(1) : '');
-
-/**
- * The reserves picker. Its dialog role sits inside the modal's shadow root and its entries are
- * slotted into it, so the entries are found from the modal element itself.
- */
-async function openPicker(page: Page): Promise<Locator> {
-  await shown(page).getByRole('button', { name: 'Panchina' }).click();
-  await expect(page.getByRole('dialog', { name: 'Panchina' })).toBeVisible();
-  return page.locator('ion-modal.vlm-reserves:not(.overlay-hidden)');
-}
 
 
 async function start(page: Page, game: GameServer, tournament: TournamentName = 'Torneo classico', email?: string) {
@@ -151,7 +141,7 @@ test('groups: calendar, a match-day with its winners, a match on the pitch, the 
   const awayKeeper = sides[1].titolari!.find((p) => p.cd_ruolo === 0)!;
   await expect(screen.getByRole('button', { name: playerName(awayKeeper), exact: true })).toBeVisible();
 
-  const picker = await openPicker(page);
+  const picker = await openReserves(page);
   const reserve = sides[1].riserve!.find((p) => p.cd_ruolo === 2)!;
   await expect(picker.getByRole('list', { name: HEADINGS[2] })).toBeVisible();
   await picker.getByRole('button', { name: playerName(reserve), exact: true }).click();
@@ -191,7 +181,7 @@ test('home\'s last match opens its detail: the classic day with its substitution
 
   // A reserve who came on: his scorecard shows the substitution's bonus or malus.
   const cameOn = team.riserve!.find((p) => statOf(p, 11, 'BSG') !== 0 || statOf(p, 12, 'MSA') !== 0)!;
-  const picker = await openPicker(page);
+  const picker = await openReserves(page);
   await picker.getByRole('button', { name: playerName(cameOn), exact: true }).click();
   await expect(barTitle(page, 'Dettaglio tabellino')).toBeVisible();
   const bonus = oneDecimal(statOf(cameOn, 11, 'BSG'));
@@ -284,14 +274,13 @@ async function audit(page: Page): Promise<string[]> {
 test('the calendar, the match-day detail, the reserves picker and the scorecard pass the accessibility audit', async ({ page, game }) => {
   await page.setViewportSize({ width: 360, height: 640 });
   await start(page, game);
-  await fromMenu(page, 'Calendario');
-  await expect(shown(page).getByRole('list', { name: 'Giornate' })).toBeVisible();
+  await openCalendar(page);
   expect(await audit(page)).toEqual([]);
 
-  await shown(page).getByRole('button', { name: /^1 Giornata,/ }).click();
+  await openFirstMatchDay(page);
   await expect(shown(page).getByRole('button', { name: 'Panchina' })).toBeVisible();
   expect(await audit(page)).toEqual([]);
-  const picker = await openPicker(page);
+  const picker = await openReserves(page);
   expect(await audit(page)).toEqual([]);
   await picker.getByRole('list').first().getByRole('button').first().click();
   await expect(barTitle(page, 'Dettaglio tabellino')).toBeVisible();
@@ -313,8 +302,8 @@ test('the group screens pass the accessibility audit, in the dark theme too', as
   await fromMenu(page, 'Classifica');
   await expect(shown(page).getByRole('list', { name: 'Classifica del girone' })).toBeVisible();
   expect(await audit(page)).toEqual([]);
-  await fromMenu(page, 'Calendario');
-  await shown(page).getByRole('button', { name: /^1 Giornata,/ }).click();
+  await openCalendar(page);
+  await openFirstMatchDay(page);
   await expect(barTitle(page, 'Partite')).toBeVisible();
   expect(await audit(page)).toEqual([]);
   await shown(page).getByRole('list', { name: 'Partite' }).getByRole('button').first().click();

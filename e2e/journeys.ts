@@ -139,6 +139,30 @@ export async function openBench(page: Page): Promise<Locator> {
   return bench;
 }
 
+// --- The competition
+
+/** The calendar from the side menu, its match-days listed. */
+export async function openCalendar(page: Page): Promise<void> {
+  await fromMenu(page, 'Calendario');
+  await expect(shown(page).getByRole('list', { name: 'Giornate' })).toBeVisible();
+}
+
+/** From the calendar: the first match-day, on display. */
+export async function openFirstMatchDay(page: Page): Promise<void> {
+  await shown(page).getByRole('button', { name: /^1 Giornata,/ }).click();
+  await shellSettled(page);
+}
+
+/**
+ * The reserves picker of a match-day's detail. Its dialog role sits inside the modal's shadow
+ * root and its entries are slotted into it, so the entries are found from the modal element itself.
+ */
+export async function openReserves(page: Page): Promise<Locator> {
+  await shown(page).getByRole('button', { name: 'Panchina' }).click();
+  await expect(page.getByRole('dialog', { name: 'Panchina' })).toBeVisible();
+  return page.locator('ion-modal.vlm-reserves:not(.overlay-hidden)');
+}
+
 // --- Team options and profile
 
 /** The team options from the side menu, with the team's crest. */

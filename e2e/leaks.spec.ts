@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { footprint, type Footprint } from './footprint';
-import { homeCard, openBench, openCrestChooser, openFilters, openMarketFrom, openProfile, openRosterPanel, openTeamOptions, rosterPanel, tapMenuEntry } from './journeys';
+import { homeCard, openBench, openCalendar, openCrestChooser, openFilters, openMarketFrom, openProfile, openReserves, openRosterPanel, openTeamOptions, rosterPanel, tapMenuEntry } from './journeys';
 import { expect, logIn, shellSettled, shown, test, type TournamentName } from './support';
 
 // Every in-shell screen opened and left 20 times the way a user goes there and back; what the page
@@ -39,7 +39,7 @@ interface LeakCase {
 }
 
 const toCalendar = async (page: Page) => {
-  await tapMenuEntry(page, 'Calendario');
+  await openCalendar(page);
   await settled(page, calendarDays);
 };
 const toFirstDay = async (page: Page) => {
@@ -121,8 +121,7 @@ const CASES: LeakCase[] = [
     async open(page) {
       await calendarDays(shown(page)).first().click();
       await settled(page, pitchPlayers);
-      await shown(page).getByRole('button', { name: 'Panchina' }).click();
-      const reserves = page.locator('ion-modal.vlm-reserves');
+      const reserves = await openReserves(page);
       await reserves.getByRole('button', { name: 'Chiudi' }).click();
       await expect(reserves).toBeHidden();
     },

@@ -1,5 +1,5 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { barTitle, fromMenu, homeCard, openBench, openClubSelector, openCrestChooser, openFilters, openLineup, openMarketFrom, openProfile, openRoster, openRosterPanel, openTeamOptions, switchTeam, whenMenuOpen } from './journeys';
+import { barTitle, fromMenu, homeCard, openBench, openCalendar, openFirstMatchDay, openReserves, openClubSelector, openCrestChooser, openFilters, openLineup, openMarketFrom, openProfile, openRoster, openRosterPanel, openTeamOptions, switchTeam, whenMenuOpen } from './journeys';
 import { birthDatePicker, DEMO, openSwitcher, settled, shellSettled, shown, test as base, topShown, type GameServer, type TournamentName } from './support';
 
 // Every screen and overlay of the app, each with the way a user reaches it: the whole-app checks
@@ -63,22 +63,19 @@ async function openLineupBench(page: Page): Promise<Locator> {
 }
 
 async function openMatchDay(page: Page): Promise<void> {
-  await fromMenu(page, 'Calendario');
-  await shown(page).getByRole('button', { name: /^1 Giornata,/ }).click();
-  await shellSettled(page);
+  await openCalendar(page);
+  await openFirstMatchDay(page);
   await expect(shown(page).getByRole('button', { name: 'Panchina' })).toBeVisible();
 }
 
-async function openReserves(page: Page): Promise<void> {
+async function openMatchDayReserves(page: Page): Promise<Locator> {
   await openMatchDay(page);
-  await shown(page).getByRole('button', { name: 'Panchina' }).click();
-  await expect(page.getByRole('dialog', { name: 'Panchina' })).toBeVisible();
+  return openReserves(page);
 }
 
 async function openGroupMatches(page: Page): Promise<void> {
-  await fromMenu(page, 'Calendario');
-  await shown(page).getByRole('button', { name: /^1 Giornata,/ }).click();
-  await shellSettled(page);
+  await openCalendar(page);
+  await openFirstMatchDay(page);
   await expect(shown(page).getByRole('list', { name: 'Partite' })).toBeVisible();
 }
 
@@ -184,15 +181,15 @@ export const SCREENS: ScreenCase[] = [
       await expect(page.getByRole('list', { name: 'Moduli' })).toBeVisible();
     },
   },
-  { name: 'calendar', start: 'Torneo classico', open: async (page) => void (await fromMenu(page, 'Calendario'), await expect(shown(page).getByRole('list', { name: 'Giornate' })).toBeVisible()) },
+  { name: 'calendar', start: 'Torneo classico', open: openCalendar },
   { name: 'match-day detail', start: 'Torneo classico', open: openMatchDay },
-  { name: 'reserves picker', start: 'Torneo classico', overlay: true, open: openReserves },
+  { name: 'reserves picker', start: 'Torneo classico', overlay: true, open: async (page) => void (await openMatchDayReserves(page)) },
   {
     name: 'scorecard',
     start: 'Torneo classico',
     open: async (page) => {
-      await openReserves(page);
-      await page.locator('ion-modal.vlm-reserves').getByRole('list').first().getByRole('button').first().click();
+      const reserves = await openMatchDayReserves(page);
+      await reserves.getByRole('list').first().getByRole('button').first().click();
       await expect(barTitle(page, 'Dettaglio tabellino')).toBeVisible();
       await shellSettled(page);
     },
