@@ -1,15 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { openCrestChooser, openProfile, openTeamOptions, switchTeam } from './journeys';
-import { DEMO, SHELL_PAGE, TOP_PAGE, birthDatePicker, collectAlerts, expect, logIn, menuHeader, openMenu, openSwitcher, pageSettled, shellSettled, shown, test, topShown, violations, type GameServer } from './support';
+import { openCrestChooser, openProfile, openRegistration, openRequiredRegistration, openTeamOptions, switchTeam } from './journeys';
+import { DEMO, SHELL_PAGE, TOP_PAGE, birthDatePicker, chooseTournament, collectAlerts, expect, logIn, menuHeader, openLoginForm, openMenu, openSwitcher, shellSettled, shown, test, violations, type GameServer, type TournamentName } from './support';
 
 const NEWCOMER = { email: 'nadia.ruggeri@velmora.test', password: 'segreta1', nickname: 'nadia_r' };
 const REQUIRED_CONSENTS = ['Accetto il regolamento di gioco', 'Accetto le condizioni di servizio editore', 'Accetto le condizioni di servizio gioco', "Accetto l'informativa privacy"];
-
-/** The top-level screen on display (earlier ones stay mounted, hidden). */
-async function topScreen(page: Page): Promise<Locator> {
-  await pageSettled(page);
-  return topShown(page);
-}
 
 /** The in-shell screen on display. */
 async function shellScreen(page: Page): Promise<Locator> {
@@ -17,16 +11,10 @@ async function shellScreen(page: Page): Promise<Locator> {
   return shown(page);
 }
 
-async function openRegistration(page: Page, game: GameServer, tournament: 'Torneo classico' | 'Torneo a gironi' = 'Torneo classico'): Promise<Locator> {
+/** The app opened anew on the registration form of a tournament. */
+async function freshRegistration(page: Page, game: GameServer, tournament: TournamentName = 'Torneo classico'): Promise<Locator> {
   await page.goto(game.url);
-  await page.getByRole('button', { name: tournament }).click();
-  await expect(page.getByRole('heading', { name: tournament.toUpperCase() })).toBeVisible();
-  // A tap while a page still slides in reaches the outlet under it, not the page.
-  await pageSettled(page);
-  await page.getByRole('button', { name: 'Registrati', exact: true }).click();
-  await expect(page.getByRole('heading', { name: `REGISTRAZIONE ${tournament.toUpperCase()}` })).toBeVisible();
-  await pageSettled(page);
-  return topScreen(page);
+  return openRegistration(page, tournament);
 }
 
 /** The message Ionic shows under a field, as assistive technology reaches it. */
@@ -42,7 +30,7 @@ test.beforeEach(async ({ game }) => {
 
 test('a newcomer registers for the classic tournament, names the team and picks its crest, and logs in with the account later', async ({ page, game }) => {
   const alerts = collectAlerts(page);
-  const form = await openRegistration(page, game);
+  const form = await freshRegistration(page, game);
 
   // Nothing typed: the first press shows every message, announced with its field.
   await form.getByRole('button', { name: 'REGISTRATI', exact: true }).click();
@@ -110,8 +98,7 @@ test('a newcomer registers for the classic tournament, names the team and picks 
   // A later launch: no automatic login from the game choice for a registration.
   await page.reload();
   await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();
-  await page.getByRole('button', { name: 'Torneo classico' }).click();
-  await expect(page.getByRole('heading', { name: 'TORNEO CLASSICO' })).toBeVisible();
+  await chooseTournament(page);
   await logIn(page, game, { email: NEWCOMER.email, password: NEWCOMER.password, from: 'form' });
   const again = await openMenu(page);
   await expect(menuHeader(again)).toHaveAccessibleName(/Nadia United$/);
@@ -120,7 +107,7 @@ test('a newcomer registers for the classic tournament, names the team and picks 
 
 test('a newcomer registers for the groups tournament and lands on the options of the team it was given', async ({ page, game }) => {
   const alerts = collectAlerts(page);
-  const form = await openRegistration(page, game, 'Torneo a gironi');
+  const form = await freshRegistration(page, game, 'Torneo a gironi');
   await form.getByRole('textbox', { name: 'Nome', exact: true }).fill('Paolo');
   await form.getByRole('textbox', { name: 'Cognome' }).fill('Galli');
   await form.getByRole('textbox', { name: 'data di nascita' }).fill('21/04/1988');
@@ -148,7 +135,7 @@ test('a newcomer registers for the groups tournament and lands on the options of
 });
 
 test('the focused field stays in sight when the keyboard takes half the screen', async ({ page, game }) => {
-  const form = await openRegistration(page, game);
+  const form = await freshRegistration(page, game);
   const password = form.getByRole('textbox', { name: 'Password' });
   await password.focus();
   // The on-screen keyboard shrinks the visible area; the field must not end up beneath it.
@@ -164,7 +151,7 @@ test('the focused field stays in sight when the keyboard takes half the screen',
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`the registration form with its messages passes the accessibility audit (${colorScheme})`, async ({ page, game }) => {
     await page.emulateMedia({ colorScheme });
-    const form = await openRegistration(page, game);
+    const form = await freshRegistration(page, game);
     await form.getByRole('button', { name: 'REGISTRATI', exact: true }).click();
     await expect(form.getByRole('textbox', { name: 'Nome', exact: true })).toHaveAttribute('aria-invalid', 'true');
     expect(await violations(page, TOP_PAGE)).toEqual([]);
@@ -194,7 +181,7 @@ test('the birth date can be chosen in the Italian calendar, which opens on an ad
   await page.clock.setFixedTime(new Date(newYear));
   await game.control('clock', { worldNow: newYear });
   const alerts = collectAlerts(page);
-  const form = await openRegistration(page, game);
+  const form = await freshRegistration(page, game);
   await form.getByRole('button', { name: 'Apri il calendario' }).click();
   const picker = birthDatePicker(page);
   await expect(picker.getByText('dicembre 2009')).toBeVisible();
@@ -222,15 +209,8 @@ test('the birth date can be chosen in the Italian calendar, which opens on an ad
 
 test('a Facebook user without an e-mail completes the registration and reaches home', async ({ page, game }) => {
   const alerts = collectAlerts(page);
-  await page.goto(game.url);
-  await page.getByRole('button', { name: 'Torneo classico' }).click();
-  await page.getByRole('button', { name: 'Accedi con Facebook' }).click();
-  const dialog = page.getByRole('alertdialog', { name: 'Facebook (sviluppo)' });
-  await dialog.getByRole('radio', { name: /^Marco Venturelli/ }).click();
-  await dialog.getByRole('button', { name: 'Accedi' }).click();
-  await expect(page).toHaveURL(/#\/requiredReg\/1$/);
-  await expect(page.getByRole('heading', { name: 'REGISTRAZIONE FACEBOOK' })).toBeVisible();
-  const form = await topScreen(page);
+  await openLoginForm(page, game);
+  const form = await openRequiredRegistration(page);
 
   await form.getByRole('button', { name: 'REGISTRATI', exact: true }).click();
   const email = form.getByRole('textbox', { name: 'Email' });

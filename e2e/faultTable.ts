@@ -5,8 +5,8 @@ import type { Operation } from '../game-server/routes/operations';
 import { CONNECTION_ERROR, DELETE_TEAM_QUESTION, PLAYOFF_MENU_QUESTION, SHELL_CONNECTION_ERROR } from '../src/texts';
 import type { FaultKind, RowRecord } from './faultKinds';
 import type { FaultSession } from './faultSession';
-import { availablePlayer, homeCard, lineupSlot, openRosterPanel, openTeamOptions, profileShown, rosterLine, rosterPanel, tapAccount, visible } from './journeys';
-import { DEMO, expect, openMenu, openSwitcher, pageSettled, shellSettled } from './support';
+import { availablePlayer, facebookLogIn, homeCard, lineupSlot, openRegistration, openRequiredRegistration, openRosterPanel, openTeamOptions, profileShown, rosterLine, rosterPanel, tapAccount, visible } from './journeys';
+import { chooseTournament, DEMO, expect, openMenu, openSwitcher, shellSettled } from './support';
 
 /** The texts the local game server's scripted answers carry. */
 export const SCRIPTED = {
@@ -128,12 +128,10 @@ const NEWCOMER = {
 
 const registrationField = (s: FaultSession, name: string) => s.top().getByRole('textbox', { name, exact: true });
 
-const openRegistration: Step = async (s) => {
+/** A newcomer on the registration form, the form filled. */
+const startRegistration: Step = async (s) => {
   await s.freshStart();
-  await s.page.getByRole('button', { name: 'Torneo classico' }).click();
-  await s.page.getByRole('button', { name: 'Registrati', exact: true }).click();
-  await expect(s.page.getByRole('heading', { name: 'REGISTRAZIONE TORNEO CLASSICO' })).toBeVisible();
-  await pageSettled(s.page);
+  await openRegistration(s.page);
   for (const [name, value] of Object.entries(NEWCOMER)) await registrationField(s, name).fill(value);
   for (const consent of REQUIRED_CONSENTS) await s.top().getByRole('switch', { name: consent }).click();
 };
@@ -156,16 +154,10 @@ const sendRegistration: Step = async (s) => {
 const FACEBOOK_NEWCOMER_EMAIL = 'marco.v@velmora.test';
 
 /** A Facebook user without an account or an e-mail, on the screen that completes the registration, the form filled. */
-const openRequiredRegistration: Step = async (s) => {
+const startRequiredRegistration: Step = async (s) => {
   await s.freshStart();
-  await s.page.getByRole('button', { name: 'Torneo classico' }).click();
-  await s.page.getByRole('button', { name: 'Accedi con Facebook' }).click();
-  const dialog = s.page.getByRole('alertdialog', { name: 'Facebook (sviluppo)' });
-  await dialog.getByRole('radio', { name: /^Marco Venturelli/ }).click();
-  await dialog.getByRole('button', { name: 'Accedi' }).click();
-  await expect(s.page).toHaveURL(/#\/requiredReg\/1$/);
-  await expect(s.page.getByRole('heading', { name: 'REGISTRAZIONE FACEBOOK' })).toBeVisible();
-  await pageSettled(s.page);
+  await chooseTournament(s.page);
+  await openRequiredRegistration(s.page);
   await s.indicatorGone();
   await s.top().getByRole('textbox', { name: 'Email' }).fill(FACEBOOK_NEWCOMER_EMAIL);
   for (const consent of REQUIRED_CONSENTS) await s.top().getByRole('switch', { name: consent }).click();
@@ -180,13 +172,6 @@ const loginFormKept: Step = async (s) => {
   await expect(s.page.getByRole('heading', { name: 'TORNEO CLASSICO', level: 1 })).toBeVisible();
   await expect(s.page.getByLabel('Email')).toHaveValue(DEMO.email);
   await expect(s.page.getByLabel('Password')).toHaveValue(DEMO.password);
-};
-
-const facebookLogin = (user: RegExp): Step => async (s) => {
-  await s.page.getByRole('button', { name: 'Accedi con Facebook' }).click();
-  const dialog = s.page.getByRole('alertdialog', { name: 'Facebook (sviluppo)' });
-  await dialog.getByRole('radio', { name: user }).click();
-  await dialog.getByRole('button', { name: 'Accedi' }).click();
 };
 
 const loginFormOpened: Step = async (s) => {
@@ -513,10 +498,9 @@ export const FAULT_ROWS: FaultRow[] = [
     freshEachCell: true,
     start: async (s) => {
       await s.freshStart();
-      await s.page.getByRole('button', { name: 'Torneo classico' }).click();
-      await expect(s.page.getByRole('heading', { name: 'TORNEO CLASSICO', level: 1 })).toBeVisible();
+      await chooseTournament(s.page);
     },
-    send: facebookLogin(/^Sara Belvedere/),
+    send: (s) => facebookLogIn(s.page, /^Sara Belvedere/),
     succeeded: (s) => s.onHome(),
     kept: async (s) => {
       await expect(s.page).toHaveURL(/#\/login\/3$/);
@@ -531,7 +515,7 @@ export const FAULT_ROWS: FaultRow[] = [
       server: 'classico',
       operation,
       freshEachCell: true,
-      start: openRegistration,
+      start: startRegistration,
       send: sendRegistration,
       succeeded: registered,
       kept: registrationKept,
@@ -545,7 +529,7 @@ export const FAULT_ROWS: FaultRow[] = [
       server: 'classico',
       operation,
       freshEachCell: true,
-      start: openRequiredRegistration,
+      start: startRequiredRegistration,
       send: sendRegistration,
       succeeded: async (s) => {
         await s.onHome();

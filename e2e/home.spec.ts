@@ -1,4 +1,4 @@
-import { homeCard, tapMenuEntry } from './journeys';
+import { homeCard, restartApp, tapMenuEntry } from './journeys';
 import { collectAlerts, expect, logIn, newsWindow, openSwitcher, test } from './support';
 
 const RITORNO_LATER = 'Il torneo di ritorno inizierà con la 20ª giornata';
@@ -141,8 +141,7 @@ test('news closed with "Non mostrare più" stay hidden in this run and on the ne
 
   // A new start: the stored batch stays out, the news published since show alone.
   await game.control('news', { news: [item(1), item(2), item(3)] });
-  await page.goto(game.url);
-  await page.reload();
+  await restartApp(page, game);
   const news = page.waitForResponse((r) => r.url().includes('mobile/news.json'));
   await page.getByRole('button', { name: 'Torneo classico' }).click();
   await expect(page).toHaveURL(/#\/app\/home/);

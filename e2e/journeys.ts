@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type * as OM from '../src/model';
-import { DEMO, openMenu, openSwitcher, shellSettled, shown } from './support';
+import { chooseTournament, DEMO, openMenu, openSwitcher, pageSettled, shellSettled, shown, topShown, type GameServer, type TournamentName } from './support';
 
 // The steps a user takes through the app, each waiting for the state it reaches: the journeys,
 // the fault matrix and the whole-app table walk the screens through these.
@@ -161,6 +161,50 @@ export async function openReserves(page: Page): Promise<Locator> {
   await shown(page).getByRole('button', { name: 'Panchina' }).click();
   await expect(page.getByRole('dialog', { name: 'Panchina' })).toBeVisible();
   return page.locator('ion-modal.vlm-reserves:not(.overlay-hidden)');
+}
+
+// --- Accounts
+
+/** From the game choice: the registration form of a tournament, by its login form. */
+export async function openRegistration(page: Page, tournament: TournamentName = 'Torneo classico'): Promise<Locator> {
+  await chooseTournament(page, tournament);
+  // A tap while a page still slides in reaches the outlet under it, not the page.
+  await pageSettled(page);
+  await page.getByRole('button', { name: 'Registrati', exact: true }).click();
+  await expect(page.getByRole('heading', { name: `REGISTRAZIONE ${tournament.toUpperCase()}` })).toBeVisible();
+  await pageSettled(page);
+  return topShown(page);
+}
+
+/** On the login form: the development builds' stand-in for Facebook's own login window. */
+export async function facebookStandIn(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Accedi con Facebook' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Facebook (sviluppo)' });
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+/** On the login form: logs in as one of the stand-in's Facebook users. */
+export async function facebookLogIn(page: Page, user: RegExp): Promise<void> {
+  const dialog = await facebookStandIn(page);
+  await dialog.getByRole('radio', { name: user }).click();
+  await dialog.getByRole('button', { name: 'Accedi' }).click();
+}
+
+/** On the login form: a Facebook user without an account or an e-mail, on the screen that completes the registration. */
+export async function openRequiredRegistration(page: Page): Promise<Locator> {
+  await facebookLogIn(page, /^Marco Venturelli/);
+  await expect(page).toHaveURL(/#\/requiredReg\/1$/);
+  await expect(page.getByRole('heading', { name: 'REGISTRAZIONE FACEBOOK' })).toBeVisible();
+  await pageSettled(page);
+  return topShown(page);
+}
+
+/** A new start of the app, as after closing and reopening it: the game choice. */
+export async function restartApp(page: Page, game: GameServer): Promise<void> {
+  await page.goto(game.url);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();
 }
 
 // --- Team options and profile

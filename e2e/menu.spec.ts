@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { homeCard, tapMenuEntry } from './journeys';
+import { homeCard, restartApp, tapMenuEntry } from './journeys';
 import { DEMO, collectAlerts, expect, logIn, menuHeader, newsWindow, openMenu, openSwitcher, test, type GameServer, type TournamentName } from './support';
 
 /** Home shows its summary: the standings in the classic tournament, the way to them in the groups one. */
@@ -135,8 +135,7 @@ test('logout returns to the game choice, and the next start shows the login form
   await expect(page).toHaveURL(/#\/tipoGioco$/);
   await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();
 
-  await page.goto(game.url);
-  await page.reload();
+  await restartApp(page, game);
   await page.getByRole('button', { name: 'Torneo classico' }).click();
   await expect(page).toHaveURL(/#\/login\/3$/);
   await expect(page.getByLabel('Email')).toBeVisible();

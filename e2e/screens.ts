@@ -1,6 +1,6 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { barTitle, fromMenu, homeCard, openBench, openCalendar, openFirstMatchDay, openReserves, openClubSelector, openCrestChooser, openFilters, openLineup, openMarketFrom, openProfile, openRoster, openRosterPanel, openTeamOptions, switchTeam, whenMenuOpen } from './journeys';
-import { birthDatePicker, DEMO, openSwitcher, settled, shellSettled, shown, test as base, topShown, type GameServer, type TournamentName } from './support';
+import { barTitle, facebookStandIn, fromMenu, homeCard, openBench, openCalendar, openFirstMatchDay, openReserves, openClubSelector, openCrestChooser, openFilters, openLineup, openMarketFrom, openProfile, openRegistration, openRequiredRegistration, openRoster, openRosterPanel, openTeamOptions, switchTeam, whenMenuOpen } from './journeys';
+import { birthDatePicker, chooseTournament, openSwitcher, sendLoginForm, settled, shellSettled, shown, test as base, topShown, type GameServer, type TournamentName } from './support';
 
 // Every screen and overlay of the app, each with the way a user reaches it: the whole-app checks
 // (layout on every phone size, the accessibility audit) walk this one table.
@@ -23,24 +23,15 @@ export interface ScreenCase {
   busy?: boolean;
 }
 
-async function openLoginForm(page: Page, tournament: TournamentName = 'Torneo classico'): Promise<void> {
-  await page.getByRole('button', { name: tournament }).click();
-  await expect(page.getByRole('heading', { name: tournament, level: 1 })).toBeVisible();
+async function toLoginForm(page: Page): Promise<void> {
+  await chooseTournament(page);
   // While a page slides in, Ionic lets taps through to the outlet: a tap then would be lost.
   await settled(page);
 }
 
-async function openRegistration(page: Page): Promise<void> {
-  await openLoginForm(page);
-  await page.getByRole('button', { name: 'Registrati', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'REGISTRAZIONE TORNEO CLASSICO' })).toBeVisible();
-  await settled(page);
-}
-
-async function facebookStandIn(page: Page): Promise<Locator> {
-  await openLoginForm(page);
-  await page.getByRole('button', { name: 'Accedi con Facebook' }).click();
-  const dialog = page.getByRole('alertdialog', { name: 'Facebook (sviluppo)' });
+async function toFacebookStandIn(page: Page): Promise<Locator> {
+  await toLoginForm(page);
+  const dialog = await facebookStandIn(page);
   await expect(dialog.getByRole('radio', { name: /^Marco Venturelli/ })).toBeVisible();
   return dialog;
 }
@@ -81,8 +72,8 @@ async function openGroupMatches(page: Page): Promise<void> {
 
 export const SCREENS: ScreenCase[] = [
   { name: 'game choice', start: 'gameChoice', open: async (page) => void (await expect(page.getByRole('button', { name: 'Torneo a gironi' })).toBeVisible()) },
-  { name: 'login', start: 'gameChoice', open: (page) => openLoginForm(page) },
-  { name: 'registration', start: 'gameChoice', open: openRegistration },
+  { name: 'login', start: 'gameChoice', open: toLoginForm },
+  { name: 'registration', start: 'gameChoice', open: async (page) => void (await openRegistration(page)) },
   {
     name: 'date picker',
     start: 'gameChoice',
@@ -98,16 +89,14 @@ export const SCREENS: ScreenCase[] = [
     name: 'facebook stand-in',
     start: 'gameChoice',
     overlay: true,
-    open: async (page) => void (await facebookStandIn(page)),
+    open: async (page) => void (await toFacebookStandIn(page)),
   },
   {
     name: 'required registration',
     start: 'gameChoice',
     open: async (page) => {
-      const dialog = await facebookStandIn(page);
-      await dialog.getByRole('radio', { name: /^Marco Venturelli/ }).click();
-      await dialog.getByRole('button', { name: 'Accedi' }).click();
-      await expect(page.getByRole('heading', { name: 'REGISTRAZIONE FACEBOOK' })).toBeVisible();
+      await toLoginForm(page);
+      await openRequiredRegistration(page);
     },
   },
   { name: 'home', start: 'Torneo classico', open: async (page) => void (await expect(shown(page).getByText('Schiera la formazione')).toBeVisible()) },
@@ -243,16 +232,12 @@ const SERVER_OF: Record<TournamentName, string> = { 'Torneo classico': 'classico
  * Home of a tournament. The worker's browser keeps the login record the first form login stored,
  * so later journeys log in from the game choice straight away, as a returning user does.
  */
-async function enterHome(page: Page, tournament: TournamentName): Promise<void> {
+async function enterHome(page: Page, game: GameServer, tournament: TournamentName): Promise<void> {
   const home = page.waitForResponse((r) => r.url().includes(`/${SERVER_OF[tournament]}/mobile/home.json`));
   await page.getByRole('button', { name: tournament }).click();
   const form = page.getByRole('heading', { name: tournament, level: 1 });
   await expect.poll(async () => /#\/app\/home/.test(page.url()) || (await form.isVisible())).toBe(true);
-  if (await form.isVisible()) {
-    await page.getByLabel('Email').fill(DEMO.email);
-    await page.getByLabel('Password').fill(DEMO.password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-  }
+  if (await form.isVisible()) await sendLoginForm(page, game, { tournament, from: 'form' });
   await expect(page).toHaveURL(/#\/app\/home/);
   await home;
   await shellSettled(page);
@@ -266,7 +251,7 @@ export async function openCase(page: Page, game: GameServer, item: ScreenCase): 
   await page.goto(game.url);
   await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();
   if (item.start !== 'gameChoice') {
-    await enterHome(page, item.start);
+    await enterHome(page, game, item.start);
     // Home's own indicator is gone before the case's first tap, which may raise another.
     await settled(page);
   }

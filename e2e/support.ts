@@ -132,11 +132,16 @@ export interface LogInOptions {
   from?: 'gameChoice' | 'form';
 }
 
+/** From the game choice on display: the login form of a tournament, once it is there. */
+export async function chooseTournament(page: Page, tournament: TournamentName = 'Torneo classico'): Promise<void> {
+  await page.getByRole('button', { name: tournament }).click();
+  await expect(page.getByRole('heading', { name: tournament, level: 1 })).toBeVisible();
+}
+
 /** Opens the app on the game choice and the login form of a tournament, and waits for the form. */
 export async function openLoginForm(page: Page, game: GameServer, tournament: TournamentName = 'Torneo classico'): Promise<void> {
   await page.goto(game.url);
-  await page.getByRole('button', { name: tournament }).click();
-  await expect(page.getByRole('heading', { name: tournament, level: 1 })).toBeVisible();
+  await chooseTournament(page, tournament);
 }
 
 /** Fills and sends the login form, and no more: for a login the server refuses, or one whose home is not reached straight away. */
