@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { clubSelector, filterPanel, homeCard } from './journeys';
+import { closeNews, clubSelector, filterPanel, homeCard } from './journeys';
 import { openCase, SCREENS, shown, test, topShown } from './screens';
 import { expect, logIn, newsWindow, openMenu, openSwitcher, pageSettled, shellSettled, violations as audit } from './support';
 
@@ -25,7 +25,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 test('home and the open side menu pass the accessibility audit', async ({ page, game }) => {
   page.on('dialog', (dialog) => void dialog.dismiss());
   await logIn(page, game);
-  await newsWindow(page).getByRole('button', { name: 'Chiudi', exact: true }).click();
+  await closeNews(page);
   await expect(page.getByRole('heading', { name: 'Schiera la formazione' })).toBeVisible();
   expect(await violations(page)).toEqual([]);
 
@@ -69,7 +69,7 @@ test.describe('on an iPhone', () => {
     await atLeast44(news.getByRole('checkbox', { name: 'Non mostrare più' }), '"Non mostrare più"');
     await atLeast44(news.getByRole('button', { name: 'Chiudi le notizie' }), 'the header close button');
     await expect(news.getByRole('button', { name: 'Chiudi', exact: true })).toBeInViewport();
-    await news.getByRole('button', { name: 'Chiudi', exact: true }).click();
+    await closeNews(page);
 
     await atLeast44(page.getByRole('button', { name: 'Menu' }).filter({ visible: true }), 'the menu button');
     await homeCard(page, 'Gestisci la tua rosa').click();

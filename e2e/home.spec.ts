@@ -1,4 +1,4 @@
-import { homeCard, restartApp, tapMenuEntry } from './journeys';
+import { closeNews, homeCard, restartApp, tapMenuEntry } from './journeys';
 import { collectAlerts, expect, logIn, newsWindow, openSwitcher, test } from './support';
 
 const RITORNO_LATER = 'Il torneo di ritorno inizierà con la 20ª giornata';
@@ -127,9 +127,7 @@ test('news closed with "Non mostrare più" stay hidden in this run and on the ne
 
   const modal = newsWindow(page);
   await expect(modal.getByText('Notizia 2', { exact: true })).toBeVisible();
-  await modal.getByRole('checkbox', { name: 'Non mostrare più' }).check();
-  await modal.getByRole('button', { name: 'Chiudi', exact: true }).click();
-  await expect(modal).toBeHidden();
+  await closeNews(page, { dontShowAgain: true });
 
   // Back on home in the same run: no window.
   const reloaded = page.waitForResponse((r) => r.url().includes('mobile/home.json'));
@@ -151,8 +149,7 @@ test('news closed with "Non mostrare più" stay hidden in this run and on the ne
   await expect(modal.getByText('Notizia 2', { exact: true })).toHaveCount(0);
 
   // Closed without the box: it comes back at the next entry to home.
-  await modal.getByRole('button', { name: 'Chiudi', exact: true }).click();
-  await expect(modal).toBeHidden();
+  await closeNews(page);
   await homeCard(page, 'Gestisci la tua rosa').click();
   await page.getByRole('button', { name: 'Indietro' }).click();
   await expect(modal.getByText('Notizia 3', { exact: true })).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type * as OM from '../src/model';
-import { chooseTournament, DEMO, openMenu, openSwitcher, pageSettled, shellSettled, shown, topShown, type GameServer, type TournamentName } from './support';
+import { chooseTournament, DEMO, newsWindow, openMenu, openSwitcher, pageSettled, shellSettled, shown, topShown, type GameServer, type TournamentName } from './support';
 
 // The steps a user takes through the app, each waiting for the state it reaches: the journeys,
 // the fault matrix and the whole-app table walk the screens through these.
@@ -52,6 +52,20 @@ export async function switchTeam(page: Page, name: string): Promise<void> {
 
 /** A card of home, which leads to its screen: a button named by its title and then its texts. */
 export const homeCard = (page: Page, title: string): Locator => visible(shown(page).getByRole('button', { name: new RegExp(`^${title}\\b`) }));
+
+/** Closes the news window over home by its "Chiudi", ticking "Non mostrare più" first when asked. */
+export async function closeNews(page: Page, { dontShowAgain = false } = {}): Promise<void> {
+  const news = newsWindow(page);
+  if (dontShowAgain) {
+    // Ionic's checkbox is controlled: it re-renders its tick after the tap, so the tap is followed
+    // by a wait for the state rather than checked at once.
+    const box = news.getByRole('checkbox', { name: 'Non mostrare più' });
+    await box.click();
+    await expect(box).toBeChecked();
+  }
+  await news.getByRole('button', { name: 'Chiudi', exact: true }).click();
+  await expect(news).toBeHidden();
+}
 
 // --- The roster and the market
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { homeCard, restartApp, tapMenuEntry } from './journeys';
+import { closeNews, homeCard, restartApp, tapMenuEntry } from './journeys';
 import { DEMO, collectAlerts, expect, logIn, menuHeader, newsWindow, openMenu, openSwitcher, test, type GameServer, type TournamentName } from './support';
 
 /** Home shows its summary: the standings in the classic tournament, the way to them in the groups one. */
@@ -82,13 +82,7 @@ test('going back from the second login re-opens the shell anew, with the first l
   // "Non mostrare più" lasts until the shell opens again.
   const news = newsWindow(page);
   await expect(news.getByText('Calciomercato', { exact: true })).toBeVisible();
-  // Ionic's checkbox is controlled: it re-renders its tick after the tap, so the tap is followed
-  // by a wait for the state rather than checked at once.
-  const dontShowAgain = news.getByRole('checkbox', { name: 'Non mostrare più' });
-  await dontShowAgain.click();
-  await expect(dontShowAgain).toBeChecked();
-  await news.getByRole('button', { name: 'Chiudi', exact: true }).click();
-  await expect(news).toBeHidden();
+  await closeNews(page, { dontShowAgain: true });
   await game.control('news', { news: [{ idNews: 2, dsTitle: 'Nuove regole', dsNews: '<p>Dal prossimo turno</p>' }] });
 
   await (await openSwitcher(page)).switcher.getByRole('button', { name: 'Accedi', exact: true }).click();
@@ -98,7 +92,7 @@ test('going back from the second login re-opens the shell anew, with the first l
 
   // The shell's logic was built again (the news may show again) and kept the classic list.
   await expect(news.getByText('Nuove regole', { exact: true })).toBeVisible();
-  await news.getByRole('button', { name: 'Chiudi', exact: true }).click();
+  await closeNews(page);
   const { menu, switcher } = await openSwitcher(page);
   await expect(switcher.getByRole('button', { name: 'Velmora Demo FC', exact: true })).toBeVisible();
   await expect(menuHeader(menu)).toHaveAccessibleName('Torneo classico Velmora Demo FC');
