@@ -245,6 +245,21 @@ const enrolFromMenu: Step = async (s) => {
   await s.fromMenu('Iscrivi la squadra ai playoff');
 };
 
+/**
+ * The groups tournament with its playoff enrolment open: from home, the login form filled, the
+ * offer to come as home opens; from the menu, home, its offer declined.
+ */
+const enrolmentOpen = (from: 'home' | 'menu'): Step => async (s) => {
+  await s.freshStart({ playoffWindow: 'open' });
+  // Home offers the enrolment as it opens; from the menu, the offer is declined first.
+  s.confirmAnswer = (message) => from === 'home' || message === PLAYOFF_MENU_QUESTION;
+  if (from === 'home') await s.fillLoginForm('Torneo a gironi');
+  else await s.logIn('Torneo a gironi');
+};
+
+/** Home's offer follows the login; the menu's entry is tapped. */
+const sendEnrolment = (from: 'home' | 'menu'): Step => (s) => (from === 'home' ? s.submitLogin() : enrolFromMenu(s));
+
 const enrolled = (fromMenu: boolean): Step => async (s) => {
   await expect.poll(() => s.alertsSince(s.sent).some((m) => ENROLMENT_MESSAGE.test(m))).toBe(true);
   if (fromMenu) {
@@ -602,15 +617,8 @@ export const FAULT_ROWS: FaultRow[] = [
       server: 'gironi',
       operation: 'registraAPlayoff',
       freshEachCell: true,
-      start: async (s) => {
-        await s.freshStart({ playoffWindow: 'open' });
-        // Home offers the enrolment as it opens; from the menu, the offer is declined first.
-        s.confirmAnswer = (message) => from === 'home' || message === PLAYOFF_MENU_QUESTION;
-        if (from === 'home') await s.fillLoginForm('Torneo a gironi');
-        else await s.logIn('Torneo a gironi');
-      },
-      // Home's offer follows the login.
-      send: (s) => (from === 'home' ? s.submitLogin() : enrolFromMenu(s)),
+      start: enrolmentOpen(from),
+      send: sendEnrolment(from),
       // Sent again, the enrolment goes through the menu's entry.
       succeeded: enrolled(true),
       kept: stillOffered,
@@ -632,13 +640,8 @@ export const FAULT_ROWS: FaultRow[] = [
       freshEachCell: true,
       // Home's own list comes before its offer: the script starts with the enrolment's question.
       scriptsOnConfirm: true,
-      start: async (s) => {
-        await s.freshStart({ playoffWindow: 'open' });
-        s.confirmAnswer = (message) => from === 'home' || message === PLAYOFF_MENU_QUESTION;
-        if (from === 'home') await s.fillLoginForm('Torneo a gironi');
-        else await s.logIn('Torneo a gironi');
-      },
-      send: (s) => (from === 'home' ? s.submitLogin() : enrolFromMenu(s)),
+      start: enrolmentOpen(from),
+      send: sendEnrolment(from),
       succeeded: enrolled(from === 'menu'),
       kept: (s) => s.onHome(),
       // The enrolment stands, whatever became of the list: the next entry to home lists the team enrolled.
@@ -824,36 +827,29 @@ export const FAULT_ROWS: FaultRow[] = [
     beforeRetry: backToHome,
     expected: expectations({ autologin: true }),
   },
-  {
-    screen: 'opzioniSquadra',
-    request: 'modificaSquadra (rename)',
-    server: 'classico',
-    operation: 'modificaSquadra',
-    start: classic,
-    reach: typeTeamName,
-    send: saveTeam,
-    succeeded: teamSaved,
-    kept: teamNameKept,
-    expected: expectations({ autologin: false }),
-  },
-  {
-    screen: 'opzioniSquadra',
-    request: 'getSquadre (after the rename)',
-    server: 'classico',
-    operation: 'getSquadre',
-    start: classic,
-    reach: typeTeamName,
-    send: saveTeam,
-    succeeded: teamSaved,
-    kept: teamNameKept,
-    // The rename itself was taken: its message comes first.
-    expected: Object.fromEntries(
-      Object.entries(expectations({ autologin: false })).map(([kind, e]) => [
-        kind,
-        'message' in e ? { ...e, message: ['Squadra aggiornata', ...(e.message === null ? [] : [e.message].flat())] } : e,
-      ]),
-    ) as Record<FaultKind, Expected>,
-  },
+  ...(['modificaSquadra', 'getSquadre'] as const).map(
+    (operation): FaultRow => ({
+      screen: 'opzioniSquadra',
+      request: operation === 'modificaSquadra' ? 'modificaSquadra (rename)' : 'getSquadre (after the rename)',
+      server: 'classico',
+      operation,
+      start: classic,
+      reach: typeTeamName,
+      send: saveTeam,
+      succeeded: teamSaved,
+      kept: teamNameKept,
+      expected:
+        operation === 'modificaSquadra'
+          ? expectations({ autologin: false })
+          : // The rename itself was taken: its message comes first.
+            (Object.fromEntries(
+              Object.entries(expectations({ autologin: false })).map(([kind, e]) => [
+                kind,
+                'message' in e ? { ...e, message: ['Squadra aggiornata', ...(e.message === null ? [] : [e.message].flat())] } : e,
+              ]),
+            ) as Record<FaultKind, Expected>),
+    }),
+  ),
   {
     screen: 'opzioniSquadra',
     request: 'eliminaSquadra',
