@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../game-server/app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../game-server/db/seed';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
 import { benchRoster, MARKET_SIZE } from './marketData';
 import { median } from './median';
 import { buildInto, serve } from './startup.bench';
@@ -26,7 +26,6 @@ const SWIPE_PX = 500;
 const SWIPE_SPEED = 2000;
 // Before scrolling, what opening the list started is left to finish on both sides.
 const SETTLE_MS = 1000;
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 async function throttle(page: Page, rate: number) {
   const cdp = await page.context().newCDPSession(page);
@@ -168,7 +167,7 @@ export async function run(): Promise<void> {
     const base = `${address.replace('127.0.0.1', 'localhost')}/`;
     await fetch(`${base}__test/news`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ news: [] }) });
     const blank = await serve(blankDir);
-    const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
     const loadBefore = loadavg()[0];
     const app: AppSample[] = [];
     const reference: ReferenceSample[] = [];

@@ -13,7 +13,7 @@ import { build } from 'vite';
 import { sharedBuild } from '../scripts/build-options';
 import { compressAssets } from '../scripts/compress-plugin';
 import { splitIonicComponents } from '../scripts/ionic-split-plugin';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
 import { median } from './median';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -47,7 +47,7 @@ interface Sample {
 async function measure(url: string, visibleText: string, executablePath: string | undefined): Promise<Sample> {
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [...CHROMIUM_ARGS],
   });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

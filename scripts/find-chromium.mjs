@@ -1,6 +1,14 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+/**
+ * The flags every Chromium the browser tests and the benchmarks launch is given: no GPU (the
+ * machines running them have none), no QUIC (the game server speaks HTTP/1.1 on loopback), and
+ * none of the browser's own background traffic (first-run pages, network probes, component
+ * updates, sync) to add requests or work to what a test counts or a benchmark times.
+ */
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 /** The system's Chromium: CHROMIUM_PATH when set, else the first chromium found on PATH. */
 export function findChromium(env = process.env) {
   const candidates = [];
