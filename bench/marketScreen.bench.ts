@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../game-server/app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../game-server/db/seed';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/find-chromium.mjs';
 import { benchRoster, MARKET_SIZE } from './marketData';
 import { median } from './median';
 import { buildInto, serve } from './startup.bench';
@@ -153,8 +153,7 @@ async function scrollThrough(page: Page, scroller: string): Promise<number> {
 }
 
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('market-screen benchmark: no Chromium found (PATH or CHROMIUM_PATH)');
+  const executablePath = requireChromium('market-screen benchmark');
   const work = mkdtempSync(join(tmpdir(), 'velmora-bench-market-'));
   try {
     const appDir = join(work, 'app');

@@ -21,7 +21,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD } from '../game-server/db/seed';
 import { sharedBuild } from '../scripts/build-options';
 import { compressAssets } from '../scripts/compress-plugin';
 import { splitIonicComponents } from '../scripts/ionic-split-plugin';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/find-chromium.mjs';
 import { median } from './median';
 import { mainThreadWork, startProfile, stopProfile, type MainThreadWork, type TimeSpent } from './screens/profile';
 import { TITLE_ONLY_FLAG, titleOnlySwitch } from './screens/titleOnlySwitch';
@@ -378,8 +378,7 @@ function chosenScenarios(): Scenario[] {
 }
 
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('screen benchmark: no Chromium found (PATH or CHROMIUM_PATH)');
+  const executablePath = requireChromium('screen benchmark');
   const scenarios = chosenScenarios();
   const work = mkdtempSync(join(tmpdir(), 'velmora-bench-screens-'));
   let server: FastifyInstance | undefined;

@@ -13,7 +13,7 @@ import { build } from 'vite';
 import { sharedBuild } from '../scripts/build-options';
 import { compressAssets } from '../scripts/compress-plugin';
 import { splitIonicComponents } from '../scripts/ionic-split-plugin';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/find-chromium.mjs';
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/find-chromium.mjs';
 import { median } from './median';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -85,8 +85,7 @@ async function measure(url: string, visibleText: string, executablePath: string 
 }
 
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('start-up benchmark: no Chromium found (PATH or CHROMIUM_PATH)');
+  const executablePath = requireChromium('start-up benchmark');
   const work = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   try {
     const appDir = join(work, 'app');

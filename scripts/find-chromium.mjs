@@ -2,10 +2,10 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 /**
- * The flags every Chromium the browser tests and the benchmarks launch is given: no GPU (the
- * machines running them have none), no QUIC (the game server speaks HTTP/1.1 on loopback), and
- * none of the browser's own background traffic (first-run pages, network probes, component
- * updates, sync) to add requests or work to what a test counts or a benchmark times.
+ * The flags of every Chromium the browser suite and the benchmarks launch: headless on machines
+ * without a GPU, plain HTTP on loopback (no QUIC), and none of the browser's own background
+ * traffic (first-run pages, network probes, component updates, sync) beside what a test counts
+ * or a benchmark times.
  */
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
@@ -25,4 +25,11 @@ export function findChromium(env = process.env) {
     }
   }
   return undefined;
+}
+
+/** The system's Chromium for a benchmark, or an error that names the benchmark and where Chromium is looked for. */
+export function requireChromium(what, env = process.env) {
+  const path = findChromium(env);
+  if (!path) throw new Error(`${what}: no Chromium found (PATH or CHROMIUM_PATH)`);
+  return path;
 }
