@@ -11,6 +11,50 @@ export const visible = <T extends { filter(options: { visible: boolean }): T }>(
 /** The title in the shell's bar. */
 export const barTitle = (page: Page, name: string): Locator => page.locator('#menuContent-page > ion-header').getByRole('heading', { name, exact: true });
 
+// --- Accounts
+
+/** From the game choice: the registration form of a tournament, by its login form. */
+export async function openRegistration(page: Page, tournament: TournamentName = 'Torneo classico'): Promise<Locator> {
+  await chooseTournament(page, tournament);
+  // A tap while a page still slides in reaches the outlet under it, not the page.
+  await pageSettled(page);
+  await page.getByRole('button', { name: 'Registrati', exact: true }).click();
+  await expect(page.getByRole('heading', { name: `REGISTRAZIONE ${tournament.toUpperCase()}` })).toBeVisible();
+  await pageSettled(page);
+  return topShown(page);
+}
+
+/** On the login form: the development builds' stand-in for Facebook's own login window. */
+export async function facebookStandIn(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Accedi con Facebook' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Facebook (sviluppo)' });
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+/** On the login form: logs in as one of the stand-in's Facebook users. */
+export async function facebookLogIn(page: Page, user: RegExp): Promise<void> {
+  const dialog = await facebookStandIn(page);
+  await dialog.getByRole('radio', { name: user }).click();
+  await dialog.getByRole('button', { name: 'Accedi' }).click();
+}
+
+/** On the login form: a Facebook user without an account or an e-mail, on the screen that completes the registration. */
+export async function openRequiredRegistration(page: Page): Promise<Locator> {
+  await facebookLogIn(page, /^Marco Venturelli/);
+  await expect(page).toHaveURL(/#\/requiredReg\/1$/);
+  await expect(page.getByRole('heading', { name: 'REGISTRAZIONE FACEBOOK' })).toBeVisible();
+  await pageSettled(page);
+  return topShown(page);
+}
+
+/** A new start of the app, as after closing and reopening it: the game choice. */
+export async function restartApp(page: Page, game: GameServer): Promise<void> {
+  await page.goto(game.url);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();
+}
+
 // --- The side menu
 
 /** Opens the side menu by `open` and waits for it to stand still: a tap while it slides in may leave it open. */
@@ -21,12 +65,9 @@ export async function whenMenuOpen<T>(page: Page, open: (page: Page) => Promise<
   return result;
 }
 
-/** The side menu, opened and standing still. */
-export const openedMenu = (page: Page): Promise<Locator> => whenMenuOpen(page, openMenu);
-
 /** Taps an entry of the side menu once it stands open, and waits for the menu to close. */
 export async function tapMenuEntry(page: Page, entry: string): Promise<void> {
-  const menu = await openedMenu(page);
+  const menu = await whenMenuOpen(page, openMenu);
   await menu.getByRole('button', { name: entry, exact: true }).click();
   await expect(menu).toBeHidden();
 }
@@ -69,7 +110,7 @@ export async function closeNews(page: Page, { dontShowAgain = false } = {}): Pro
 
 // --- The roster and the market
 
-export type WireRoster = Pick<OM.GestioneRosaResponse, 'ROSA' | 'GIOCATORI_DISPONIBILI' | 'saldo'>;
+type WireRoster = Pick<OM.GestioneRosaResponse, 'ROSA' | 'GIOCATORI_DISPONIBILI' | 'saldo'>;
 
 /** A line of the roster's summary, read as "label: value". */
 export const rosterLine = (page: Page, label: 'Giocatori in rosa' | 'Costo' | 'Saldo'): Locator => visible(shown(page).getByText(new RegExp(`^${label}: `)));
@@ -177,50 +218,6 @@ export async function openReserves(page: Page): Promise<Locator> {
   return page.locator('ion-modal.vlm-reserves:not(.overlay-hidden)');
 }
 
-// --- Accounts
-
-/** From the game choice: the registration form of a tournament, by its login form. */
-export async function openRegistration(page: Page, tournament: TournamentName = 'Torneo classico'): Promise<Locator> {
-  await chooseTournament(page, tournament);
-  // A tap while a page still slides in reaches the outlet under it, not the page.
-  await pageSettled(page);
-  await page.getByRole('button', { name: 'Registrati', exact: true }).click();
-  await expect(page.getByRole('heading', { name: `REGISTRAZIONE ${tournament.toUpperCase()}` })).toBeVisible();
-  await pageSettled(page);
-  return topShown(page);
-}
-
-/** On the login form: the development builds' stand-in for Facebook's own login window. */
-export async function facebookStandIn(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Accedi con Facebook' }).click();
-  const dialog = page.getByRole('alertdialog', { name: 'Facebook (sviluppo)' });
-  await expect(dialog).toBeVisible();
-  return dialog;
-}
-
-/** On the login form: logs in as one of the stand-in's Facebook users. */
-export async function facebookLogIn(page: Page, user: RegExp): Promise<void> {
-  const dialog = await facebookStandIn(page);
-  await dialog.getByRole('radio', { name: user }).click();
-  await dialog.getByRole('button', { name: 'Accedi' }).click();
-}
-
-/** On the login form: a Facebook user without an account or an e-mail, on the screen that completes the registration. */
-export async function openRequiredRegistration(page: Page): Promise<Locator> {
-  await facebookLogIn(page, /^Marco Venturelli/);
-  await expect(page).toHaveURL(/#\/requiredReg\/1$/);
-  await expect(page.getByRole('heading', { name: 'REGISTRAZIONE FACEBOOK' })).toBeVisible();
-  await pageSettled(page);
-  return topShown(page);
-}
-
-/** A new start of the app, as after closing and reopening it: the game choice. */
-export async function restartApp(page: Page, game: GameServer): Promise<void> {
-  await page.goto(game.url);
-  await page.reload();
-  await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();
-}
-
 // --- Team options and profile
 
 /** The team options from the side menu, with the team's crest. */
@@ -229,6 +226,15 @@ export async function openTeamOptions(page: Page): Promise<Locator> {
   await expect(page).toHaveURL(/#\/app\/opzioniSquadra$/);
   const screen = shown(page);
   await expect(screen.getByRole('img', { name: 'Stemma della squadra' })).toBeVisible();
+  return screen;
+}
+
+/** From the team options: the crest chooser, its crests listed. */
+export async function openCrestChooser(page: Page): Promise<Locator> {
+  await shown(page).getByRole('button', { name: 'Modifica stemma' }).click();
+  await shellSettled(page);
+  const screen = shown(page);
+  await expect(screen.getByRole('button', { name: 'Aquila' })).toBeVisible();
   return screen;
 }
 
@@ -251,13 +257,4 @@ export async function profileShown(page: Page): Promise<Locator> {
 export async function openProfile(page: Page): Promise<Locator> {
   await tapAccount(page);
   return profileShown(page);
-}
-
-/** From the team options: the crest chooser, its crests listed. */
-export async function openCrestChooser(page: Page): Promise<Locator> {
-  await shown(page).getByRole('button', { name: 'Modifica stemma' }).click();
-  await shellSettled(page);
-  const screen = shown(page);
-  await expect(screen.getByRole('button', { name: 'Aquila' })).toBeVisible();
-  return screen;
 }
