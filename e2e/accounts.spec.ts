@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { openCrestChooser, openProfile, openRegistration, openRequiredRegistration, openTeamOptions, switchTeam } from './journeys';
+import { backButton, backToHome, openCrestChooser, openProfile, openRegistration, openRequiredRegistration, openTeamOptions, switchTeam } from './journeys';
 import { DEMO, SHELL_PAGE, TOP_PAGE, birthDatePicker, chooseTournament, collectAlerts, expect, logIn, menuHeader, openLoginForm, openMenu, openSwitcher, shellSettled, shown, test, violations, type GameServer, type TournamentName } from './support';
 
 const NEWCOMER = { email: 'nadia.ruggeri@velmora.test', password: 'segreta1', nickname: 'nadia_r' };
@@ -166,7 +166,7 @@ test('the profile, team options and crest chooser pass the accessibility audit',
   await openProfile(page);
   expect(await violations(page, within)).toEqual([]);
 
-  await page.getByRole('button', { name: 'Indietro' }).click();
+  await backButton(page).click();
   await shellSettled(page);
   await openTeamOptions(page);
   expect(await violations(page, within)).toEqual([]);
@@ -260,9 +260,7 @@ test('the demo profile is edited and read back after leaving the screen and comi
   await expect.poll(() => alerts).toEqual(['In browser toast: Profilo aggiornato']);
 
   // Back to home, then the profile again: it is read anew.
-  await page.getByRole('button', { name: 'Indietro' }).click();
-  await expect(page).toHaveURL(/#\/app\/home/);
-  await shellSettled(page);
+  await backToHome(page);
   screen = await openProfile(page);
   await expect(screen.getByRole('textbox', { name: 'Cognome' })).toHaveValue('De Marchi');
   await expect(screen.getByRole('radio', { name: 'Femmina' })).toBeChecked();

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Response } from '@playwright/test';
-import { barTitle, fromMenu, openCalendar, openFirstMatchDay, openReserves, switchTeam } from './journeys';
+import { backButton, barTitle, fromMenu, openCalendar, openFirstMatchDay, openReserves, switchTeam } from './journeys';
 import { collectAlerts, expect, logIn, shellSettled, shown, test, type GameServer, type TournamentName } from './support';
 
 interface WirePlayer { cd_ruolo: number; nome: string; cognome: string; stats: Record<string, unknown>[] }
@@ -69,9 +69,9 @@ test('classic: calendar, a played day on the pitch, a player\'s scorecard, and b
   await expect(card.getByRole('listitem')).toHaveCount(13);
   for (const label of ['Bonus sostituzione', 'Malus sostituzione', 'Rigori Parati']) await expect(card.getByText(label, { exact: true })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Indietro' }).click();
+  await backButton(page).click();
   await expect(barTitle(page, `N° ${giornate[decimal].numero} DEL ${giornate[decimal].data}`)).toBeVisible();
-  await page.getByRole('button', { name: 'Indietro' }).click();
+  await backButton(page).click();
   await expect(barTitle(page, 'Calendario')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
   expect(alerts).toEqual([]);
@@ -232,7 +232,7 @@ test('the playoff team: its match-days not played yet, its standings not yet the
   await expect(matches.first()).toHaveAccessibleName(`${a.nome} contro ${b.nome}`);
   await expect(shown(page).locator('.vlm-match__star')).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Indietro' }).click();
+  await backButton(page).click();
   const standings = answerOf<{ msg_utente: string }>(page, 'mobile/classifica.json');
   await fromMenu(page, 'Classifica');
   const { msg_utente } = await standings;

@@ -6,7 +6,7 @@ import type { ServerName } from '../game-server/game/context';
 import type { ScriptedAnswer } from '../game-server/routes/testControls';
 import type { Operation } from '../game-server/routes/operations';
 import { SECURE_DB_NAME } from '../src/shell/secureStoreIndexedDb';
-import { tapMenuEntry } from './journeys';
+import { backButton, tapMenuEntry } from './journeys';
 import { DEMO, expect, inEveryFrame, sendLoginForm, shellSettled, shown, topShown, type GameServer, type TournamentName } from './support';
 
 const TOAST_PREFIX = 'In browser toast: ';
@@ -243,7 +243,7 @@ export class FaultSession {
 
   /** Back to home from anywhere in the shell: the bar's back button, then the menu's "Home". */
   async home(): Promise<void> {
-    const back = this.page.getByRole('button', { name: 'Indietro' }).filter({ visible: true });
+    const back = backButton(this.page);
     for (let i = 0; i < 4 && (await back.count()) > 0; i++) {
       await back.first().click();
       await shellSettled(this.page);

@@ -5,7 +5,7 @@ import type { Operation } from '../game-server/routes/operations';
 import { CONNECTION_ERROR, DELETE_TEAM_QUESTION, PLAYOFF_MENU_QUESTION, SHELL_CONNECTION_ERROR } from '../src/texts';
 import type { FaultKind, RowRecord } from './faultKinds';
 import type { FaultSession } from './faultSession';
-import { availablePlayer, facebookLogIn, homeCard, lineupSlot, openRegistration, openRequiredRegistration, openRosterPanel, openTeamOptions, profileShown, rosterLine, rosterPanel, tapAccount, visible } from './journeys';
+import { availablePlayer, backButton, facebookLogIn, homeCard, lineupSlot, openRegistration, openRequiredRegistration, openRosterPanel, openTeamOptions, profileShown, rosterLine, rosterPanel, tapAccount, visible } from './journeys';
 import { chooseTournament, DEMO, expect, openMenu, openSwitcher, shellSettled } from './support';
 
 /** The texts the local game server's scripted answers carry. */
@@ -108,7 +108,7 @@ const stillOn = (title: string): Step => async (s) => {
 
 /** Back with the bar's arrow to the screen the request was sent from. */
 const backToHome: Step = async (s) => {
-  await s.page.getByRole('button', { name: 'Indietro' }).filter({ visible: true }).click();
+  await backButton(s.page).click();
   await s.onHome();
 };
 
@@ -225,7 +225,7 @@ const ENROLMENT_MESSAGE = /playoff/i;
 
 /** Home opened anew over the home the side menu was used on: the bar shows the back button. */
 const homeOverHome: Step = async (s) => {
-  await expect(visible(s.page.getByRole('button', { name: 'Indietro' }))).toBeVisible();
+  await expect(backButton(s.page)).toBeVisible();
   await s.onHome();
 };
 
@@ -265,7 +265,7 @@ const enrolled = (fromMenu: boolean): Step => async (s) => {
   if (fromMenu) {
     // The menu opens home anew over the home it was used on (the bar shows the back button), and
     // not before its alert is answered: back to the home below, entered afresh.
-    await expect(visible(s.page.getByRole('button', { name: 'Indietro' }))).toBeVisible();
+    await expect(backButton(s.page)).toBeVisible();
     await s.home();
   } else {
     await s.onHome();
@@ -605,7 +605,7 @@ export const FAULT_ROWS: FaultRow[] = [
       await rosterShown(s);
     },
     resend: async (s) => {
-      await s.page.getByRole('button', { name: 'Indietro' }).filter({ visible: true }).click();
+      await backButton(s.page).click();
     },
     // Neither a refusal nor a missing answer shows anything.
     expected: expectations({ autologin: false, unanswered: null }, { error: { message: null }, not_logged: { message: null } }),
@@ -893,7 +893,7 @@ export const FAULT_ROWS: FaultRow[] = [
     kept: async (s) => {
       await expect(s.title()).toHaveText('Scegli stemma');
       await expect(s.shown().getByRole('list', { name: 'Stemmi' }).getByRole('listitem')).toHaveCount(0);
-      await s.page.getByRole('button', { name: 'Indietro' }).filter({ visible: true }).click();
+      await backButton(s.page).click();
       await shellSettled(s.page);
       await teamNameKept(s);
     },

@@ -1,4 +1,4 @@
-import { closeNews, homeCard, restartApp, tapMenuEntry } from './journeys';
+import { backButton, closeNews, homeCard, restartApp, tapMenuEntry } from './journeys';
 import { collectAlerts, expect, logIn, newsWindow, openSwitcher, test } from './support';
 
 const RITORNO_LATER = 'Il torneo di ritorno inizierà con la 20ª giornata';
@@ -38,7 +38,7 @@ test('after login home shows the first team: next and last match-day, roster and
   // Cards lead to their screens, which have home as their previous screen.
   await homeCard(page, 'Gestisci la tua rosa').click();
   await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
-  await page.getByRole('button', { name: 'Indietro' }).click();
+  await backButton(page).click();
   await expect(page).toHaveURL(/#\/app\/home/);
 });
 
@@ -132,7 +132,7 @@ test('news closed with "Non mostrare più" stay hidden in this run and on the ne
   // Back on home in the same run: no window.
   const reloaded = page.waitForResponse((r) => r.url().includes('mobile/home.json'));
   await homeCard(page, 'Gestisci la tua rosa').click();
-  await page.getByRole('button', { name: 'Indietro' }).click();
+  await backButton(page).click();
   await reloaded;
   await expect(page.getByRole('table', { name: 'Classifica' }).filter({ visible: true })).toBeVisible();
   await expect(modal).toBeHidden();
@@ -151,7 +151,7 @@ test('news closed with "Non mostrare più" stay hidden in this run and on the ne
   // Closed without the box: it comes back at the next entry to home.
   await closeNews(page);
   await homeCard(page, 'Gestisci la tua rosa').click();
-  await page.getByRole('button', { name: 'Indietro' }).click();
+  await backButton(page).click();
   await expect(modal.getByText('Notizia 3', { exact: true })).toBeVisible();
 });
 

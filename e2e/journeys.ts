@@ -8,6 +8,16 @@ import { chooseTournament, DEMO, newsWindow, openMenu, openSwitcher, pageSettled
 /** Only what is on display counts: Ionic keeps the pages it left mounted for a while. */
 export const visible = <T extends { filter(options: { visible: boolean }): T }>(locator: T): T => locator.filter({ visible: true });
 
+/** The bar's back button. */
+export const backButton = (page: Page): Locator => visible(page.getByRole('button', { name: 'Indietro' }));
+
+/** Back with the bar's button to home, on display. */
+export async function backToHome(page: Page): Promise<void> {
+  await backButton(page).click();
+  await expect(page).toHaveURL(/#\/app\/home/);
+  await shellSettled(page);
+}
+
 /** The title in the shell's bar. */
 export const barTitle = (page: Page, name: string): Locator => page.locator('#menuContent-page > ion-header').getByRole('heading', { name, exact: true });
 

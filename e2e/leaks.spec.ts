@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { footprint, type Footprint } from './footprint';
-import { homeCard, openBench, openCalendar, openCrestChooser, openFilters, openMarketFrom, openProfile, openReserves, openRosterPanel, openTeamOptions, rosterPanel, tapMenuEntry } from './journeys';
+import { backButton, homeCard, openBench, openCalendar, openCrestChooser, openFilters, openMarketFrom, openProfile, openReserves, openRosterPanel, openTeamOptions, rosterPanel, tapMenuEntry } from './journeys';
 import { expect, logIn, shellSettled, shown, test, type TournamentName } from './support';
 
 // Every in-shell screen opened and left 20 times the way a user goes there and back; what the page
@@ -16,10 +16,6 @@ async function settled(page: Page, content: (screen: Locator) => Locator): Promi
   await shellSettled(page);
   await expect(content(shown(page)).first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Indietro' }).click();
 }
 
 // Home's cards hold placeholders until its team list is in.
@@ -56,7 +52,7 @@ const toHome = async (page: Page) => {
   await settled(page, home);
 };
 const backTo = (content: (screen: Locator) => Locator) => async (page: Page) => {
-  await back(page);
+  await backButton(page).click();
   await settled(page, content);
 };
 

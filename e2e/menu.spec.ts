@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { closeNews, homeCard, restartApp, tapMenuEntry } from './journeys';
+import { backButton, closeNews, homeCard, restartApp, tapMenuEntry } from './journeys';
 import { DEMO, collectAlerts, expect, logIn, menuHeader, newsWindow, openMenu, openSwitcher, test, type GameServer, type TournamentName } from './support';
 
 /** Home shows its summary: the standings in the classic tournament, the way to them in the groups one. */
@@ -110,7 +110,7 @@ test('an in-shell screen reached from home shows the back button and keeps the m
   // the accessibility tree either way.
   expect(await page.locator('ion-menu').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
 
-  await page.getByRole('button', { name: 'Indietro' }).click();
+  await backButton(page).click();
   await expect(page).toHaveURL(/#\/app\/home/);
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
 

@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page, Request, Response, Route } from '@playwright/test';
 import type * as OM from '../src/model';
-import { availablePlayer, fromMenu, lineupSlot, marketRows, openLineup, openMarketFrom, openProfile, openRoster, openRosterPanel, openTeamOptions, rosterLine, rosterPanel, visible } from './journeys';
+import { availablePlayer, backToHome, fromMenu, lineupSlot, marketRows, openLineup, openMarketFrom, openProfile, openRoster, openRosterPanel, openTeamOptions, rosterLine, rosterPanel, visible } from './journeys';
 import { collectAlerts, expect, logIn, menuHeader, openMenu, shellSettled, shown, test } from './support';
 
 // The network goes away while a save is on its way: the user has tapped, the app has sent the
@@ -74,9 +74,7 @@ const SAVES: Save[] = [
         },
         async kept() {
           // Back to home, then the roster again: it is read anew from the server.
-          await visible(page.getByRole('button', { name: 'Indietro' })).click();
-          await expect(page).toHaveURL(/#\/app\/home/);
-          await shellSettled(page);
+          await backToHome(page);
           const ids = (await openRoster(page)).ROSA.map((p) => p.ID);
           expect(ids).toContain(bought.ID);
           expect(ids).not.toContain(sold.ID);
@@ -123,9 +121,7 @@ const SAVES: Save[] = [
       return {
         pending: () => showsChange(screen),
         async kept() {
-          await page.getByRole('button', { name: 'Indietro' }).click();
-          await expect(page).toHaveURL(/#\/app\/home/);
-          await shellSettled(page);
+          await backToHome(page);
           await showsChange(await openProfile(page));
         },
       };

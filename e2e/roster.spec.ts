@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import { firstKickoff } from '../game-server/game/calendar';
-import { clubSelector, filterPanel, marketRows, openClubSelector, openFilters, openMarketFrom, openRoster, openRosterPanel, panelHeader, rosterLine, rosterPanel, switchTeam, visible } from './journeys';
+import { backButton, clubSelector, filterPanel, marketRows, openClubSelector, openFilters, openMarketFrom, openRoster, openRosterPanel, panelHeader, rosterLine, rosterPanel, switchTeam, visible } from './journeys';
 import { expect, logIn, violations, shellSettled, test, type GameServer } from './support';
 
 interface SeenDialog {
@@ -208,7 +208,7 @@ test('filters saved on one role apply to another role and after a reload', async
   await expect.poll(async () => descending(await costsShown(page))).toBe(true);
 
   // The bar's back button: the roster, then the goalkeepers' market.
-  await visible(page.getByRole('button', { name: 'Indietro' })).click();
+  await backButton(page).click();
   await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
   await openRosterPanel(page, 'PORTIERI');
   await openMarketFrom(page, 'PORTIERI');
@@ -239,7 +239,7 @@ test('back from the market keeps the sales made before; home and back reloads th
   await expect(rosterLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 26');
   await openMarketFrom(page, 'ATTACCANTI');
 
-  await visible(page.getByRole('button', { name: 'Indietro' })).click();
+  await backButton(page).click();
   await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
   await expect(rosterLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 26');
   await expect(rosterLine(page, 'Saldo')).toHaveText(`Saldo: ${roster.saldo + sold.VALORE_ATTUALE}`);
@@ -247,7 +247,7 @@ test('back from the market keeps the sales made before; home and back reloads th
   await visible(page.getByRole('button', { name: 'Salva' })).click();
   await expect.poll(() => dialogs.messages()).toContain('Inserire tutti i 27 giocatori');
 
-  await visible(page.getByRole('button', { name: 'Indietro' })).click();
+  await backButton(page).click();
   await expect(page).toHaveURL(/#\/app\/home/);
   const again = page.waitForResponse(isRosterAnswer);
   await openRoster(page);
