@@ -1,5 +1,5 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { barTitle, facebookStandIn, fromMenu, homeCard, openBench, openCalendar, openFirstMatchDay, openReserves, openClubSelector, openCrestChooser, openFilters, openLineup, openMarketFrom, openProfile, openRegistration, openRequiredRegistration, openRoster, openRosterPanel, openTeamOptions, switchTeam, whenMenuOpen } from './journeys';
+import { barTitle, facebookStandIn, fromMenu, homeCard, openBench, openCalendar, openClubSelector, openCrestChooser, openFilters, openFirstMatchDay, openLineup, openMarketFrom, openProfile, openRegistration, openRequiredRegistration, openReserves, openRoster, openRosterPanel, openTeamOptions, switchTeam, whenMenuOpen } from './journeys';
 import { birthDatePicker, chooseTournament, openSwitcher, sendLoginForm, settled, shellSettled, shown, test as base, topShown, type GameServer, type TournamentName } from './support';
 
 // Every screen and overlay of the app, each with the way a user reaches it: the whole-app checks
