@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/find-chromium.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const DEMO = { email: 'demo@velmora.test', password: 'velmora2026' };
@@ -93,8 +93,7 @@ interface Row {
 const score = (value: number | null | undefined) => (typeof value === 'number' ? String(Math.round(value * 100)) : '-');
 
 export async function run(): Promise<void> {
-  const chromePath = findChromium();
-  if (!chromePath) throw new Error('Lighthouse benchmark: no Chromium found (PATH or CHROMIUM_PATH)');
+  const chromePath = requireChromium('Lighthouse benchmark');
   const work = mkdtempSync(join(tmpdir(), 'velmora-lighthouse-'));
   const dataDir = join(work, 'data');
   // The build the browser suite serves, in a folder of its own: a suite running meanwhile keeps dist/.
@@ -110,7 +109,7 @@ export async function run(): Promise<void> {
       executablePath: chromePath,
       headless: true,
       // As Playwright launches it for the browser suite: containers run it as root, without a sandbox.
-      args: ['--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: ['--no-sandbox', ...CHROMIUM_ARGS],
     });
     await server.control('news', { news: [] });
     const page = await browser.newPage();

@@ -7,6 +7,7 @@
 import { pathToFileURL } from 'node:url';
 import type * as OM from '../src/model';
 import { emptySlot, RosaService } from '../src/services/RosaService';
+import { median } from './median';
 
 const PLAYERS = 1_000;
 const ROUNDS = Number(process.env.BENCH_MARKET_ROUNDS ?? 41);
@@ -74,8 +75,8 @@ interface Side {
 
 let sink = 0;
 
-/** Listings only. */
-function listingSide(name: string, list: Lister): Side {
+/** A side whose rounds are timed, each over the same market of its own: its records, and the service holding them. */
+function timedSide(name: string, round: (records: OM.GIOCATORIDISPONIBILI[], rosa: RosaService) => void): Side {
   const records = market();
   const rosa = new RosaService();
   rosa.setGiocatoriDisponibili(records);
@@ -84,10 +85,17 @@ function listingSide(name: string, list: Lister): Side {
     samples: [],
     round() {
       const start = performance.now();
-      for (let i = 0; i < OPS_PER_ROUND; i++) sink += list(records, QUERIES[i % QUERIES.length], rosa).length;
+      round(records, rosa);
       return performance.now() - start;
     },
   };
+}
+
+/** Listings only. */
+function listingSide(name: string, list: Lister): Side {
+  return timedSide(name, (records, rosa) => {
+    for (let i = 0; i < OPS_PER_ROUND; i++) sink += list(records, QUERIES[i % QUERIES.length], rosa).length;
+  });
 }
 
 /**
@@ -95,36 +103,25 @@ function listingSide(name: string, list: Lister): Side {
  * the end of the market, as the two screens do it. The bare side edits its array the same way.
  */
 function tradingSide(name: string, list: Lister, throughService: boolean): Side {
-  const records = market();
-  const rosa = new RosaService();
-  rosa.setGiocatoriDisponibili(records);
-  return {
-    name,
-    samples: [],
-    round() {
-      const start = performance.now();
-      for (let i = 0; i < OPS_PER_ROUND / 2; i++) {
-        const q = QUERIES[i % QUERIES.length];
-        const listed = list(records, q, rosa);
-        const chosen = listed[0];
-        if (!chosen) continue;
-        if (throughService) {
-          rosa.setRosa([emptySlot(0)], [emptySlot(1)], [emptySlot(2)], [emptySlot(3)], [emptySlot(4)]);
-          rosa.setLastSelected({ ruolo: (['P', 'D', 'C', 'A', 'AL'] as const)[q.role], index: 0 });
-          rosa.setGiocatore(chosen, chosen.VALORE_ATTUALE);
-        } else {
-          records.splice(records.indexOf(chosen), 1);
-        }
-        sink += list(records, q, rosa).length;
-        if (throughService) rosa.giocatoreRemovedFromRosa({ ...chosen, COSTO_ACQUISTO: chosen.VALORE_ATTUALE, IN_FORMAZIONE: false });
-        else records.push({ ...chosen });
+  return timedSide(name, (records, rosa) => {
+    for (let i = 0; i < OPS_PER_ROUND / 2; i++) {
+      const q = QUERIES[i % QUERIES.length];
+      const listed = list(records, q, rosa);
+      const chosen = listed[0];
+      if (!chosen) continue;
+      if (throughService) {
+        rosa.setRosa([emptySlot(0)], [emptySlot(1)], [emptySlot(2)], [emptySlot(3)], [emptySlot(4)]);
+        rosa.setLastSelected({ ruolo: (['P', 'D', 'C', 'A', 'AL'] as const)[q.role], index: 0 });
+        rosa.setGiocatore(chosen, chosen.VALORE_ATTUALE);
+      } else {
+        records.splice(records.indexOf(chosen), 1);
       }
-      return performance.now() - start;
-    },
-  };
+      sink += list(records, q, rosa).length;
+      if (throughService) rosa.giocatoreRemovedFromRosa({ ...chosen, COSTO_ACQUISTO: chosen.VALORE_ATTUALE, IN_FORMAZIONE: false });
+      else records.push({ ...chosen });
+    }
+  });
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function compare(title: string, sides: [Side, Side]): number {
   for (const side of sides) for (let i = 0; i < 5; i++) side.round();

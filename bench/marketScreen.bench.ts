@@ -11,8 +11,9 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../game-server/app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../game-server/db/seed';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/find-chromium.mjs';
 import { benchRoster, MARKET_SIZE } from './marketData';
+import { median } from './median';
 import { buildInto, serve } from './startup.bench';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -25,7 +26,6 @@ const SWIPE_PX = 500;
 const SWIPE_SPEED = 2000;
 // Before scrolling, what opening the list started is left to finish on both sides.
 const SETTLE_MS = 1000;
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 async function throttle(page: Page, rate: number) {
   const cdp = await page.context().newCDPSession(page);
@@ -152,11 +152,8 @@ async function scrollThrough(page: Page, scroller: string): Promise<number> {
   return (await page.evaluate(`(() => { window.__observer.disconnect(); return window.__longTasks.length ? Math.max(...window.__longTasks) : 0; })()`)) as number;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('market-screen benchmark: no Chromium found (PATH or CHROMIUM_PATH)');
+  const executablePath = requireChromium('market-screen benchmark');
   const work = mkdtempSync(join(tmpdir(), 'velmora-bench-market-'));
   try {
     const appDir = join(work, 'app');
@@ -169,7 +166,7 @@ export async function run(): Promise<void> {
     const base = `${address.replace('127.0.0.1', 'localhost')}/`;
     await fetch(`${base}__test/news`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ news: [] }) });
     const blank = await serve(blankDir);
-    const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
     const loadBefore = loadavg()[0];
     const app: AppSample[] = [];
     const reference: ReferenceSample[] = [];

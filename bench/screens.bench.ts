@@ -21,7 +21,8 @@ import { DEMO_EMAIL, DEMO_PASSWORD } from '../game-server/db/seed';
 import { sharedBuild } from '../scripts/build-options';
 import { compressAssets } from '../scripts/compress-plugin';
 import { splitIonicComponents } from '../scripts/ionic-split-plugin';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/find-chromium.mjs';
+import { median } from './median';
 import { mainThreadWork, startProfile, stopProfile, type MainThreadWork, type TimeSpent } from './screens/profile';
 import { TITLE_ONLY_FLAG, titleOnlySwitch } from './screens/titleOnlySwitch';
 
@@ -31,7 +32,6 @@ const GOAL = 1.3;
 const THROTTLE = 4;
 /** `BENCH_PROFILE=1`: an unminified build, and where each sample's time went, printed per screen. */
 const PROFILE = process.env.BENCH_PROFILE === '1';
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 type Tournament = 'Torneo classico' | 'Torneo a gironi';
 
@@ -369,8 +369,6 @@ function printProfile(side: Side, samples: Sample[]) {
   for (const { name, ms } of spent.functions.slice(0, side === 'screen' ? 12 : 4)) console.log(`        ${ms.toFixed(1).padStart(6)} ms  ${name}`);
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 function chosenScenarios(): Scenario[] {
   const wanted = process.env.BENCH_SCREENS?.split(',').map((name) => name.trim()).filter(Boolean);
   if (!wanted) return SCENARIOS;
@@ -380,8 +378,7 @@ function chosenScenarios(): Scenario[] {
 }
 
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('screen benchmark: no Chromium found (PATH or CHROMIUM_PATH)');
+  const executablePath = requireChromium('screen benchmark');
   const scenarios = chosenScenarios();
   const work = mkdtempSync(join(tmpdir(), 'velmora-bench-screens-'));
   let server: FastifyInstance | undefined;
@@ -390,7 +387,7 @@ export async function run(): Promise<void> {
     await buildBench(join(work, 'app'), SCENARIOS.map((s) => s.screen));
     const served = await serve(join(work, 'app'));
     server = served.app;
-    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
     const loads: number[] = [loadavg()[0]];
     const rows: string[] = [];
     let met = 0;

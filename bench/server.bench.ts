@@ -10,6 +10,7 @@ import pino from 'pino';
 import { buildApp } from '../game-server/app';
 import { migrate } from '../game-server/db/schema';
 import { DEFAULT_CURRENT_MATCH_DAY, DEFAULT_SEED, DEMO_EMAIL, DEMO_PASSWORD, seedDatabase } from '../game-server/db/seed';
+import { medianBy } from './median';
 
 interface LoadResult { requests: { average: number; total: number }; latency: { p50: number; p99: number }; errors: number; timeouts: number; non2xx: number }
 // autocannon ships no type declarations; only the fields read here are described.
@@ -132,7 +133,6 @@ export async function run(): Promise<void> {
       ]);
     }
     // Per load: the round of the median ratio to its reference (references: their median round).
-    const medianBy = <T>(xs: T[], key: (x: T) => number) => [...xs].sort((a, b) => key(a) - key(b))[Math.floor(xs.length / 2)];
     const pick = (at: number, ref: number | null) => medianBy(rounds, (r) => (ref === null ? r[at].rps : r[at].rps / r[ref].rps));
     const squadreRound = pick(1, 0);
     const rosaRound = pick(3, 2);

@@ -13,7 +13,8 @@ import { build } from 'vite';
 import { sharedBuild } from '../scripts/build-options';
 import { compressAssets } from '../scripts/compress-plugin';
 import { splitIonicComponents } from '../scripts/ionic-split-plugin';
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { CHROMIUM_ARGS, requireChromium } from '../scripts/find-chromium.mjs';
+import { median } from './median';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 // Start-up times on a shared machine wander by ±10 %; eleven alternating runs keep the median steady.
@@ -46,7 +47,7 @@ interface Sample {
 async function measure(url: string, visibleText: string, executablePath: string | undefined): Promise<Sample> {
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [...CHROMIUM_ARGS],
   });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -83,14 +84,8 @@ async function measure(url: string, visibleText: string, executablePath: string 
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('start-up benchmark: no Chromium found (PATH or CHROMIUM_PATH)');
+  const executablePath = requireChromium('start-up benchmark');
   const work = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   try {
     const appDir = join(work, 'app');

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { closeNews, clubSelector, filterPanel, homeCard } from './journeys';
 import { openCase, SCREENS, shown, test, topShown } from './screens';
 import { expect, logIn, newsWindow, openMenu, openSwitcher, pageSettled, shellSettled, violations as audit } from './support';
 
@@ -24,7 +25,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 test('home and the open side menu pass the accessibility audit', async ({ page, game }) => {
   page.on('dialog', (dialog) => void dialog.dismiss());
   await logIn(page, game);
-  await newsWindow(page).getByRole('button', { name: 'Chiudi', exact: true }).click();
+  await closeNews(page);
   await expect(page.getByRole('heading', { name: 'Schiera la formazione' })).toBeVisible();
   expect(await violations(page)).toEqual([]);
 
@@ -42,7 +43,7 @@ test('a screen with the back arrow and the news window pass the accessibility au
   await news.getByRole('button', { name: 'Chiudi le notizie' }).click();
   await expect(news).toBeHidden();
 
-  await page.getByRole('button', { name: 'Gestisci la tua rosa' }).click();
+  await homeCard(page, 'Gestisci la tua rosa').click();
   await expect(page.getByRole('button', { name: 'Indietro' })).toBeVisible();
   await shellSettled(page);
   expect(await violations(page)).toEqual([]);
@@ -68,10 +69,10 @@ test.describe('on an iPhone', () => {
     await atLeast44(news.getByRole('checkbox', { name: 'Non mostrare più' }), '"Non mostrare più"');
     await atLeast44(news.getByRole('button', { name: 'Chiudi le notizie' }), 'the header close button');
     await expect(news.getByRole('button', { name: 'Chiudi', exact: true })).toBeInViewport();
-    await news.getByRole('button', { name: 'Chiudi', exact: true }).click();
+    await closeNews(page);
 
     await atLeast44(page.getByRole('button', { name: 'Menu' }).filter({ visible: true }), 'the menu button');
-    await page.getByRole('button', { name: 'Gestisci la tua rosa' }).click();
+    await homeCard(page, 'Gestisci la tua rosa').click();
     await atLeast44(page.getByRole('button', { name: 'Indietro' }), 'the back arrow');
   });
 
@@ -202,15 +203,15 @@ const FOCUS_CASES: FocusCase[] = [
     name: 'the market filter panel',
     from: 'market',
     opener: (page) => shown(page).getByRole('button', { name: 'Filtri' }),
-    window: (page) => page.locator('ion-modal.vlm-filters'),
-    close: (page) => page.locator('ion-modal.vlm-filters').getByRole('button', { name: 'Chiudi' }).press('Enter'),
+    window: filterPanel,
+    close: (page) => filterPanel(page).getByRole('button', { name: 'Chiudi' }).press('Enter'),
   },
   {
     name: 'the club selector',
     from: 'market filters',
-    opener: (page) => page.locator('ion-modal.vlm-filters').getByRole('button', { name: /^Filtra i giocatori per squadra:/ }),
-    window: (page) => page.locator('ion-modal.vlm-clubs'),
-    close: (page) => page.locator('ion-modal.vlm-clubs').getByRole('button', { name: 'Indietro' }).press('Enter'),
+    opener: (page) => filterPanel(page).getByRole('button', { name: /^Filtra i giocatori per squadra:/ }),
+    window: clubSelector,
+    close: (page) => clubSelector(page).getByRole('button', { name: 'Indietro' }).press('Enter'),
   },
   {
     name: 'the reserves picker',

@@ -1,31 +1,20 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, birthDatePicker, collectAlerts, expect, logIn, menuHeader, openMenu, openSwitcher, pageSettled, shellSettled, test, violations, type GameServer } from './support';
+import { backButton, backToHome, openCrestChooser, openProfile, openRegistration, openRequiredRegistration, openTeamOptions, switchTeam } from './journeys';
+import { DEMO, SHELL_PAGE, TOP_PAGE, birthDatePicker, chooseTournament, collectAlerts, expect, logIn, menuHeader, openLoginForm, openMenu, openSwitcher, shellSettled, shown, test, violations, type GameServer, type TournamentName } from './support';
 
 const NEWCOMER = { email: 'nadia.ruggeri@velmora.test', password: 'segreta1', nickname: 'nadia_r' };
 const REQUIRED_CONSENTS = ['Accetto il regolamento di gioco', 'Accetto le condizioni di servizio editore', 'Accetto le condizioni di servizio gioco', "Accetto l'informativa privacy"];
 
-/** The top-level screen on display (earlier ones stay mounted, hidden). */
-async function topScreen(page: Page): Promise<Locator> {
-  await pageSettled(page);
-  return page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-}
-
 /** The in-shell screen on display. */
 async function shellScreen(page: Page): Promise<Locator> {
   await shellSettled(page);
-  return page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
+  return shown(page);
 }
 
-async function openRegistration(page: Page, game: GameServer, tournament: 'Torneo classico' | 'Torneo a gironi' = 'Torneo classico'): Promise<Locator> {
+/** The app opened anew on the registration form of a tournament. */
+async function freshRegistration(page: Page, game: GameServer, tournament: TournamentName = 'Torneo classico'): Promise<Locator> {
   await page.goto(game.url);
-  await page.getByRole('button', { name: tournament }).click();
-  await expect(page.getByRole('heading', { name: tournament.toUpperCase() })).toBeVisible();
-  // A tap while a page still slides in reaches the outlet under it, not the page.
-  await pageSettled(page);
-  await page.getByRole('button', { name: 'Registrati', exact: true }).click();
-  await expect(page.getByRole('heading', { name: `REGISTRAZIONE ${tournament.toUpperCase()}` })).toBeVisible();
-  await pageSettled(page);
-  return topScreen(page);
+  return openRegistration(page, tournament);
 }
 
 /** The message Ionic shows under a field, as assistive technology reaches it. */
@@ -41,7 +30,7 @@ test.beforeEach(async ({ game }) => {
 
 test('a newcomer registers for the classic tournament, names the team and picks its crest, and logs in with the account later', async ({ page, game }) => {
   const alerts = collectAlerts(page);
-  const form = await openRegistration(page, game);
+  const form = await freshRegistration(page, game);
 
   // Nothing typed: the first press shows every message, announced with its field.
   await form.getByRole('button', { name: 'REGISTRATI', exact: true }).click();
@@ -91,9 +80,8 @@ test('a newcomer registers for the classic tournament, names the team and picks 
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
 
   await teamName.fill('Nadia United');
-  await screen.getByRole('button', { name: 'Modifica stemma' }).click();
+  screen = await openCrestChooser(page);
   await expect(page).toHaveURL(/scegliStemma$/);
-  screen = await shellScreen(page);
   await screen.getByRole('button', { name: 'Quercia' }).click();
   await expect(page).toHaveURL(/#\/app\/opzioniSquadra$/);
   screen = await shellScreen(page);
@@ -110,8 +98,7 @@ test('a newcomer registers for the classic tournament, names the team and picks 
   // A later launch: no automatic login from the game choice for a registration.
   await page.reload();
   await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();
-  await page.getByRole('button', { name: 'Torneo classico' }).click();
-  await expect(page.getByRole('heading', { name: 'TORNEO CLASSICO' })).toBeVisible();
+  await chooseTournament(page);
   await logIn(page, game, { email: NEWCOMER.email, password: NEWCOMER.password, from: 'form' });
   const again = await openMenu(page);
   await expect(menuHeader(again)).toHaveAccessibleName(/Nadia United$/);
@@ -120,7 +107,7 @@ test('a newcomer registers for the classic tournament, names the team and picks 
 
 test('a newcomer registers for the groups tournament and lands on the options of the team it was given', async ({ page, game }) => {
   const alerts = collectAlerts(page);
-  const form = await openRegistration(page, game, 'Torneo a gironi');
+  const form = await freshRegistration(page, game, 'Torneo a gironi');
   await form.getByRole('textbox', { name: 'Nome', exact: true }).fill('Paolo');
   await form.getByRole('textbox', { name: 'Cognome' }).fill('Galli');
   await form.getByRole('textbox', { name: 'data di nascita' }).fill('21/04/1988');
@@ -148,7 +135,7 @@ test('a newcomer registers for the groups tournament and lands on the options of
 });
 
 test('the focused field stays in sight when the keyboard takes half the screen', async ({ page, game }) => {
-  const form = await openRegistration(page, game);
+  const form = await freshRegistration(page, game);
   const password = form.getByRole('textbox', { name: 'Password' });
   await password.focus();
   // The on-screen keyboard shrinks the visible area; the field must not end up beneath it.
@@ -164,34 +151,27 @@ test('the focused field stays in sight when the keyboard takes half the screen',
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`the registration form with its messages passes the accessibility audit (${colorScheme})`, async ({ page, game }) => {
     await page.emulateMedia({ colorScheme });
-    const form = await openRegistration(page, game);
+    const form = await freshRegistration(page, game);
     await form.getByRole('button', { name: 'REGISTRATI', exact: true }).click();
     await expect(form.getByRole('textbox', { name: 'Nome', exact: true })).toHaveAttribute('aria-invalid', 'true');
-    expect(await violations(page, 'ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toEqual([]);
+    expect(await violations(page, TOP_PAGE)).toEqual([]);
   });
 }
 
 test('the profile, team options and crest chooser pass the accessibility audit', async ({ page, game }) => {
   collectAlerts(page);
   await logIn(page, game);
-  const within = '#menuContent > .ion-page:not(.ion-page-hidden)';
+  const within = SHELL_PAGE;
 
-  const { switcher: menu } = await openSwitcher(page);
-  await menu.getByText(DEMO.email, { exact: true }).click();
-  let screen = await shellScreen(page);
-  await expect(screen.getByRole('textbox', { name: 'Nome', exact: true })).toHaveValue('Dario');
+  await openProfile(page);
   expect(await violations(page, within)).toEqual([]);
 
-  await page.getByRole('button', { name: 'Indietro' }).click();
+  await backButton(page).click();
   await shellSettled(page);
-  await (await openMenu(page)).getByText('Opzioni squadra', { exact: true }).click();
-  screen = await shellScreen(page);
-  await expect(screen.getByRole('img', { name: 'Stemma della squadra' })).toBeVisible();
+  await openTeamOptions(page);
   expect(await violations(page, within)).toEqual([]);
 
-  await screen.getByRole('button', { name: 'Modifica stemma' }).click();
-  screen = await shellScreen(page);
-  await expect(screen.getByRole('button', { name: 'Aquila' })).toBeVisible();
+  await openCrestChooser(page);
   expect(await violations(page, within)).toEqual([]);
 });
 
@@ -201,7 +181,7 @@ test('the birth date can be chosen in the Italian calendar, which opens on an ad
   await page.clock.setFixedTime(new Date(newYear));
   await game.control('clock', { worldNow: newYear });
   const alerts = collectAlerts(page);
-  const form = await openRegistration(page, game);
+  const form = await freshRegistration(page, game);
   await form.getByRole('button', { name: 'Apri il calendario' }).click();
   const picker = birthDatePicker(page);
   await expect(picker.getByText('dicembre 2009')).toBeVisible();
@@ -229,15 +209,8 @@ test('the birth date can be chosen in the Italian calendar, which opens on an ad
 
 test('a Facebook user without an e-mail completes the registration and reaches home', async ({ page, game }) => {
   const alerts = collectAlerts(page);
-  await page.goto(game.url);
-  await page.getByRole('button', { name: 'Torneo classico' }).click();
-  await page.getByRole('button', { name: 'Accedi con Facebook' }).click();
-  const dialog = page.getByRole('alertdialog', { name: 'Facebook (sviluppo)' });
-  await dialog.getByRole('radio', { name: /^Marco Venturelli/ }).click();
-  await dialog.getByRole('button', { name: 'Accedi' }).click();
-  await expect(page).toHaveURL(/#\/requiredReg\/1$/);
-  await expect(page.getByRole('heading', { name: 'REGISTRAZIONE FACEBOOK' })).toBeVisible();
-  const form = await topScreen(page);
+  await openLoginForm(page, game);
+  const form = await openRequiredRegistration(page);
 
   await form.getByRole('button', { name: 'REGISTRATI', exact: true }).click();
   const email = form.getByRole('textbox', { name: 'Email' });
@@ -261,16 +234,7 @@ test('the demo profile is edited and read back after leaving the screen and comi
   const alerts = collectAlerts(page);
   await logIn(page, game);
 
-  const openProfile = async () => {
-    const { switcher: menu } = await openSwitcher(page);
-    await menu.getByText(DEMO.email, { exact: true }).click();
-    await expect(page).toHaveURL(/#\/app\/modificaProfilo$/);
-    const screen = await shellScreen(page);
-    await expect(screen.getByRole('textbox', { name: 'Nome', exact: true })).toHaveValue('Dario');
-    return screen;
-  };
-
-  let screen = await openProfile();
+  let screen = await openProfile(page);
   await expect(screen.getByRole('radio', { name: 'Maschio' })).toBeChecked();
   await expect(screen.getByRole('textbox', { name: 'data di nascita' })).toHaveValue('21/04/1990');
   await expect(screen.getByText(DEMO.email, { exact: true })).toBeVisible();
@@ -296,10 +260,8 @@ test('the demo profile is edited and read back after leaving the screen and comi
   await expect.poll(() => alerts).toEqual(['In browser toast: Profilo aggiornato']);
 
   // Back to home, then the profile again: it is read anew.
-  await page.getByRole('button', { name: 'Indietro' }).click();
-  await expect(page).toHaveURL(/#\/app\/home/);
-  await shellSettled(page);
-  screen = await openProfile();
+  await backToHome(page);
+  screen = await openProfile(page);
   await expect(screen.getByRole('textbox', { name: 'Cognome' })).toHaveValue('De Marchi');
   await expect(screen.getByRole('radio', { name: 'Femmina' })).toBeChecked();
   await expect(screen.getByRole('textbox', { name: 'data di nascita' })).toHaveValue('05/03/1990');
@@ -318,19 +280,13 @@ test('an eraseable team is deleted and home opens on the first team', async ({ p
   await logIn(page, game);
 
   // The team that has played offers no deletion.
-  let menu = await openMenu(page);
-  await menu.getByText('Opzioni squadra', { exact: true }).click();
-  let screen = await shellScreen(page);
+  let screen = await openTeamOptions(page);
   await expect(screen.getByRole('textbox', { name: 'Nome squadra' })).toHaveValue('Velmora Demo FC');
   await expect(screen.getByRole('button', { name: 'Elimina' })).toHaveCount(0);
 
-  ({ menu } = await openSwitcher(page));
-  await menu.getByText('Demo Nuova Squadra', { exact: true }).click();
+  await switchTeam(page, 'Demo Nuova Squadra');
   await expect.poll(() => alerts).toContain('In browser toast: Demo Nuova Squadra');
-  await shellSettled(page);
-  menu = await openMenu(page);
-  await menu.getByText('Opzioni squadra', { exact: true }).click();
-  screen = await shellScreen(page);
+  screen = await openTeamOptions(page);
   await expect(screen.getByRole('textbox', { name: 'Nome squadra' })).toHaveValue('Demo Nuova Squadra');
   await screen.getByRole('button', { name: 'Elimina' }).click();
 
@@ -339,7 +295,7 @@ test('an eraseable team is deleted and home opens on the first team', async ({ p
   await expect(page).toHaveURL(/#\/app\/home/);
   await shellSettled(page);
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
-  ({ menu } = await openSwitcher(page));
+  const { menu } = await openSwitcher(page);
   await expect(menuHeader(menu)).toHaveAccessibleName(/Velmora Demo FC$/);
   await expect(menu.getByText('Demo Nuova Squadra', { exact: true })).toHaveCount(0);
 });

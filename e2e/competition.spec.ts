@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Response } from '@playwright/test';
-import { collectAlerts, expect, logIn, openMenu, shellSettled, test, type GameServer, type TournamentName } from './support';
+import { backButton, barTitle, fromMenu, openCalendar, openFirstMatchDay, openReserves, switchTeam } from './journeys';
+import { collectAlerts, expect, logIn, shellSettled, shown, test, type GameServer, type TournamentName } from './support';
 
 interface WirePlayer { cd_ruolo: number; nome: string; cognome: string; stats: Record<string, unknown>[] }
 interface WireSide { nome?: string; titolari?: WirePlayer[]; riserve?: WirePlayer[] }
@@ -14,20 +15,6 @@ const statOf = (p: WirePlayer, index: number, field: string) => p.stats[index]?.
 const playerName = (p: WirePlayer) => `${ROLE_NAMES[p.cd_ruolo]} ${p.nome ? `${p.nome[0]}.` : ''}${p.cognome}, fantavoto ${String(statOf(p, 2, 'mv'))}`;
 const oneDecimal = (v: unknown) => (typeof v === 'number' ? v.toFixed(1) : '');
 
-/**
- * The reserves picker. Its dialog role sits inside the modal's shadow root and its entries are
- * slotted into it, so the entries are found from the modal element itself.
- */
-async function openPicker(page: Page): Promise<Locator> {
-  await shown(page).getByRole('button', { name: 'Panchina' }).click();
-  await expect(page.getByRole('dialog', { name: 'Panchina' })).toBeVisible();
-  return page.locator('ion-modal.vlm-reserves:not(.overlay-hidden)');
-}
-
-/** Only what is on display counts: Ionic keeps pages it left mounted. */
-const shown = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
-/** The title in the shell's bar. */
-const title = (page: Page, name: string) => page.locator('#menuContent-page > ion-header').getByRole('heading', { name, exact: true });
 
 async function start(page: Page, game: GameServer, tournament: TournamentName = 'Torneo classico', email?: string) {
   const alerts = collectAlerts(page);
@@ -42,21 +29,6 @@ function answerOf<T>(page: Page, path: string): Promise<T> {
   return page.waitForResponse((r: Response) => r.url().includes(path)).then((r) => r.json() as Promise<T>);
 }
 
-/** Waits for the menu to be open before choosing: a tap while it slides in may leave it open. */
-async function openedMenu(page: Page) {
-  const opened = page.evaluate(() => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true })));
-  const menu = await openMenu(page);
-  await opened;
-  return menu;
-}
-
-async function openFromMenu(page: Page, entry: 'Calendario' | 'Classifica' | 'Home') {
-  const menu = await openedMenu(page);
-  await menu.getByText(entry, { exact: true }).click();
-  await expect(menu).toBeHidden();
-  await shellSettled(page);
-}
-
 /** A row of a list by its button's name. */
 const row = (page: Page, list: Locator, name: string | RegExp) =>
   list.getByRole('listitem').filter({ has: page.getByRole('button', { name, exact: typeof name === 'string' }) });
@@ -64,10 +36,10 @@ const row = (page: Page, list: Locator, name: string | RegExp) =>
 test('classic: calendar, a played day on the pitch, a player\'s scorecard, and back twice', async ({ page, game }) => {
   const { alerts } = await start(page, game);
   const calendar = answerOf<{ giornate: WireDay[] }>(page, 'mobile/Calendario.json');
-  await openFromMenu(page, 'Calendario');
+  await fromMenu(page, 'Calendario');
   const { giornate } = await calendar;
 
-  await expect(title(page, 'Calendario')).toBeVisible();
+  await expect(barTitle(page, 'Calendario')).toBeVisible();
   const days = shown(page).getByRole('list', { name: 'Giornate' });
   // Numbered by place in the list; points as received, "-" for a day not played.
   await expect(days.getByRole('button', { name: `1 Giornata, ${giornate[0].data}, ${giornate[0].punti} punti`, exact: true })).toBeVisible();
@@ -80,7 +52,7 @@ test('classic: calendar, a played day on the pitch, a player\'s scorecard, and b
   await days.getByRole('button', { name: new RegExp(`^${decimal + 1} Giornata,`) }).click();
   const [team] = (await detail).squadre;
   await expect(page).toHaveURL(new RegExp(`#/app/calendario/${giornate[decimal].numero}/`));
-  await expect(title(page, `N° ${giornate[decimal].numero} DEL ${giornate[decimal].data}`)).toBeVisible();
+  await expect(barTitle(page, `N° ${giornate[decimal].numero} DEL ${giornate[decimal].data}`)).toBeVisible();
   const count = (role: number) => team.titolari!.filter((p) => p.cd_ruolo === role).length;
   const pitch = shown(page).getByRole('region', { name: 'Formazione' });
   await expect(pitch.getByText(`Modulo ${count(1)}-${count(2)}-${count(3)}`)).toBeAttached();
@@ -89,7 +61,7 @@ test('classic: calendar, a played day on the pitch, a player\'s scorecard, and b
 
   const defender = team.titolari!.find((p) => p.cd_ruolo === 1)!;
   await pitch.getByRole('button', { name: playerName(defender), exact: true }).click();
-  await expect(title(page, 'Dettaglio tabellino')).toBeVisible();
+  await expect(barTitle(page, 'Dettaglio tabellino')).toBeVisible();
   const card = shown(page);
   await expect(card.getByRole('heading', { name: `${defender.nome} ${defender.cognome}` })).toBeVisible();
   await expect(card.getByText(`Voto: ${oneDecimal(statOf(defender, 0, 'voto'))}`, { exact: true })).toBeAttached();
@@ -97,10 +69,10 @@ test('classic: calendar, a played day on the pitch, a player\'s scorecard, and b
   await expect(card.getByRole('listitem')).toHaveCount(13);
   for (const label of ['Bonus sostituzione', 'Malus sostituzione', 'Rigori Parati']) await expect(card.getByText(label, { exact: true })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Indietro' }).click();
-  await expect(title(page, `N° ${giornate[decimal].numero} DEL ${giornate[decimal].data}`)).toBeVisible();
-  await page.getByRole('button', { name: 'Indietro' }).click();
-  await expect(title(page, 'Calendario')).toBeVisible();
+  await backButton(page).click();
+  await expect(barTitle(page, `N° ${giornate[decimal].numero} DEL ${giornate[decimal].data}`)).toBeVisible();
+  await backButton(page).click();
+  await expect(barTitle(page, 'Calendario')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
   expect(alerts).toEqual([]);
 });
@@ -108,10 +80,10 @@ test('classic: calendar, a played day on the pitch, a player\'s scorecard, and b
 test('classic standings: four rankings in order, the second leg as its message, rows read as one sentence', async ({ page, game }) => {
   await start(page, game);
   const standings = answerOf<{ settimanale: { posizione: number; nome_squadra: string; punti: number }[]; torneo_ritorno: { msg_utente: string }[] }>(page, 'mobile/classifica.json');
-  await openFromMenu(page, 'Classifica');
+  await fromMenu(page, 'Classifica');
   const answer = await standings;
 
-  await expect(title(page, 'Classifiche')).toBeVisible();
+  await expect(barTitle(page, 'Classifiche')).toBeVisible();
   const screen = shown(page);
   await expect(screen.locator('ion-card-title')).toHaveText(['Giornata', 'Torneo estivo', 'Torneo andata', 'Torneo Ritorno']);
   await expect(screen.locator('ion-card').last()).toContainText(answer.torneo_ritorno[0].msg_utente);
@@ -127,11 +99,11 @@ test('classic standings: four rankings in order, the second leg as its message, 
 test('groups: calendar, a match-day with its winners, a match on the pitch, the other side, a reserve\'s scorecard', async ({ page, game }) => {
   const { alerts } = await start(page, game, 'Torneo a gironi');
   const calendar = answerOf<{ giornate: WireDay[] }>(page, 'mobile/Calendario.json');
-  await openFromMenu(page, 'Calendario');
+  await fromMenu(page, 'Calendario');
   const [day] = (await calendar).giornate;
 
   await shown(page).getByRole('button', { name: `1 Giornata, ${day.data}`, exact: true }).click();
-  await expect(title(page, 'Partite')).toBeVisible();
+  await expect(barTitle(page, 'Partite')).toBeVisible();
   const list = shown(page);
   await expect(list.getByText('Calendario girone')).toBeVisible();
   await expect(list.getByText(`GIORNATA n° ${day.numero}`)).toBeVisible();
@@ -157,7 +129,7 @@ test('groups: calendar, a match-day with its winners, a match on the pitch, the 
   await matches.nth(mine).click();
   expect(new URL((await detail).url()).searchParams.get('ip')).toBe(String(day.partite![mine].id_partita));
   const sides = (await detailAnswer).squadre;
-  await expect(title(page, `N° ${day.numero} DEL ${day.data}`)).toBeVisible();
+  await expect(barTitle(page, `N° ${day.numero} DEL ${day.data}`)).toBeVisible();
 
   const screen = shown(page);
   await expect(screen.getByRole('region', { name: `Formazione di ${home.nome}` })).toBeVisible();
@@ -169,11 +141,11 @@ test('groups: calendar, a match-day with its winners, a match on the pitch, the 
   const awayKeeper = sides[1].titolari!.find((p) => p.cd_ruolo === 0)!;
   await expect(screen.getByRole('button', { name: playerName(awayKeeper), exact: true })).toBeVisible();
 
-  const picker = await openPicker(page);
+  const picker = await openReserves(page);
   const reserve = sides[1].riserve!.find((p) => p.cd_ruolo === 2)!;
   await expect(picker.getByRole('list', { name: HEADINGS[2] })).toBeVisible();
   await picker.getByRole('button', { name: playerName(reserve), exact: true }).click();
-  await expect(title(page, 'Dettaglio tabellino')).toBeVisible();
+  await expect(barTitle(page, 'Dettaglio tabellino')).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Panchina' })).toBeHidden();
   await expect(shown(page).getByRole('heading', { name: `${reserve.nome} ${reserve.cognome}` })).toBeVisible();
   expect(alerts).toEqual([]);
@@ -185,9 +157,9 @@ test('group standings: eight cards in order, each read as one sentence', async (
     page,
     'mobile/classifica.json',
   );
-  await openFromMenu(page, 'Classifica');
+  await fromMenu(page, 'Classifica');
   const { torneo_leghe } = await standings;
-  await expect(title(page, 'Classifica')).toBeVisible();
+  await expect(barTitle(page, 'Classifica')).toBeVisible();
   const cards = shown(page).getByRole('list', { name: 'Classifica del girone' }).getByRole('listitem');
   await expect(cards).toHaveCount(8);
   const e = torneo_leghe[0];
@@ -205,13 +177,13 @@ test('home\'s last match opens its detail: the classic day with its substitution
   const detail = answerOf<{ squadre: WireSide[] }>(page, 'mobile/tabellino.json');
   await shown(page).locator('ion-card').filter({ hasText: 'Tabellino ultima partita' }).click();
   const [team] = (await detail).squadre;
-  await expect(title(page, `N° ${last.numero} DEL ${last.data}`)).toBeVisible();
+  await expect(barTitle(page, `N° ${last.numero} DEL ${last.data}`)).toBeVisible();
 
   // A reserve who came on: his scorecard shows the substitution's bonus or malus.
   const cameOn = team.riserve!.find((p) => statOf(p, 11, 'BSG') !== 0 || statOf(p, 12, 'MSA') !== 0)!;
-  const picker = await openPicker(page);
+  const picker = await openReserves(page);
   await picker.getByRole('button', { name: playerName(cameOn), exact: true }).click();
-  await expect(title(page, 'Dettaglio tabellino')).toBeVisible();
+  await expect(barTitle(page, 'Dettaglio tabellino')).toBeVisible();
   const bonus = oneDecimal(statOf(cameOn, 11, 'BSG'));
   const malus = oneDecimal(statOf(cameOn, 12, 'MSA'));
   await expect(shown(page).getByText(`Bonus sostituzione: ${bonus}`, { exact: true })).toBeAttached();
@@ -226,12 +198,12 @@ test('home\'s last match opens its detail: the groups match, with `id` only, and
   await game.control('competition/no-lineup', { server: 'gironi', team: first.nome, day: Number(last.numero) });
 
   // Home again, so that its card shows the match as it now stands.
-  await openFromMenu(page, 'Home');
+  await fromMenu(page, 'Home');
   const request = page.waitForRequest((r) => r.url().includes('mobile/tabellino.json'));
   await shown(page).locator('ion-card').filter({ hasText: 'Tabellino ultima partita' }).click();
   const params = new URL((await request).url()).searchParams;
   expect([params.get('ip'), params.get('is')]).toEqual([String(last.id), String(first.id)]);
-  await expect(title(page, `N° ${last.numero} DEL ${last.data}`)).toBeVisible();
+  await expect(barTitle(page, `N° ${last.numero} DEL ${last.data}`)).toBeVisible();
 
   const screen = shown(page);
   await expect(screen.getByText('Nessuna formazione schierata per questa squadra')).toBeVisible();
@@ -247,27 +219,24 @@ test('home\'s last match opens its detail: the groups match, with `id` only, and
 
 test('the playoff team: its match-days not played yet, its standings not yet there', async ({ page, game }) => {
   await start(page, game, 'Torneo a gironi', 'demo.playoff@velmora.test');
-  const menu = await openedMenu(page);
-  await menu.locator('.vlm-menu__header').click();
-  await menu.getByText('Ottaviani Gironi Playoff', { exact: true }).click();
-  await shellSettled(page);
+  await switchTeam(page, 'Ottaviani Gironi Playoff');
 
   const calendar = answerOf<{ giornate: WireDay[] }>(page, 'mobile/Calendario.json');
-  await openFromMenu(page, 'Calendario');
+  await fromMenu(page, 'Calendario');
   const [day] = (await calendar).giornate;
   await shown(page).getByRole('button', { name: `1 Giornata, ${day.data}`, exact: true }).click();
-  await expect(title(page, 'Partite')).toBeVisible();
+  await expect(barTitle(page, 'Partite')).toBeVisible();
   const matches = shown(page).getByRole('list', { name: 'Partite' }).getByRole('button');
   await expect(matches).toHaveCount(day.partite!.length);
   const [a, b] = day.partite![0].squadre;
   await expect(matches.first()).toHaveAccessibleName(`${a.nome} contro ${b.nome}`);
   await expect(shown(page).locator('.vlm-match__star')).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Indietro' }).click();
+  await backButton(page).click();
   const standings = answerOf<{ msg_utente: string }>(page, 'mobile/classifica.json');
-  await openFromMenu(page, 'Classifica');
+  await fromMenu(page, 'Classifica');
   const { msg_utente } = await standings;
-  await expect(title(page, 'Classifica')).toBeVisible();
+  await expect(barTitle(page, 'Classifica')).toBeVisible();
   await expect(shown(page).getByRole('status')).toContainText(msg_utente);
 });
 
@@ -280,7 +249,7 @@ test('on a 360 px phone names wrap, and points and scores keep their column on s
   );
   expect((await renamed.json()).success).toBeTruthy();
 
-  await openFromMenu(page, 'Classifica');
+  await fromMenu(page, 'Classifica');
   const weekly = shown(page).getByRole('list', { name: 'Giornata' });
   await expect(weekly.locator('.vlm-ranking__name', { hasText: longName })).toBeVisible();
   const edges = await weekly.locator('.vlm-ranking__points').evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().right));
@@ -290,7 +259,7 @@ test('on a 360 px phone names wrap, and points and scores keep their column on s
   const [name, points] = await Promise.all([row.locator('.vlm-ranking__name').boundingBox(), row.locator('.vlm-ranking__points').boundingBox()]);
   expect(name!.x + name!.width).toBeLessThanOrEqual(points!.x);
 
-  await openFromMenu(page, 'Calendario');
+  await fromMenu(page, 'Calendario');
   const calendarEdges = await shown(page).locator('.vlm-calendar__points').evaluateAll((nodes) => nodes.slice(0, 12).map((n) => Math.round(n.getBoundingClientRect().right)));
   expect(new Set(calendarEdges).size).toBe(1);
   expect(calendarEdges[0]).toBeLessThanOrEqual(360);
@@ -305,17 +274,16 @@ async function audit(page: Page): Promise<string[]> {
 test('the calendar, the match-day detail, the reserves picker and the scorecard pass the accessibility audit', async ({ page, game }) => {
   await page.setViewportSize({ width: 360, height: 640 });
   await start(page, game);
-  await openFromMenu(page, 'Calendario');
-  await expect(shown(page).getByRole('list', { name: 'Giornate' })).toBeVisible();
+  await openCalendar(page);
   expect(await audit(page)).toEqual([]);
 
-  await shown(page).getByRole('button', { name: /^1 Giornata,/ }).click();
+  await openFirstMatchDay(page);
   await expect(shown(page).getByRole('button', { name: 'Panchina' })).toBeVisible();
   expect(await audit(page)).toEqual([]);
-  const picker = await openPicker(page);
+  const picker = await openReserves(page);
   expect(await audit(page)).toEqual([]);
   await picker.getByRole('list').first().getByRole('button').first().click();
-  await expect(title(page, 'Dettaglio tabellino')).toBeVisible();
+  await expect(barTitle(page, 'Dettaglio tabellino')).toBeVisible();
   expect(await audit(page)).toEqual([]);
 });
 
@@ -323,7 +291,7 @@ test('the classic standings pass the accessibility audit', async ({ page, game }
   // Three rankings of some 120 teams each: the audit alone takes a while.
   test.slow();
   await start(page, game);
-  await openFromMenu(page, 'Classifica');
+  await fromMenu(page, 'Classifica');
   await expect(shown(page).getByRole('list', { name: 'Giornata' })).toBeVisible();
   expect(await audit(page)).toEqual([]);
 });
@@ -331,12 +299,12 @@ test('the classic standings pass the accessibility audit', async ({ page, game }
 test('the group screens pass the accessibility audit, in the dark theme too', async ({ page, game }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
   await start(page, game, 'Torneo a gironi');
-  await openFromMenu(page, 'Classifica');
+  await fromMenu(page, 'Classifica');
   await expect(shown(page).getByRole('list', { name: 'Classifica del girone' })).toBeVisible();
   expect(await audit(page)).toEqual([]);
-  await openFromMenu(page, 'Calendario');
-  await shown(page).getByRole('button', { name: /^1 Giornata,/ }).click();
-  await expect(title(page, 'Partite')).toBeVisible();
+  await openCalendar(page);
+  await openFirstMatchDay(page);
+  await expect(barTitle(page, 'Partite')).toBeVisible();
   expect(await audit(page)).toEqual([]);
   await shown(page).getByRole('list', { name: 'Partite' }).getByRole('button').first().click();
   await expect(shown(page).getByRole('button', { name: 'Panchina' })).toBeVisible();

@@ -6,7 +6,8 @@ import type { ServerName } from '../game-server/game/game';
 import type { ScriptedAnswer } from '../game-server/routes/testControls';
 import type { Operation } from '../game-server/routes/operations';
 import { SECURE_DB_NAME } from '../src/shell/secureStoreIndexedDb';
-import { DEMO, expect, inEveryFrame, openMenu, sendLoginForm, shellSettled, type GameServer, type TournamentName } from './support';
+import { backButton, tapMenuEntry } from './journeys';
+import { DEMO, expect, inEveryFrame, sendLoginForm, shellSettled, shown, topShown, type GameServer, type TournamentName } from './support';
 
 const TOAST_PREFIX = 'In browser toast: ';
 
@@ -242,7 +243,7 @@ export class FaultSession {
 
   /** Back to home from anywhere in the shell: the bar's back button, then the menu's "Home". */
   async home(): Promise<void> {
-    const back = this.page.getByRole('button', { name: 'Indietro' }).filter({ visible: true });
+    const back = backButton(this.page);
     for (let i = 0; i < 4 && (await back.count()) > 0; i++) {
       await back.first().click();
       await shellSettled(this.page);
@@ -253,23 +254,17 @@ export class FaultSession {
 
   /** An entry of the side menu. */
   async fromMenu(entry: string): Promise<void> {
-    const opened = this.page.evaluate(
-      () => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true })),
-    );
-    const menu = await openMenu(this.page);
-    await opened;
-    await menu.getByRole('button', { name: entry, exact: true }).click();
-    await expect(menu).toBeHidden();
+    await tapMenuEntry(this.page, entry);
   }
 
   /** The in-shell screen on display (Ionic keeps the pages it left mounted, hidden). */
   shown() {
-    return this.page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
+    return shown(this.page);
   }
 
   /** The top-level screen on display. */
   top() {
-    return this.page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    return topShown(this.page);
   }
 
   /** The title in the shell's bar. */

@@ -5,7 +5,8 @@ import type { Operation } from '../game-server/routes/operations';
 import { CONNECTION_ERROR, DELETE_TEAM_QUESTION, PLAYOFF_MENU_QUESTION, SHELL_CONNECTION_ERROR } from '../src/texts';
 import type { FaultKind, RowRecord } from './faultKinds';
 import type { FaultSession } from './faultSession';
-import { DEMO, expect, openMenu, openSwitcher, pageSettled, shellSettled } from './support';
+import { availablePlayer, backButton, facebookLogIn, homeCard, lineupSlot, openRegistration, openRequiredRegistration, openRosterPanel, openTeamOptions, profileShown, rosterLine, rosterPanel, tapAccount, visible } from './journeys';
+import { chooseTournament, DEMO, expect, openMenu, openSwitcher, shellSettled } from './support';
 
 /** The texts the local game server's scripted answers carry. */
 export const SCRIPTED = {
@@ -94,9 +95,7 @@ function expectations({ autologin, relogsInPlace = false, unanswered = CONNECTIO
 
 // --- Shared steps
 
-const visible = <T extends { filter(options: { visible: boolean }): T }>(locator: T) => locator.filter({ visible: true });
 const button = (s: FaultSession, name: string | RegExp) => s.shown().getByRole('button', { name, exact: typeof name === 'string' });
-const homeCard = (s: FaultSession, title: string) => button(s, new RegExp(`^${title}\\b`));
 
 const classic: Step = async (s) => {
   await s.freshStart();
@@ -114,7 +113,7 @@ const stillOn = (title: string): Step => async (s) => {
 
 /** Back with the bar's arrow to the screen the request was sent from. */
 const backToHome: Step = async (s) => {
-  await s.page.getByRole('button', { name: 'Indietro' }).filter({ visible: true }).click();
+  await backButton(s.page).click();
   await s.onHome();
 };
 
@@ -134,12 +133,10 @@ const NEWCOMER = {
 
 const registrationField = (s: FaultSession, name: string) => s.top().getByRole('textbox', { name, exact: true });
 
-const openRegistration: Step = async (s) => {
+/** A newcomer on the registration form, the form filled. */
+const startRegistration: Step = async (s) => {
   await s.freshStart();
-  await s.page.getByRole('button', { name: 'Torneo classico' }).click();
-  await s.page.getByRole('button', { name: 'Registrati', exact: true }).click();
-  await expect(s.page.getByRole('heading', { name: 'REGISTRAZIONE TORNEO CLASSICO' })).toBeVisible();
-  await pageSettled(s.page);
+  await openRegistration(s.page);
   for (const [name, value] of Object.entries(NEWCOMER)) await registrationField(s, name).fill(value);
   for (const consent of REQUIRED_CONSENTS) await s.top().getByRole('switch', { name: consent }).click();
 };
@@ -162,16 +159,10 @@ const sendRegistration: Step = async (s) => {
 const FACEBOOK_NEWCOMER_EMAIL = 'marco.v@velmora.test';
 
 /** A Facebook user without an account or an e-mail, on the screen that completes the registration, the form filled. */
-const openRequiredRegistration: Step = async (s) => {
+const startRequiredRegistration: Step = async (s) => {
   await s.freshStart();
-  await s.page.getByRole('button', { name: 'Torneo classico' }).click();
-  await s.page.getByRole('button', { name: 'Accedi con Facebook' }).click();
-  const dialog = s.page.getByRole('alertdialog', { name: 'Facebook (sviluppo)' });
-  await dialog.getByRole('radio', { name: /^Marco Venturelli/ }).click();
-  await dialog.getByRole('button', { name: 'Accedi' }).click();
-  await expect(s.page).toHaveURL(/#\/requiredReg\/1$/);
-  await expect(s.page.getByRole('heading', { name: 'REGISTRAZIONE FACEBOOK' })).toBeVisible();
-  await pageSettled(s.page);
+  await chooseTournament(s.page);
+  await openRequiredRegistration(s.page);
   await s.indicatorGone();
   await s.top().getByRole('textbox', { name: 'Email' }).fill(FACEBOOK_NEWCOMER_EMAIL);
   for (const consent of REQUIRED_CONSENTS) await s.top().getByRole('switch', { name: consent }).click();
@@ -186,13 +177,6 @@ const loginFormKept: Step = async (s) => {
   await expect(s.page.getByRole('heading', { name: 'TORNEO CLASSICO', level: 1 })).toBeVisible();
   await expect(s.page.getByLabel('Email')).toHaveValue(DEMO.email);
   await expect(s.page.getByLabel('Password')).toHaveValue(DEMO.password);
-};
-
-const facebookLogin = (user: RegExp): Step => async (s) => {
-  await s.page.getByRole('button', { name: 'Accedi con Facebook' }).click();
-  const dialog = s.page.getByRole('alertdialog', { name: 'Facebook (sviluppo)' });
-  await dialog.getByRole('radio', { name: user }).click();
-  await dialog.getByRole('button', { name: 'Accedi' }).click();
 };
 
 const loginFormOpened: Step = async (s) => {
@@ -246,13 +230,13 @@ const ENROLMENT_MESSAGE = /playoff/i;
 
 /** Home opened anew over the home the side menu was used on: the bar shows the back button. */
 const homeOverHome: Step = async (s) => {
-  await expect(visible(s.page.getByRole('button', { name: 'Indietro' }))).toBeVisible();
+  await expect(backButton(s.page)).toBeVisible();
   await s.onHome();
 };
 
 /** The next entry to home lists the team enrolled, with its playoff team, and offers no enrolment. */
 const enrolmentListed: Step = async (s) => {
-  await openRoster(s);
+  await tapRoster(s);
   await rosterShown(s);
   // Back past every home on the way (the menu's enrolment opens one over the other).
   await s.home();
@@ -266,17 +250,32 @@ const enrolFromMenu: Step = async (s) => {
   await s.fromMenu('Iscrivi la squadra ai playoff');
 };
 
+/**
+ * The groups tournament with its playoff enrolment open: from home, the login form filled, the
+ * offer to come as home opens; from the menu, home, its offer declined.
+ */
+const enrolmentOpen = (from: 'home' | 'menu'): Step => async (s) => {
+  await s.freshStart({ playoffWindow: 'open' });
+  // Home offers the enrolment as it opens; from the menu, the offer is declined first.
+  s.confirmAnswer = (message) => from === 'home' || message === PLAYOFF_MENU_QUESTION;
+  if (from === 'home') await s.fillLoginForm('Torneo a gironi');
+  else await s.logIn('Torneo a gironi');
+};
+
+/** Home's offer follows the login; the menu's entry is tapped. */
+const sendEnrolment = (from: 'home' | 'menu'): Step => (s) => (from === 'home' ? s.submitLogin() : enrolFromMenu(s));
+
 const enrolled = (fromMenu: boolean): Step => async (s) => {
   await expect.poll(() => s.alertsSince(s.sent).some((m) => ENROLMENT_MESSAGE.test(m))).toBe(true);
   if (fromMenu) {
     // The menu opens home anew over the home it was used on (the bar shows the back button), and
     // not before its alert is answered: back to the home below, entered afresh.
-    await expect(visible(s.page.getByRole('button', { name: 'Indietro' }))).toBeVisible();
+    await expect(backButton(s.page)).toBeVisible();
     await s.home();
   } else {
     await s.onHome();
   }
-  await expect(homeCard(s, 'Visualizza la classifica')).toBeVisible();
+  await expect(homeCard(s.page, 'Visualizza la classifica')).toBeVisible();
   const { switcher } = await openSwitcher(s.page);
   await expect(switcher.getByRole('img', { name: 'Playoff' })).toBeVisible();
   await closeMenu(s);
@@ -284,21 +283,14 @@ const enrolled = (fromMenu: boolean): Step => async (s) => {
 
 // Roster.
 
-const rosterLine = (s: FaultSession, label: string) => visible(s.shown().getByText(new RegExp(`^${label}: `)));
-
-async function openPanel(s: FaultSession, heading: string) {
-  const header = visible(s.shown().getByRole('button', { name: new RegExp(`\\d+ ${heading}$`) }));
-  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-  await expect(visible(s.shown().getByRole('list', { name: heading }))).toBeVisible();
-}
-
-const openRoster: Step = async (s) => {
-  await homeCard(s, 'Gestisci la tua rosa').click();
+/** Home's card to the roster: its load is the request. */
+const tapRoster: Step = async (s) => {
+  await homeCard(s.page, 'Gestisci la tua rosa').click();
 };
 
 const rosterShown: Step = async (s) => {
   await expect(s.page).toHaveURL(/#\/app\/gestioneRosa$/);
-  await expect(rosterLine(s, 'Giocatori in rosa')).toHaveText(/^Giocatori in rosa: 2[78]$/);
+  await expect(rosterLine(s.page, 'Giocatori in rosa')).toHaveText(/^Giocatori in rosa: 2[78]$/);
   await s.indicatorGone();
 };
 
@@ -308,25 +300,25 @@ const rosterShown: Step = async (s) => {
  */
 const sellExtraGoalkeeper: Step = async (s) => {
   await s.game.control('roster', { server: 'classico', team: 'Velmora Demo FC', extraPlayers: { role: 0, count: 1 } });
-  await openRoster(s);
+  await tapRoster(s);
   await rosterShown(s);
-  await expect(rosterLine(s, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 28');
-  const saldo = Number((await rosterLine(s, 'Saldo').textContent())?.replace('Saldo: ', ''));
-  await openPanel(s, 'PORTIERI');
-  const sell = visible(s.shown().getByRole('list', { name: 'PORTIERI' }).getByRole('button', { name: /^Vendi / })).last();
+  await expect(rosterLine(s.page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 28');
+  const saldo = Number((await rosterLine(s.page, 'Saldo').textContent())?.replace('Saldo: ', ''));
+  await openRosterPanel(s.page, 'PORTIERI');
+  const sell = visible(rosterPanel(s.page, 'PORTIERI').getByRole('button', { name: /^Vendi / })).last();
   const sold = (await sell.getAttribute('aria-label'))!.replace('Vendi ', '');
   await sell.click();
-  await expect(rosterLine(s, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
-  const after = Number((await rosterLine(s, 'Saldo').textContent())?.replace('Saldo: ', ''));
+  await expect(rosterLine(s.page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
+  const after = Number((await rosterLine(s.page, 'Saldo').textContent())?.replace('Saldo: ', ''));
   expect(after).toBeGreaterThan(saldo);
   s.memo.set('roster', { sold, saldo: after });
 };
 
 const rosterKept: Step = async (s) => {
   const { sold, saldo } = s.memo.get('roster') as { sold: string; saldo: number };
-  await expect(rosterLine(s, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
-  await expect(rosterLine(s, 'Saldo')).toHaveText(`Saldo: ${saldo}`);
-  const keepers = visible(s.shown().getByRole('list', { name: 'PORTIERI' }));
+  await expect(rosterLine(s.page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
+  await expect(rosterLine(s.page, 'Saldo')).toHaveText(`Saldo: ${saldo}`);
+  const keepers = rosterPanel(s.page, 'PORTIERI');
   await expect(keepers.getByRole('button', { name: `Vendi ${sold}` })).toHaveCount(0);
   await expect(keepers.getByText('Aggiungi giocatore...')).toHaveCount(1);
 };
@@ -337,18 +329,16 @@ const saveRoster: Step = async (s) => {
 
 // Lineup.
 
-const ROLE_NAMES = ['Portiere', 'Difensore', 'Centrocampista', 'Attaccante', 'Allenatore'];
-const slot = (s: FaultSession, role: number, index: number) => s.shown().getByRole('button', { name: new RegExp(`^${ROLE_NAMES[role]} ${index + 1}:`) });
-
-const openLineup: Step = async (s) => {
-  await homeCard(s, 'Schiera la formazione').click();
+/** Home's card to the lineup: its load is the request. */
+const tapLineup: Step = async (s) => {
+  await homeCard(s.page, 'Schiera la formazione').click();
 };
 
 const lineupShown: Step = async (s) => {
   await expect(s.page).toHaveURL(/#\/app\/formazione$/);
   await shellSettled(s.page);
   await expect(s.shown().getByRole('region', { name: 'Campo' })).toHaveAttribute('aria-busy', 'false');
-  await expect(slot(s, 0, 0)).not.toHaveAccessibleName(/: vuoto$/);
+  await expect(lineupSlot(s.page, 0, 0)).not.toHaveAccessibleName(/: vuoto$/);
   await s.indicatorGone();
 };
 
@@ -356,7 +346,7 @@ const lineupShown: Step = async (s) => {
 async function startersShown(s: FaultSession): Promise<string[]> {
   const names: string[] = [];
   for (const [role, count] of [[0, 1], [1, 3], [2, 3], [3, 1]] as const) {
-    for (let i = 0; i < count; i++) names.push((await slot(s, role, i).getAttribute('aria-label')) ?? '');
+    for (let i = 0; i < count; i++) names.push((await lineupSlot(s.page, role, i).getAttribute('aria-label')) ?? '');
   }
   return names;
 }
@@ -372,14 +362,13 @@ const startersKept: Step = async (s) => {
 
 /** The first midfielder replaced by a midfielder of the roster not in the lineup. */
 const changeMidfielder: Step = async (s) => {
-  await openLineup(s);
+  await tapLineup(s);
   await lineupShown(s);
-  await slot(s, 2, 0).click();
-  const list = visible(s.page.getByRole('group', { name: /^Rosa:/ }));
-  const available = list.getByRole('button', { name: /^(?!.*già in formazione)/ }).first();
+  await lineupSlot(s.page, 2, 0).click();
+  const available = availablePlayer(s.page);
   const name = (await available.getAttribute('aria-label')) ?? (await available.textContent()) ?? '';
   await available.click();
-  await expect(slot(s, 2, 0)).toHaveAccessibleName(new RegExp(`: ${escape(name.trim())}$`));
+  await expect(lineupSlot(s.page, 2, 0)).toHaveAccessibleName(new RegExp(`: ${escape(name.trim())}$`));
   s.memo.set('starters', await startersShown(s));
 };
 
@@ -399,7 +388,7 @@ const lineupWithSavedOne: Step = async (s) => {
   const saved = s.memo.get('lineup') as { tactic: number; players: number[] } | undefined;
   if (saved) await s.game.control('lineup/stored', { server: 'classico', team: 'Velmora Demo FC', tactic: saved.tactic, players: saved.players });
   const answer = s.page.waitForResponse((r) => r.url().includes('scripts/formazionedata.jsp'));
-  await openLineup(s);
+  await tapLineup(s);
   const data = (await (await answer).json()) as { FORMAZIONE: { TATTICA: number; FORMAZIONE: number[] }[] };
   if (!saved) s.memo.set('lineup', { tactic: data.FORMAZIONE[0].TATTICA, players: data.FORMAZIONE[0].FORMAZIONE });
   await rememberStarters(s);
@@ -421,9 +410,8 @@ const pitchShown: Step = async (s) => {
 // Team options and profile.
 
 const openOptions: Step = async (s) => {
-  await s.fromMenu('Opzioni squadra');
+  await openTeamOptions(s.page);
   await expect(s.title()).toHaveText('Opzioni squadra');
-  await shellSettled(s.page);
 };
 
 const teamNameField = (s: FaultSession) => s.shown().getByRole('textbox', { name: 'Nome squadra' });
@@ -453,17 +441,13 @@ const teamSaved: Step = async (s) => {
   await closeMenu(s);
 };
 
-const openProfile: Step = async (s) => {
-  const { switcher } = await openSwitcher(s.page);
-  await switcher.getByText(DEMO.email, { exact: true }).click();
-};
+/** The account's entry in the side menu's list: the profile's load is the request. */
+const tapProfile: Step = (s) => tapAccount(s.page);
 
 const profileField = (s: FaultSession, name: string) => s.shown().getByRole('textbox', { name, exact: true });
 
-const profileShown: Step = async (s) => {
-  await expect(s.page).toHaveURL(/#\/app\/modificaProfilo$/);
-  await shellSettled(s.page);
-  await expect(profileField(s, 'Nome')).toHaveValue('Dario');
+const profileLoaded: Step = async (s) => {
+  await profileShown(s.page);
   await s.indicatorGone();
 };
 
@@ -471,8 +455,8 @@ const profileShown: Step = async (s) => {
 const PROFILE_CHANGES = { Cognome: 'De Marchi', Indirizzo: 'Via dei Tigli 4', 'Città': 'Castelbruno', Provincia: 'CB', CAP: '04321' } as const;
 
 const changeProfile: Step = async (s) => {
-  await openProfile(s);
-  await profileShown(s);
+  await tapProfile(s);
+  await profileLoaded(s);
   for (const [name, value] of Object.entries(PROFILE_CHANGES)) await profileField(s, name).fill(value);
 };
 
@@ -534,10 +518,9 @@ export const FAULT_ROWS: FaultRow[] = [
     freshEachCell: true,
     start: async (s) => {
       await s.freshStart();
-      await s.page.getByRole('button', { name: 'Torneo classico' }).click();
-      await expect(s.page.getByRole('heading', { name: 'TORNEO CLASSICO', level: 1 })).toBeVisible();
+      await chooseTournament(s.page);
     },
-    send: facebookLogin(/^Sara Belvedere/),
+    send: (s) => facebookLogIn(s.page, /^Sara Belvedere/),
     succeeded: (s) => s.onHome(),
     kept: async (s) => {
       await expect(s.page).toHaveURL(/#\/login\/3$/);
@@ -552,7 +535,7 @@ export const FAULT_ROWS: FaultRow[] = [
       server: 'classico',
       operation,
       freshEachCell: true,
-      start: openRegistration,
+      start: startRegistration,
       send: sendRegistration,
       succeeded: registered,
       kept: registrationKept,
@@ -566,7 +549,7 @@ export const FAULT_ROWS: FaultRow[] = [
       server: 'classico',
       operation,
       freshEachCell: true,
-      start: openRequiredRegistration,
+      start: startRequiredRegistration,
       send: sendRegistration,
       succeeded: async (s) => {
         await s.onHome();
@@ -623,11 +606,11 @@ export const FAULT_ROWS: FaultRow[] = [
     },
     // The news are asked for again at the next entry to home.
     beforeRetry: async (s) => {
-      await openRoster(s);
+      await tapRoster(s);
       await rosterShown(s);
     },
     resend: async (s) => {
-      await s.page.getByRole('button', { name: 'Indietro' }).filter({ visible: true }).click();
+      await backButton(s.page).click();
     },
     // Neither a refusal nor a missing answer shows anything.
     expected: expectations({ autologin: false, unanswered: null }, { error: { message: null }, not_logged: { message: null } }),
@@ -639,15 +622,8 @@ export const FAULT_ROWS: FaultRow[] = [
       server: 'gironi',
       operation: 'registraAPlayoff',
       freshEachCell: true,
-      start: async (s) => {
-        await s.freshStart({ playoffWindow: 'open' });
-        // Home offers the enrolment as it opens; from the menu, the offer is declined first.
-        s.confirmAnswer = (message) => from === 'home' || message === PLAYOFF_MENU_QUESTION;
-        if (from === 'home') await s.fillLoginForm('Torneo a gironi');
-        else await s.logIn('Torneo a gironi');
-      },
-      // Home's offer follows the login.
-      send: (s) => (from === 'home' ? s.submitLogin() : enrolFromMenu(s)),
+      start: enrolmentOpen(from),
+      send: sendEnrolment(from),
       // Sent again, the enrolment goes through the menu's entry.
       succeeded: enrolled(true),
       kept: stillOffered,
@@ -669,13 +645,8 @@ export const FAULT_ROWS: FaultRow[] = [
       freshEachCell: true,
       // Home's own list comes before its offer: the script starts with the enrolment's question.
       scriptsOnConfirm: true,
-      start: async (s) => {
-        await s.freshStart({ playoffWindow: 'open' });
-        s.confirmAnswer = (message) => from === 'home' || message === PLAYOFF_MENU_QUESTION;
-        if (from === 'home') await s.fillLoginForm('Torneo a gironi');
-        else await s.logIn('Torneo a gironi');
-      },
-      send: (s) => (from === 'home' ? s.submitLogin() : enrolFromMenu(s)),
+      start: enrolmentOpen(from),
+      send: sendEnrolment(from),
       succeeded: enrolled(from === 'menu'),
       kept: (s) => s.onHome(),
       // The enrolment stands, whatever became of the list: the next entry to home lists the team enrolled.
@@ -727,7 +698,7 @@ export const FAULT_ROWS: FaultRow[] = [
     server: 'classico',
     operation: 'gestioneRosa',
     start: classic,
-    send: openRoster,
+    send: tapRoster,
     succeeded: rosterShown,
     beforeRetry: backToHome,
     expected: expectations({ autologin: true, nonjson: CONNECTION_ERROR }),
@@ -753,7 +724,7 @@ export const FAULT_ROWS: FaultRow[] = [
     server: 'classico',
     operation: 'formazioneData',
     start: classic,
-    send: openLineup,
+    send: tapLineup,
     succeeded: lineupShown,
     beforeRetry: backToHome,
     expected: expectations({ autologin: true, nonjson: CONNECTION_ERROR }),
@@ -766,7 +737,7 @@ export const FAULT_ROWS: FaultRow[] = [
     start: classic,
     // The first save after a load sends the changed places (none here); the next one, the whole lineup.
     reach: async (s) => {
-      await openLineup(s);
+      await tapLineup(s);
       await rememberStarters(s);
       await s.send(saveLineup);
       await lineupSaved(s);
@@ -800,7 +771,7 @@ export const FAULT_ROWS: FaultRow[] = [
     },
     succeeded: async (s) => {
       await s.expectSentToast('Formazione cancellata');
-      await expect(slot(s, 0, 0)).toHaveAccessibleName(/: vuoto$/);
+      await expect(lineupSlot(s.page, 0, 0)).toHaveAccessibleName(/: vuoto$/);
       await s.indicatorGone();
     },
     kept: startersKept,
@@ -825,7 +796,7 @@ export const FAULT_ROWS: FaultRow[] = [
       server,
       operation: 'getDettaglioGiornata',
       start: server === 'classico' ? classic : groups,
-      send: (s) => homeCard(s, 'Tabellino ultima partita').click(),
+      send: (s) => homeCard(s.page, 'Tabellino ultima partita').click(),
       succeeded: pitchShown,
       beforeRetry: backToHome,
       expected: expectations({ autologin: true }),
@@ -852,7 +823,7 @@ export const FAULT_ROWS: FaultRow[] = [
     server: 'gironi',
     operation: 'getClassifica',
     start: groups,
-    send: (s) => homeCard(s, 'Visualizza la classifica').click(),
+    send: (s) => homeCard(s.page, 'Visualizza la classifica').click(),
     succeeded: async (s) => {
       await expect(s.title()).toHaveText('Classifica');
       await expect(s.shown().locator('ion-card').first()).toBeVisible();
@@ -861,36 +832,29 @@ export const FAULT_ROWS: FaultRow[] = [
     beforeRetry: backToHome,
     expected: expectations({ autologin: true }),
   },
-  {
-    screen: 'opzioniSquadra',
-    request: 'modificaSquadra (rename)',
-    server: 'classico',
-    operation: 'modificaSquadra',
-    start: classic,
-    reach: typeTeamName,
-    send: saveTeam,
-    succeeded: teamSaved,
-    kept: teamNameKept,
-    expected: expectations({ autologin: false, relogsInPlace: true }),
-  },
-  {
-    screen: 'opzioniSquadra',
-    request: 'getSquadre (after the rename)',
-    server: 'classico',
-    operation: 'getSquadre',
-    start: classic,
-    reach: typeTeamName,
-    send: saveTeam,
-    succeeded: teamSaved,
-    kept: teamNameKept,
-    // The rename itself was taken: its message comes first.
-    expected: Object.fromEntries(
-      Object.entries(expectations({ autologin: false })).map(([kind, e]) => [
-        kind,
-        'message' in e ? { ...e, message: ['Squadra aggiornata', ...(e.message === null ? [] : [e.message].flat())] } : e,
-      ]),
-    ) as Record<FaultKind, Expected>,
-  },
+  ...(['modificaSquadra', 'getSquadre'] as const).map(
+    (operation): FaultRow => ({
+      screen: 'opzioniSquadra',
+      request: operation === 'modificaSquadra' ? 'modificaSquadra (rename)' : 'getSquadre (after the rename)',
+      server: 'classico',
+      operation,
+      start: classic,
+      reach: typeTeamName,
+      send: saveTeam,
+      succeeded: teamSaved,
+      kept: teamNameKept,
+      expected:
+        operation === 'modificaSquadra'
+          ? expectations({ autologin: false, relogsInPlace: true })
+          : // The rename itself was taken: its message comes first.
+            (Object.fromEntries(
+              Object.entries(expectations({ autologin: false })).map(([kind, e]) => [
+                kind,
+                'message' in e ? { ...e, message: ['Squadra aggiornata', ...(e.message === null ? [] : [e.message].flat())] } : e,
+              ]),
+            ) as Record<FaultKind, Expected>),
+    }),
+  ),
   {
     screen: 'opzioniSquadra',
     request: 'eliminaSquadra',
@@ -934,7 +898,7 @@ export const FAULT_ROWS: FaultRow[] = [
     kept: async (s) => {
       await expect(s.title()).toHaveText('Scegli stemma');
       await expect(s.shown().getByRole('list', { name: 'Stemmi' }).getByRole('listitem')).toHaveCount(0);
-      await s.page.getByRole('button', { name: 'Indietro' }).filter({ visible: true }).click();
+      await backButton(s.page).click();
       await shellSettled(s.page);
       await teamNameKept(s);
     },
@@ -946,8 +910,8 @@ export const FAULT_ROWS: FaultRow[] = [
     server: 'classico',
     operation: 'getProfilo',
     start: classic,
-    send: openProfile,
-    succeeded: profileShown,
+    send: tapProfile,
+    succeeded: profileLoaded,
     beforeRetry: backToHome,
     expected: expectations({ autologin: true }),
   },

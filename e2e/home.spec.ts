@@ -1,11 +1,5 @@
-import type { Page } from '@playwright/test';
-import { collectAlerts, expect, logIn, newsWindow, openMenu, openSwitcher, test } from './support';
-
-/**
- * A card that leads to its screen: a button named by its title and then its texts. Ionic keeps a
- * page it leaves mounted for a while: only what is on display counts.
- */
-const card = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}\\b`) }).filter({ visible: true });
+import { backButton, closeNews, homeCard, restartApp, tapMenuEntry } from './journeys';
+import { collectAlerts, expect, logIn, newsWindow, openSwitcher, test } from './support';
 
 const RITORNO_LATER = 'Il torneo di ritorno inizierà con la 20ª giornata';
 
@@ -23,9 +17,9 @@ test('after login home shows the first team: next and last match-day, roster and
   await logIn(page, game);
 
   await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
-  await expect(card(page, 'Schiera la formazione')).toHaveAccessibleName('Schiera la formazione GIORNATA n.21 del 09/01/2027');
-  await expect(card(page, 'Tabellino ultima partita')).toHaveAccessibleName('Tabellino ultima partita GIORNATA n.20 del 02/01/2027 Punti: 71.5');
-  await expect(card(page, 'Gestisci la tua rosa')).toBeVisible();
+  await expect(homeCard(page, 'Schiera la formazione')).toHaveAccessibleName('Schiera la formazione GIORNATA n.21 del 09/01/2027');
+  await expect(homeCard(page, 'Tabellino ultima partita')).toHaveAccessibleName('Tabellino ultima partita GIORNATA n.20 del 02/01/2027 Punti: 71.5');
+  await expect(homeCard(page, 'Gestisci la tua rosa')).toBeVisible();
   await expect(page.getByText('Visualizza la classifica')).toHaveCount(0);
 
   const table = page.getByRole('table', { name: 'Classifica' }).filter({ visible: true });
@@ -42,9 +36,9 @@ test('after login home shows the first team: next and last match-day, roster and
   }
 
   // Cards lead to their screens, which have home as their previous screen.
-  await card(page, 'Gestisci la tua rosa').click();
+  await homeCard(page, 'Gestisci la tua rosa').click();
   await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
-  await page.getByRole('button', { name: 'Indietro' }).click();
+  await backButton(page).click();
   await expect(page).toHaveURL(/#\/app\/home/);
 });
 
@@ -66,9 +60,9 @@ test('home of a groups team shows its last match with the score, a message for t
 
   // The message stands for the next match, which then leads nowhere.
   await expect(page.getByText('Il girone è concluso', { exact: true }).filter({ visible: true })).toBeVisible();
-  await expect(card(page, 'Schiera la formazione')).toHaveCount(0);
-  await expect(card(page, 'Tabellino ultima partita')).toHaveAccessibleName('Tabellino ultima partita GIORNATA n.14 del 21/11/2026 (2 - 1) Punti: 71.5');
-  await expect(card(page, 'Visualizza la classifica')).toBeVisible();
+  await expect(homeCard(page, 'Schiera la formazione')).toHaveCount(0);
+  await expect(homeCard(page, 'Tabellino ultima partita')).toHaveAccessibleName('Tabellino ultima partita GIORNATA n.14 del 21/11/2026 (2 - 1) Punti: 71.5');
+  await expect(homeCard(page, 'Visualizza la classifica')).toBeVisible();
   await expect(page.getByRole('table', { name: 'Classifica' })).toHaveCount(0);
   expect(alerts).toEqual([]);
 });
@@ -133,22 +127,19 @@ test('news closed with "Non mostrare più" stay hidden in this run and on the ne
 
   const modal = newsWindow(page);
   await expect(modal.getByText('Notizia 2', { exact: true })).toBeVisible();
-  await modal.getByRole('checkbox', { name: 'Non mostrare più' }).check();
-  await modal.getByRole('button', { name: 'Chiudi', exact: true }).click();
-  await expect(modal).toBeHidden();
+  await closeNews(page, { dontShowAgain: true });
 
   // Back on home in the same run: no window.
   const reloaded = page.waitForResponse((r) => r.url().includes('mobile/home.json'));
-  await card(page, 'Gestisci la tua rosa').click();
-  await page.getByRole('button', { name: 'Indietro' }).click();
+  await homeCard(page, 'Gestisci la tua rosa').click();
+  await backButton(page).click();
   await reloaded;
   await expect(page.getByRole('table', { name: 'Classifica' }).filter({ visible: true })).toBeVisible();
   await expect(modal).toBeHidden();
 
   // A new start: the stored batch stays out, the news published since show alone.
   await game.control('news', { news: [item(1), item(2), item(3)] });
-  await page.goto(game.url);
-  await page.reload();
+  await restartApp(page, game);
   const news = page.waitForResponse((r) => r.url().includes('mobile/news.json'));
   await page.getByRole('button', { name: 'Torneo classico' }).click();
   await expect(page).toHaveURL(/#\/app\/home/);
@@ -158,10 +149,9 @@ test('news closed with "Non mostrare più" stay hidden in this run and on the ne
   await expect(modal.getByText('Notizia 2', { exact: true })).toHaveCount(0);
 
   // Closed without the box: it comes back at the next entry to home.
-  await modal.getByRole('button', { name: 'Chiudi', exact: true }).click();
-  await expect(modal).toBeHidden();
-  await card(page, 'Gestisci la tua rosa').click();
-  await page.getByRole('button', { name: 'Indietro' }).click();
+  await closeNews(page);
+  await homeCard(page, 'Gestisci la tua rosa').click();
+  await backButton(page).click();
   await expect(modal.getByText('Notizia 3', { exact: true })).toBeVisible();
 });
 
@@ -184,14 +174,14 @@ test('the playoff offer, accepted, enrols the team and home shows the enrolled t
   expect(dialogs[1].message).toContain(success.msg_utente);
 
   // The enrolled team is a playoff team: the groups-style link replaces the standings summary.
-  await expect(card(page, 'Visualizza la classifica')).toBeVisible();
+  await expect(homeCard(page, 'Visualizza la classifica')).toBeVisible();
   const { menu, switcher } = await openSwitcher(page);
   await expect(switcher.getByRole('img', { name: 'Playoff' })).toBeVisible();
   await expect(menu.getByText('Iscrivi la squadra ai playoff')).toHaveCount(0);
 
   // Once per run: coming back to home makes no new offer.
   await menu.getByRole('button', { name: 'Calendario', exact: true }).click();
-  await (await openMenu(page)).getByRole('button', { name: 'Home', exact: true }).click();
-  await expect(card(page, 'Visualizza la classifica')).toBeVisible();
+  await tapMenuEntry(page, 'Home');
+  await expect(homeCard(page, 'Visualizza la classifica')).toBeVisible();
   expect(dialogs.filter((d) => d.type === 'confirm')).toHaveLength(1);
 });

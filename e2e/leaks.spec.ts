@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { footprint, type Footprint } from './footprint';
-import { expect, logIn, openMenu, openSwitcher, shellSettled, test, DEMO, type TournamentName } from './support';
+import { backButton, homeCard, openBench, openCalendar, openCrestChooser, openFilters, openMarketFrom, openProfile, openReserves, openRosterPanel, openTeamOptions, rosterPanel, tapMenuEntry } from './journeys';
+import { expect, logIn, shellSettled, shown, test, type TournamentName } from './support';
 
 // Every in-shell screen opened and left 20 times the way a user goes there and back; what the page
 // holds after the last visit stays within 1.1x of what it held after the second one. The first
@@ -10,32 +11,11 @@ import { expect, logIn, openMenu, openSwitcher, shellSettled, test, DEMO, type T
 const CYCLES = 20;
 const BOUND = 1.1;
 
-/** The in-shell screen on display: Ionic keeps pages it left mounted. */
-const shown = (page: Page): Locator => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
-
 /** The screen has settled: one page on display, its data in, no progress indicator. */
 async function settled(page: Page, content: (screen: Locator) => Locator): Promise<void> {
   await shellSettled(page);
   await expect(content(shown(page)).first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-/** Opens the side menu and waits for it to stand still: a tap while it slides in may leave it open. */
-async function whenOpen<T>(page: Page, open: (page: Page) => Promise<T>): Promise<T> {
-  const opened = page.evaluate(() => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true })));
-  const result = await open(page);
-  await opened;
-  return result;
-}
-
-async function fromMenu(page: Page, entry: string): Promise<void> {
-  const menu = await whenOpen(page, openMenu);
-  await menu.getByRole('list', { name: 'Menu' }).getByRole('button', { name: entry, exact: true }).click();
-  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Indietro' }).click();
 }
 
 // Home's cards hold placeholders until its team list is in.
@@ -55,7 +35,7 @@ interface LeakCase {
 }
 
 const toCalendar = async (page: Page) => {
-  await fromMenu(page, 'Calendario');
+  await openCalendar(page);
   await settled(page, calendarDays);
 };
 const toFirstDay = async (page: Page) => {
@@ -68,11 +48,11 @@ const toGroupDay = async (page: Page) => {
   await settled(page, groupMatches);
 };
 const toHome = async (page: Page) => {
-  await fromMenu(page, 'Home');
+  await tapMenuEntry(page, 'Home');
   await settled(page, home);
 };
 const backTo = (content: (screen: Locator) => Locator) => async (page: Page) => {
-  await back(page);
+  await backButton(page).click();
   await settled(page, content);
 };
 
@@ -88,7 +68,7 @@ const CASES: LeakCase[] = [
     screen: 'gestioneRosa',
     tournament: 'Torneo classico',
     async open(page) {
-      await shown(page).getByRole('button', { name: 'Gestisci la tua rosa' }).click();
+      await homeCard(page, 'Gestisci la tua rosa').click();
       await settled(page, (screen) => screen.getByText(/^Saldo: \d+/));
     },
     leave: backTo(home),
@@ -97,20 +77,18 @@ const CASES: LeakCase[] = [
     screen: 'aggiungiGiocatore',
     tournament: 'Torneo classico',
     async prepare(page) {
-      await shown(page).getByRole('button', { name: 'Gestisci la tua rosa' }).click();
+      await homeCard(page, 'Gestisci la tua rosa').click();
       await settled(page, (screen) => screen.getByText(/^Saldo: \d+/));
       // A sale leaves the empty slot that leads to the market; the roster keeps it across visits.
-      await shown(page).getByRole('button', { name: /\d+ DIFENSORI$/ }).click();
-      await shown(page).getByRole('list', { name: 'DIFENSORI' }).getByRole('button', { name: /^Vendi / }).first().click();
+      await openRosterPanel(page, 'DIFENSORI');
+      await rosterPanel(page, 'DIFENSORI').getByRole('button', { name: /^Vendi / }).first().click();
       await expect(shown(page).getByText('Aggiungi giocatore...')).toBeVisible();
     },
     async open(page) {
-      const header = shown(page).getByRole('button', { name: /\d+ DIFENSORI$/ });
-      if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-      await shown(page).getByText('Aggiungi giocatore...').click();
+      await openRosterPanel(page, 'DIFENSORI');
+      await openMarketFrom(page, 'DIFENSORI');
       await settled(page, (screen) => screen.getByRole('list', { name: 'Giocatori disponibili' }).getByRole('button'));
-      await shown(page).getByRole('button', { name: 'Filtri' }).click();
-      const filters = page.locator('ion-modal.vlm-filters');
+      const filters = await openFilters(page);
       await filters.getByRole('button', { name: 'Chiudi' }).click();
       await expect(filters).toBeHidden();
     },
@@ -120,12 +98,10 @@ const CASES: LeakCase[] = [
     screen: 'formazione',
     tournament: 'Torneo classico',
     async open(page) {
-      await shown(page).getByRole('button', { name: 'Schiera la formazione' }).click();
+      await homeCard(page, 'Schiera la formazione').click();
       await settled(page, (screen) => screen.locator('.vlm-lineup__pitch[aria-busy="false"]'));
       const presented = page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true })));
-      await shown(page).getByRole('button', { name: 'Panchina' }).click();
-      const bench = page.getByRole('list', { name: 'Panchina' });
-      await expect(bench).toBeVisible();
+      const bench = await openBench(page);
       await presented;
       // Off the popover: its backdrop closes it.
       await page.mouse.click(5, 830);
@@ -141,8 +117,7 @@ const CASES: LeakCase[] = [
     async open(page) {
       await calendarDays(shown(page)).first().click();
       await settled(page, pitchPlayers);
-      await shown(page).getByRole('button', { name: 'Panchina' }).click();
-      const reserves = page.locator('ion-modal.vlm-reserves');
+      const reserves = await openReserves(page);
       await reserves.getByRole('button', { name: 'Chiudi' }).click();
       await expect(reserves).toBeHidden();
     },
@@ -185,7 +160,7 @@ const CASES: LeakCase[] = [
     screen: 'classifiche',
     tournament: 'Torneo classico',
     async open(page) {
-      await fromMenu(page, 'Classifica');
+      await tapMenuEntry(page, 'Classifica');
       await settled(page, (screen) => screen.getByRole('list', { name: 'Giornata' }).getByRole('listitem'));
     },
     leave: toHome,
@@ -194,7 +169,7 @@ const CASES: LeakCase[] = [
     screen: 'classificheGironi',
     tournament: 'Torneo a gironi',
     async open(page) {
-      await fromMenu(page, 'Classifica');
+      await tapMenuEntry(page, 'Classifica');
       await settled(page, (screen) => screen.getByRole('list', { name: 'Classifica del girone' }).getByRole('listitem'));
     },
     leave: toHome,
@@ -203,7 +178,7 @@ const CASES: LeakCase[] = [
     screen: 'opzioniSquadra',
     tournament: 'Torneo classico',
     async open(page) {
-      await fromMenu(page, 'Opzioni squadra');
+      await openTeamOptions(page);
       await settled(page, teamName);
       await expect(teamName(shown(page))).toHaveValue('Velmora Demo FC');
     },
@@ -213,11 +188,11 @@ const CASES: LeakCase[] = [
     screen: 'scegliStemma',
     tournament: 'Torneo classico',
     async prepare(page) {
-      await fromMenu(page, 'Opzioni squadra');
+      await openTeamOptions(page);
       await settled(page, teamName);
     },
     async open(page) {
-      await shown(page).getByRole('button', { name: 'Modifica stemma' }).click();
+      await openCrestChooser(page);
       await settled(page, (screen) => screen.getByRole('list', { name: 'Stemmi' }).getByRole('button'));
     },
     leave: backTo(teamName),
@@ -226,10 +201,8 @@ const CASES: LeakCase[] = [
     screen: 'modificaProfilo',
     tournament: 'Torneo classico',
     async open(page) {
-      const { switcher } = await whenOpen(page, openSwitcher);
-      await switcher.getByRole('button', { name: DEMO.email, exact: true }).click();
+      await openProfile(page);
       await settled(page, (screen) => screen.getByRole('textbox', { name: 'Nome', exact: true }));
-      await expect(shown(page).getByRole('textbox', { name: 'Nome', exact: true })).toHaveValue('Dario');
     },
     leave: backTo(home),
   },

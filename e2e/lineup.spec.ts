@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page, Response } from '@playwright/test';
-import { collectAlerts, expect, logIn, openMenu, shellSettled, test, type GameServer } from './support';
+import type { Locator, Page } from '@playwright/test';
+import { availablePlayer, fromMenu, lineupSlot, openBench, openLineup, rosterChoices } from './journeys';
+import { collectAlerts, expect, logIn, shown, test, type GameServer } from './support';
 
 // The lineup screen against the local game server: the demo's classic team "Velmora Demo FC",
 // with a lineup saved for match-day 19 in a tactic of the seed's choosing.
@@ -25,7 +26,6 @@ interface LineupData {
   msg_blocco: string;
 }
 
-const ROLE_NAMES = ['Portiere', 'Difensore', 'Centrocampista', 'Attaccante', 'Allenatore'];
 const COUNTS = ['DIFENSORI', 'CENTROCAMPISTI', 'ATTACCANTI'] as const;
 const WRITE = 'create_formazione_mobile.jsp';
 
@@ -48,13 +48,7 @@ function positions(t: Tactic) {
   return out;
 }
 
-const shownPage = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
-const slot = (page: Page, role: number, index: number, bench = false) =>
-  (bench ? page.getByRole('list', { name: 'Panchina' }) : shownPage(page)).getByRole('button', {
-    name: new RegExp(`^${ROLE_NAMES[role]}${bench ? ' di riserva' : ''} ${index + 1}:`),
-  });
-const rosterList = (page: Page) => page.getByRole('group', { name: /^Rosa:/ }).filter({ visible: true });
-const button = (page: Page, name: string | RegExp) => shownPage(page).getByRole('button', { name });
+const button = (page: Page, name: string | RegExp) => shown(page).getByRole('button', { name });
 
 async function startClassic(page: Page, game: GameServer): Promise<string[]> {
   // The seeded news would open their window over the menu.
@@ -64,33 +58,10 @@ async function startClassic(page: Page, game: GameServer): Promise<string[]> {
   return alerts;
 }
 
-/** Opens the lineup from the side menu and resolves with the data it received once the pitch is up. */
-async function openLineup(page: Page): Promise<LineupData> {
-  const menu = await openMenu(page);
-  const answer = page.waitForResponse((r: Response) => r.url().includes('scripts/formazionedata.jsp'));
-  await menu.getByText('Formazione', { exact: true }).click();
-  const data = (await (await answer).json()) as LineupData;
-  await shellSettled(page);
-  await expect(shownPage(page).getByRole('region', { name: 'Campo' })).toHaveAttribute('aria-busy', 'false');
-  return data;
-}
-
-async function openBench(page: Page): Promise<Locator> {
-  await button(page, 'Panchina').click();
-  const bench = page.getByRole('list', { name: 'Panchina' });
-  await expect(bench).toBeVisible();
-  return bench;
-}
-
 async function closePopover(page: Page, inside: Locator) {
   await expect(inside).toBeVisible();
   await page.mouse.click(5, 830);
   await expect(inside).toBeHidden();
-}
-
-/** Chooses in the open roster list the first player not in the lineup. */
-async function chooseAvailable(page: Page) {
-  await rosterList(page).getByRole('button', { name: /^(?!.*già in formazione)/ }).first().click();
 }
 
 /** Records the lineup writes the page sends. */
@@ -106,7 +77,7 @@ test.describe('an open match-day', () => {
   test('change the tactic, move a bench player onto the pitch, save, see it again from the server, delete it', async ({ page, game }) => {
     const alerts = await startClassic(page, game);
     const sent = writes(page);
-    const data = await openLineup(page);
+    const data = (await openLineup(page)) as LineupData;
     const [saved] = data.FORMAZIONE;
     const before = data.TATTICHE.find((t) => t.TATTICA === saved.TATTICA)!;
     const byId = new Map(data.ROSA.map((p) => [p.ID_GIOCATORE, p]));
@@ -119,29 +90,29 @@ test.describe('an open match-day', () => {
     await button(page, `Modulo ${before.DESCRIZIONE}`).click();
     await page.getByRole('list', { name: 'Moduli' }).getByText(after.DESCRIZIONE, { exact: true }).click();
     await expect(button(page, `Modulo ${after.DESCRIZIONE}`)).toBeVisible();
-    await expect(slot(page, grown, firstEmpty)).toHaveAccessibleName(/: vuoto$/);
+    await expect(lineupSlot(page, grown, firstEmpty)).toHaveAccessibleName(/: vuoto$/);
 
     const benchPosition = positions(before).findIndex((p) => p.bench && p.role === grown && p.index === 0);
     const benchPlayer = byId.get(saved.FORMAZIONE[benchPosition])!;
-    await slot(page, grown, firstEmpty).click();
-    await rosterList(page).getByRole('button', { name: `${displayName(benchPlayer)}, già in formazione` }).click();
-    await expect(slot(page, grown, firstEmpty)).toHaveAccessibleName(new RegExp(`: ${displayName(benchPlayer)}$`));
+    await lineupSlot(page, grown, firstEmpty).click();
+    await rosterChoices(page).getByRole('button', { name: `${displayName(benchPlayer)}, già in formazione` }).click();
+    await expect(lineupSlot(page, grown, firstEmpty)).toHaveAccessibleName(new RegExp(`: ${displayName(benchPlayer)}$`));
 
     // His bench place is empty now: an available player takes it.
     await openBench(page);
-    await expect(slot(page, grown, 0, true)).toHaveAccessibleName(/: vuoto$/);
-    await slot(page, grown, 0, true).click();
-    await chooseAvailable(page);
-    await expect(slot(page, grown, 0, true)).not.toHaveAccessibleName(/: vuoto$/);
-    await closePopover(page, rosterList(page));
+    await expect(lineupSlot(page, grown, 0, true)).toHaveAccessibleName(/: vuoto$/);
+    await lineupSlot(page, grown, 0, true).click();
+    await availablePlayer(page).click();
+    await expect(lineupSlot(page, grown, 0, true)).not.toHaveAccessibleName(/: vuoto$/);
+    await closePopover(page, rosterChoices(page));
     await closePopover(page, page.getByRole('list', { name: 'Panchina' }));
 
     // Any other place the new tactic opened is filled from the available players.
     for (const [i, key] of COUNTS.entries()) {
       for (let index = before.DESIGN[key]; index < after.DESIGN[key]; index++) {
         if (i + 1 === grown && index === firstEmpty) continue;
-        await slot(page, i + 1, index).click();
-        await chooseAvailable(page);
+        await lineupSlot(page, i + 1, index).click();
+        await availablePlayer(page).click();
       }
     }
 
@@ -153,9 +124,8 @@ test.describe('an open match-day', () => {
     expect(sent[0].searchParams.has('remove')).toBe(true);
 
     // Opened again, the screen shows what the server now holds.
-    await (await openMenu(page)).getByText('Home', { exact: true }).click();
-    await shellSettled(page);
-    const reloaded = await openLineup(page);
+    await fromMenu(page, 'Home');
+    const reloaded = (await openLineup(page)) as LineupData;
     const [stored] = reloaded.FORMAZIONE;
     expect(stored.TATTICA).toBe(after.TATTICA);
     const movedTo = positions(after).findIndex((p) => !p.bench && p.role === grown && p.index === firstEmpty);
@@ -164,19 +134,18 @@ test.describe('an open match-day', () => {
     for (const [position, place] of positions(after).entries()) {
       if (place.bench) continue;
       const player = byId.get(stored.FORMAZIONE[position])!;
-      await expect(slot(page, place.role, place.index)).toHaveAccessibleName(new RegExp(`: ${displayName(player)}$`));
+      await expect(lineupSlot(page, place.role, place.index)).toHaveAccessibleName(new RegExp(`: ${displayName(player)}$`));
     }
 
     await button(page, 'Cancella formazione').click();
     await expect.poll(() => alerts).toContain('In browser toast: Formazione cancellata');
     for (const place of positions(after).filter((p) => !p.bench)) {
-      await expect(slot(page, place.role, place.index)).toHaveAccessibleName(/: vuoto$/);
+      await expect(lineupSlot(page, place.role, place.index)).toHaveAccessibleName(/: vuoto$/);
     }
-    await (await openMenu(page)).getByText('Home', { exact: true }).click();
-    await shellSettled(page);
-    expect((await openLineup(page)).FORMAZIONE).toEqual([]);
+    await fromMenu(page, 'Home');
+    expect(((await openLineup(page)) as LineupData).FORMAZIONE).toEqual([]);
     await expect(button(page, 'Modulo 4-4-2')).toBeVisible();
-    await expect(slot(page, 1, 3)).toHaveAccessibleName(/: vuoto$/);
+    await expect(lineupSlot(page, 1, 3)).toHaveAccessibleName(/: vuoto$/);
   });
 
   const incomplete = [
@@ -196,8 +165,8 @@ test.describe('an open match-day', () => {
       act: async (page: Page, data: LineupData) => {
         const before = data.TATTICHE.find((t) => t.TATTICA === data.FORMAZIONE[0].TATTICA)!;
         const reserve = data.ROSA.find((p) => p.ID_GIOCATORE === data.FORMAZIONE[0].FORMAZIONE[positions(before).findIndex((p) => p.bench && p.role === 2)])!;
-        await slot(page, 2, 0).click();
-        await rosterList(page).getByRole('button', { name: `${displayName(reserve)}, già in formazione` }).click();
+        await lineupSlot(page, 2, 0).click();
+        await rosterChoices(page).getByRole('button', { name: `${displayName(reserve)}, già in formazione` }).click();
       },
     },
   ];
@@ -205,7 +174,7 @@ test.describe('an open match-day', () => {
     test(`an incomplete lineup (${lineup}) shows its message and sends nothing`, async ({ page, game }) => {
       const alerts = await startClassic(page, game);
       const sent = writes(page);
-      const data = await openLineup(page);
+      const data = (await openLineup(page)) as LineupData;
       await act(page, data);
       await button(page, 'Salva formazione').click();
       await expect.poll(() => alerts).toContain(`In browser toast: ${message}`);
@@ -218,7 +187,7 @@ test('a partially locked match-day refuses tactic and delete but saves a change 
   const lock = (await game.control('lineup/lock', { server: 'classico', team: 'Velmora Demo FC', lock: 'parziale' })) as { started: string[] };
   const alerts = await startClassic(page, game);
   const sent = writes(page);
-  const data = await openLineup(page);
+  const data = (await openLineup(page)) as LineupData;
   expect(data.tipo_blocco).toBe('parziale');
   await expect.poll(() => alerts).toContain(`In browser toast: ${data.msg_blocco}`);
 
@@ -238,10 +207,10 @@ test('a partially locked match-day refuses tactic and delete but saves a change 
     .find((c) => c.in !== undefined)!;
 
   await openBench(page);
-  await slot(page, change.place.role, change.place.index, true).click();
-  const picker = rosterList(page);
+  await lineupSlot(page, change.place.role, change.place.index, true).click();
+  const picker = rosterChoices(page);
   await picker.getByRole('button', { name: displayName(change.in!), exact: true }).click();
-  await expect(slot(page, change.place.role, change.place.index, true)).toHaveAccessibleName(new RegExp(`: ${displayName(change.in!)}$`));
+  await expect(lineupSlot(page, change.place.role, change.place.index, true)).toHaveAccessibleName(new RegExp(`: ${displayName(change.in!)}$`));
   await closePopover(page, picker);
   await closePopover(page, page.getByRole('list', { name: 'Panchina' }));
 
@@ -256,7 +225,7 @@ test('a totally locked match-day opens only the bench picker', async ({ page, ga
   await game.control('lineup/lock', { server: 'classico', team: 'Velmora Demo FC', lock: 'totale' });
   const alerts = await startClassic(page, game);
   const sent = writes(page);
-  const data = await openLineup(page);
+  const data = (await openLineup(page)) as LineupData;
   await expect.poll(() => alerts).toContain(`In browser toast: ${data.msg_blocco}`);
   const tactic = data.TATTICHE.find((t) => t.TATTICA === data.FORMAZIONE[0].TATTICA)!;
 
@@ -264,16 +233,16 @@ test('a totally locked match-day opens only the bench picker', async ({ page, ga
   await expect(button(page, 'Salva formazione')).toBeDisabled();
   await expect(button(page, 'Cancella formazione')).toBeDisabled();
   // A tap on a place that cannot be changed: nothing opens.
-  await expect(slot(page, 1, 0)).toHaveAttribute('aria-disabled', 'true');
-  await slot(page, 1, 0).click({ force: true });
+  await expect(lineupSlot(page, 1, 0)).toHaveAttribute('aria-disabled', 'true');
+  await lineupSlot(page, 1, 0).click({ force: true });
 
   // The bench picker opens (by which time a roster list would have opened too) and its places do nothing.
   const bench = await openBench(page);
-  await expect(rosterList(page)).toHaveCount(0);
+  await expect(rosterChoices(page)).toHaveCount(0);
   await expect(bench.getByRole('button')).toHaveCount(0);
   await bench.getByText(displayName(data.ROSA.find((p) => p.ID_GIOCATORE === data.FORMAZIONE[0].FORMAZIONE[11])!), { exact: true }).click();
   await expect(bench).toBeVisible();
-  await expect(rosterList(page)).toHaveCount(0);
+  await expect(rosterChoices(page)).toHaveCount(0);
   expect(sent).toEqual([]);
 });
 
@@ -284,13 +253,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await openLineup(page);
     const audit = async () => (await new AxeBuilder({ page }).analyze()).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 
-    await slot(page, 2, 0).click();
-    await expect(rosterList(page)).toBeVisible();
+    await lineupSlot(page, 2, 0).click();
+    await expect(rosterChoices(page)).toBeVisible();
     expect(await audit()).toEqual([]);
 
     await openBench(page);
-    await slot(page, 3, 1, true).click();
-    await expect(rosterList(page)).toBeVisible();
+    await lineupSlot(page, 3, 1, true).click();
+    await expect(rosterChoices(page)).toBeVisible();
     expect(await audit()).toEqual([]);
   });
 }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { facebookLogIn, facebookStandIn, restartApp } from './journeys';
 import { DEMO, collectAlerts, expect, logIn, openLoginForm, sendLoginForm, shellSettled, test, type GameServer } from './support';
 
 const WRONG_LOGIN = 'E-mail o password non corretti';
@@ -20,13 +21,6 @@ async function expectHome(page: Page) {
   // Entered with the history reset: the bar offers the side menu, not a way back.
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Indietro' })).toHaveCount(0);
-}
-
-/** A fresh start of the app on the game choice, as after closing and reopening it. */
-async function restartApp(page: Page, url: string) {
-  await page.goto(`${url}#/tipoGioco`);
-  await page.reload();
-  await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();
 }
 
 test.beforeEach(async ({ game }) => {
@@ -75,7 +69,7 @@ test('after a manual login, a restarted app logs in from the game choice without
   await logIn(page, game);
   await expectHome(page);
 
-  await restartApp(page, game.url);
+  await restartApp(page, game);
   const logins = countLogins(page);
   await page.getByRole('button', { name: 'Torneo classico' }).click();
   await expectHome(page);
@@ -114,7 +108,7 @@ test('a stored login the server no longer accepts gives up after four attempts a
   await expectHome(page);
   await game.control('password', { server: 'classico', email: DEMO.email, password: 'cambiata-altrove-2026' });
 
-  await restartApp(page, game.url);
+  await restartApp(page, game);
   const logins = countLogins(page);
   await page.getByRole('button', { name: 'Torneo classico' }).click();
   await expect(page).toHaveURL(/#\/login\/3$/);
@@ -123,7 +117,7 @@ test('a stored login the server no longer accepts gives up after four attempts a
   expect(alerts).toEqual([]);
 
   // With the records gone the game choice now opens the form straight away.
-  await restartApp(page, game.url);
+  await restartApp(page, game);
   await page.getByRole('button', { name: 'Torneo classico' }).click();
   await expect(page).toHaveURL(/#\/login\/3$/);
   expect(logins.count).toBe(4);
@@ -132,15 +126,8 @@ test('a stored login the server no longer accepts gives up after four attempts a
 test.describe('Facebook login through the development stand-in', () => {
   async function chooseFacebookUser(page: Page, game: GameServer, name: RegExp | undefined) {
     await openLoginForm(page, game);
-    await page.getByRole('button', { name: 'Accedi con Facebook' }).click();
-    const dialog = page.getByRole('alertdialog', { name: 'Facebook (sviluppo)' });
-    await expect(dialog).toBeVisible();
-    if (name === undefined) {
-      await dialog.getByRole('button', { name: 'Annulla' }).click();
-      return;
-    }
-    await dialog.getByRole('radio', { name }).click();
-    await dialog.getByRole('button', { name: 'Accedi' }).click();
+    if (name === undefined) await (await facebookStandIn(page)).getByRole('button', { name: 'Annulla' }).click();
+    else await facebookLogIn(page, name);
   }
 
   test('a registered Facebook user reaches home', async ({ page, game }) => {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { backButton, closeNews, homeCard, restartApp, tapMenuEntry } from './journeys';
 import { DEMO, collectAlerts, expect, logIn, menuHeader, newsWindow, openMenu, openSwitcher, test, type GameServer, type TournamentName } from './support';
 
 /** Home shows its summary: the standings in the classic tournament, the way to them in the groups one. */
@@ -81,13 +82,7 @@ test('going back from the second login re-opens the shell anew, with the first l
   // "Non mostrare più" lasts until the shell opens again.
   const news = newsWindow(page);
   await expect(news.getByText('Calciomercato', { exact: true })).toBeVisible();
-  // Ionic's checkbox is controlled: it re-renders its tick after the tap, so the tap is followed
-  // by a wait for the state rather than checked at once.
-  const dontShowAgain = news.getByRole('checkbox', { name: 'Non mostrare più' });
-  await dontShowAgain.click();
-  await expect(dontShowAgain).toBeChecked();
-  await news.getByRole('button', { name: 'Chiudi', exact: true }).click();
-  await expect(news).toBeHidden();
+  await closeNews(page, { dontShowAgain: true });
   await game.control('news', { news: [{ idNews: 2, dsTitle: 'Nuove regole', dsNews: '<p>Dal prossimo turno</p>' }] });
 
   await (await openSwitcher(page)).switcher.getByRole('button', { name: 'Accedi', exact: true }).click();
@@ -97,7 +92,7 @@ test('going back from the second login re-opens the shell anew, with the first l
 
   // The shell's logic was built again (the news may show again) and kept the classic list.
   await expect(news.getByText('Nuove regole', { exact: true })).toBeVisible();
-  await news.getByRole('button', { name: 'Chiudi', exact: true }).click();
+  await closeNews(page);
   const { menu, switcher } = await openSwitcher(page);
   await expect(switcher.getByRole('button', { name: 'Velmora Demo FC', exact: true })).toBeVisible();
   await expect(menuHeader(menu)).toHaveAccessibleName('Torneo classico Velmora Demo FC');
@@ -107,7 +102,7 @@ test('an in-shell screen reached from home shows the back button and keeps the m
   collectAlerts(page);
   await startAndLogIn(page, game);
 
-  await page.getByRole('button', { name: 'Gestisci la tua rosa' }).click();
+  await homeCard(page, 'Gestisci la tua rosa').click();
   await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
   await expect(page.getByRole('button', { name: 'Indietro' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
@@ -115,13 +110,12 @@ test('an in-shell screen reached from home shows the back button and keeps the m
   // the accessibility tree either way.
   expect(await page.locator('ion-menu').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
 
-  await page.getByRole('button', { name: 'Indietro' }).click();
+  await backButton(page).click();
   await expect(page).toHaveURL(/#\/app\/home/);
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
 
   // A menu entry opens its screen with no previous screen: the menu stays reachable there.
-  const menu = await openMenu(page);
-  await menu.getByRole('button', { name: 'Calendario', exact: true }).click();
+  await tapMenuEntry(page, 'Calendario');
   await expect(page).toHaveURL(/#\/app\/calendario$/);
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Indietro' })).toHaveCount(0);
@@ -135,8 +129,7 @@ test('logout returns to the game choice, and the next start shows the login form
   await expect(page).toHaveURL(/#\/tipoGioco$/);
   await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();
 
-  await page.goto(game.url);
-  await page.reload();
+  await restartApp(page, game);
   await page.getByRole('button', { name: 'Torneo classico' }).click();
   await expect(page).toHaveURL(/#\/login\/3$/);
   await expect(page.getByLabel('Email')).toBeVisible();

@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page, Request, Response, Route } from '@playwright/test';
 import type * as OM from '../src/model';
-import { DEMO, collectAlerts, expect, logIn, menuHeader, openMenu, openSwitcher, shellSettled, test } from './support';
+import { availablePlayer, backToHome, fromMenu, lineupSlot, marketRows, openLineup, openMarketFrom, openProfile, openRoster, openRosterPanel, openTeamOptions, rosterLine, rosterPanel, visible } from './journeys';
+import { collectAlerts, expect, logIn, menuHeader, openMenu, shellSettled, shown, test } from './support';
 
 // The network goes away while a save is on its way: the user has tapped, the app has sent the
 // write, and a route holds it while the browser is taken offline. Then either the write is let go
@@ -8,14 +9,6 @@ import { DEMO, collectAlerts, expect, logIn, menuHeader, openMenu, openSwitcher,
 // losing its signal gives, not one made up by the test), or the server has taken and applied it
 // and its answer is what the network loss swallows. Either way the change stays on screen, and
 // back online the same tap saves it, on the same page, with nothing typed or chosen again.
-
-type WireRoster = Pick<OM.GestioneRosaResponse, 'ROSA' | 'GIOCATORI_DISPONIBILI' | 'saldo'>;
-
-const shownPage = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
-const visible = (locator: Locator) => locator.filter({ visible: true });
-const summaryLine = (page: Page, label: 'Giocatori in rosa' | 'Costo' | 'Saldo') => visible(page.getByText(new RegExp(`^${label}: `)));
-const rosterPanel = (page: Page, heading: string) => visible(page.getByRole('list', { name: heading }));
-const lineupSlot = (page: Page, name: string) => shownPage(page).getByRole('button', { name: new RegExp(`^${name}:`) });
 
 /** A change made on a screen and not saved yet. */
 interface Change {
@@ -38,47 +31,8 @@ interface Save {
 }
 
 async function toHome(page: Page) {
-  await (await openMenu(page)).getByText('Home', { exact: true }).click();
+  await fromMenu(page, 'Home');
   await expect(page).toHaveURL(/#\/app\/home/);
-  await shellSettled(page);
-}
-
-async function openRoster(page: Page): Promise<WireRoster> {
-  const answer = page.waitForResponse((r) => r.url().includes('scripts/rosadata.jsp'));
-  await visible(page.getByText('Gestisci la tua rosa', { exact: true })).click();
-  await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
-  const roster = (await (await answer).json()) as WireRoster;
-  await expect(summaryLine(page, 'Saldo')).toHaveText(`Saldo: ${roster.saldo}`);
-  return roster;
-}
-
-async function openRosterPanel(page: Page, heading: string) {
-  const header = visible(page.getByRole('button', { name: new RegExp(`\\d+ ${heading}$`) }));
-  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-  await expect(rosterPanel(page, heading)).toBeVisible();
-}
-
-async function openLineup(page: Page): Promise<void> {
-  await (await openMenu(page)).getByText('Formazione', { exact: true }).click();
-  await shellSettled(page);
-  await expect(shownPage(page).getByRole('region', { name: 'Campo' })).toHaveAttribute('aria-busy', 'false');
-}
-
-async function openProfile(page: Page): Promise<Locator> {
-  const { switcher } = await openSwitcher(page);
-  await switcher.getByText(DEMO.email, { exact: true }).click();
-  await expect(page).toHaveURL(/#\/app\/modificaProfilo$/);
-  await shellSettled(page);
-  const screen = shownPage(page);
-  await expect(screen.getByRole('textbox', { name: 'Nome', exact: true })).toHaveValue('Dario');
-  return screen;
-}
-
-async function openTeamOptions(page: Page): Promise<Locator> {
-  await (await openMenu(page)).getByText('Opzioni squadra', { exact: true }).click();
-  await expect(page).toHaveURL(/#\/app\/opzioniSquadra$/);
-  await shellSettled(page);
-  return shownPage(page);
 }
 
 const PROFILE_CHANGE = { Cognome: 'De Marchi', Indirizzo: 'Via dei Tigli 4', 'Città': 'Castelbruno', Provincia: 'CB', CAP: '04321' };
@@ -96,13 +50,11 @@ const SAVES: Save[] = [
       const budget = roster.saldo + sold.VALORE_ATTUALE;
       await openRosterPanel(page, 'ATTACCANTI');
       await rosterPanel(page, 'ATTACCANTI').getByRole('button', { name: `Vendi ${sold.COGNOME}` }).click();
-      await expect(summaryLine(page, 'Saldo')).toHaveText(`Saldo: ${budget}`);
+      await expect(rosterLine(page, 'Saldo')).toHaveText(`Saldo: ${budget}`);
 
-      await visible(rosterPanel(page, 'ATTACCANTI').getByText('Aggiungi giocatore...')).first().click();
+      await openMarketFrom(page, 'ATTACCANTI');
       await expect(page).toHaveURL(/#\/app\/aggiungiGiocatore\/3$/);
-      await shellSettled(page);
-      const rows = visible(page.getByRole('list', { name: 'Giocatori disponibili' })).getByRole('button');
-      await expect(rows.first()).toBeVisible();
+      const rows = marketRows(page);
       // Among the rows the market has drawn, one the balance allows.
       const titles = await rows.locator('.vlm-market__title').allTextContents();
       const title = (p: OM.GIOCATORIDISPONIBILI) => `${p.COGNOME} ${p.NOME} - ${p.SQUADRA}`;
@@ -110,21 +62,19 @@ const SAVES: Save[] = [
       await rows.filter({ hasText: title(bought) }).click();
       await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
       await shellSettled(page);
-      const costo = (await summaryLine(page, 'Costo').textContent())!;
+      const costo = (await rosterLine(page, 'Costo').textContent())!;
 
       return {
         async pending() {
-          await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
-          await expect(summaryLine(page, 'Costo')).toHaveText(costo);
-          await expect(summaryLine(page, 'Saldo')).toHaveText(`Saldo: ${budget - bought.VALORE_ATTUALE}`);
+          await expect(rosterLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
+          await expect(rosterLine(page, 'Costo')).toHaveText(costo);
+          await expect(rosterLine(page, 'Saldo')).toHaveText(`Saldo: ${budget - bought.VALORE_ATTUALE}`);
           await expect(rosterPanel(page, 'ATTACCANTI').getByText(`${bought.COGNOME} ${bought.NOME[0]}. - ${bought.SQUADRA}`)).toBeVisible();
           await expect(rosterPanel(page, 'ATTACCANTI').getByRole('button', { name: `Vendi ${sold.COGNOME}` })).toHaveCount(0);
         },
         async kept() {
           // Back to home, then the roster again: it is read anew from the server.
-          await visible(page.getByRole('button', { name: 'Indietro' })).click();
-          await expect(page).toHaveURL(/#\/app\/home/);
-          await shellSettled(page);
+          await backToHome(page);
           const ids = (await openRoster(page)).ROSA.map((p) => p.ID);
           expect(ids).toContain(bought.ID);
           expect(ids).not.toContain(sold.ID);
@@ -139,10 +89,10 @@ const SAVES: Save[] = [
     write: (url) => url.pathname.endsWith('/create_formazione_mobile.jsp'),
     async change(page) {
       await openLineup(page);
-      const slot = lineupSlot(page, 'Centrocampista 1');
+      const slot = lineupSlot(page, 2, 0);
       const before = (await slot.getAttribute('aria-label'))!;
       await slot.click();
-      await page.getByRole('group', { name: /^Rosa:/ }).filter({ visible: true }).getByRole('button', { name: /^(?!.*già in formazione)/ }).first().click();
+      await availablePlayer(page).click();
       await expect(slot).not.toHaveAccessibleName(before);
       const chosen = (await slot.getAttribute('aria-label'))!;
       return {
@@ -150,11 +100,11 @@ const SAVES: Save[] = [
         async kept() {
           await toHome(page);
           await openLineup(page);
-          await expect(lineupSlot(page, 'Centrocampista 1')).toHaveAccessibleName(chosen);
+          await expect(lineupSlot(page, 2, 0)).toHaveAccessibleName(chosen);
         },
       };
     },
-    tap: (page) => shownPage(page).getByRole('button', { name: 'Salva formazione' }).click(),
+    tap: (page) => shown(page).getByRole('button', { name: 'Salva formazione' }).click(),
     saved: 'In browser toast: Formazione salvata per la 19ª giornata',
   },
   {
@@ -164,21 +114,19 @@ const SAVES: Save[] = [
       const screen = await openProfile(page);
       for (const [name, value] of Object.entries(PROFILE_CHANGE)) await profileField(screen, name).fill(value);
       await screen.getByRole('radio', { name: 'Femmina' }).click();
-      const shown = async (form: Locator) => {
+      const showsChange = async (form: Locator) => {
         for (const [name, value] of Object.entries(PROFILE_CHANGE)) await expect(profileField(form, name)).toHaveValue(value);
         await expect(form.getByRole('radio', { name: 'Femmina' })).toBeChecked();
       };
       return {
-        pending: () => shown(screen),
+        pending: () => showsChange(screen),
         async kept() {
-          await page.getByRole('button', { name: 'Indietro' }).click();
-          await expect(page).toHaveURL(/#\/app\/home/);
-          await shellSettled(page);
-          await shown(await openProfile(page));
+          await backToHome(page);
+          await showsChange(await openProfile(page));
         },
       };
     },
-    tap: (page) => shownPage(page).getByRole('button', { name: 'Modifica profilo' }).click(),
+    tap: (page) => shown(page).getByRole('button', { name: 'Modifica profilo' }).click(),
     saved: 'In browser toast: Profilo aggiornato',
   },
   {
@@ -197,7 +145,7 @@ const SAVES: Save[] = [
         },
       };
     },
-    tap: (page) => shownPage(page).getByRole('button', { name: 'Salva' }).click(),
+    tap: (page) => shown(page).getByRole('button', { name: 'Salva' }).click(),
     saved: 'In browser toast: Squadra aggiornata',
   },
 ];

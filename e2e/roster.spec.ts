@@ -1,9 +1,7 @@
 import type { Page, Response } from '@playwright/test';
 import { firstKickoff } from '../game-server/game/calendar';
-import type * as OM from '../src/model';
-import { expect, logIn, violations, openSwitcher, shellSettled, test, type GameServer } from './support';
-
-type WireRoster = Pick<OM.GestioneRosaResponse, 'ROSA' | 'GIOCATORI_DISPONIBILI' | 'saldo'>;
+import { backButton, clubSelector, filterPanel, marketRows, openClubSelector, openFilters, openMarketFrom, openRoster, openRosterPanel, panelHeader, rosterLine, rosterPanel, switchTeam, visible } from './journeys';
+import { expect, logIn, violations, shellSettled, test, type GameServer } from './support';
 
 interface SeenDialog {
   type: string;
@@ -26,48 +24,8 @@ function answerDialogs(page: Page, prompts: string[] = []) {
   return { seen, prompts, messages: () => seen.map((d) => d.message) };
 }
 
-const visible = <T extends { filter(options: { visible: boolean }): T }>(locator: T) => locator.filter({ visible: true });
-const summaryLine = (page: Page, label: 'Giocatori in rosa' | 'Costo' | 'Saldo') => visible(page.getByText(new RegExp(`^${label}: `)));
-const panelHeader = (page: Page, heading: string) => visible(page.getByRole('button', { name: new RegExp(`\\d+ ${heading}$`) }));
-const panelRows = (page: Page, heading: string) => visible(page.getByRole('list', { name: heading }));
-const marketRows = (page: Page) => visible(page.getByRole('list', { name: 'Giocatori disponibili' })).getByRole('button');
-const filterPanel = (page: Page) => page.locator('ion-modal.vlm-filters');
-const clubSelector = (page: Page) => page.locator('ion-modal.vlm-clubs');
 
 const isRosterAnswer = (r: Response) => r.url().includes('scripts/rosadata.jsp');
-
-/** From home to the roster screen, with the roster the server answered. */
-async function openRoster(page: Page): Promise<WireRoster> {
-  const answer = page.waitForResponse(isRosterAnswer);
-  await visible(page.getByText('Gestisci la tua rosa', { exact: true })).click();
-  await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
-  const roster = (await (await answer).json()) as WireRoster;
-  await expect(summaryLine(page, 'Saldo')).toHaveText(`Saldo: ${roster.saldo}`);
-  return roster;
-}
-
-async function openPanel(page: Page, heading: string) {
-  const header = panelHeader(page, heading);
-  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-  await expect(panelRows(page, heading)).toBeVisible();
-}
-
-/** The first empty slot of an open panel leads to the market for its role. */
-async function openMarketFrom(page: Page, heading: string) {
-  await visible(panelRows(page, heading).getByText('Aggiungi giocatore...')).first().click();
-  await expect(page).toHaveURL(/#\/app\/aggiungiGiocatore\/\d$/);
-  await shellSettled(page);
-  await expect(marketRows(page).first()).toBeVisible();
-}
-
-async function switchTeam(page: Page, name: string) {
-  const { menu, switcher } = await openSwitcher(page);
-  const home = page.waitForResponse((r) => r.url().includes('mobile/home.json'));
-  await switcher.getByRole('button', { name, exact: true }).click();
-  await home;
-  await expect(menu).toBeHidden();
-  await shellSettled(page);
-}
 
 /**
  * Moves a knob of the value slider by key presses: each step is a release. Each press is
@@ -122,16 +80,16 @@ test('classic team: sell, buy a replacement with a club and a value range, confi
   const limiteMax = Math.max(...sameRole.map((p) => p.VALORE_ATTUALE), sold.VALORE_ATTUALE);
   const [lowest, highest] = [Math.max(1, bought.VALORE_ATTUALE - 1), Math.min(limiteMax, bought.VALORE_ATTUALE + 1)];
 
-  await openPanel(page, heading);
-  await panelRows(page, heading).getByRole('button', { name: `Vendi ${sold.COGNOME}` }).click();
-  await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 26');
-  await expect(summaryLine(page, 'Saldo')).toHaveText(`Saldo: ${budget}`);
+  await openRosterPanel(page, heading);
+  await rosterPanel(page, heading).getByRole('button', { name: `Vendi ${sold.COGNOME}` }).click();
+  await expect(rosterLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 26');
+  await expect(rosterLine(page, 'Saldo')).toHaveText(`Saldo: ${budget}`);
   expect(dialogs.messages()).toContain(`Sei sicuro di voler vendere ${sold.COGNOME} al prezzo di ${sold.VALORE_ATTUALE} crediti?`);
 
   await openMarketFrom(page, heading);
-  await page.getByRole('button', { name: 'Filtri' }).filter({ visible: true }).click();
+  await openFilters(page);
   await expect(filterPanel(page).getByText('Tutte le squadre')).toBeVisible();
-  await filterPanel(page).getByText('Filtra i giocatori per squadra:').click();
+  await openClubSelector(page);
   await clubSelector(page).getByRole('checkbox', { name: bought.SQUADRA }).click();
   await clubSelector(page).getByRole('button', { name: 'Indietro' }).click();
   await expect(filterPanel(page).getByText(bought.SQUADRA, { exact: true })).toBeVisible();
@@ -148,10 +106,10 @@ test('classic team: sell, buy a replacement with a club and a value range, confi
 
   await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
   expect(dialogs.messages()).toContain(`Sei sicuro di voler acquistare ${bought.COGNOME} ? La sua quotazione è di ${bought.VALORE_ATTUALE} crediti`);
-  await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
-  await expect(summaryLine(page, 'Saldo')).toHaveText(`Saldo: ${budget - bought.VALORE_ATTUALE}`);
+  await expect(rosterLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
+  await expect(rosterLine(page, 'Saldo')).toHaveText(`Saldo: ${budget - bought.VALORE_ATTUALE}`);
   // Back with the panel left for the market open, the new player in the slot.
-  await expect(panelRows(page, heading).getByText(`${bought.COGNOME} ${bought.NOME[0]}. - ${bought.SQUADRA}`)).toBeVisible();
+  await expect(rosterPanel(page, heading).getByText(`${bought.COGNOME} ${bought.NOME[0]}. - ${bought.SQUADRA}`)).toBeVisible();
 
   const saved = page.waitForResponse((r) => r.url().includes('create_rosa_mobile.jsp'));
   await visible(page.getByRole('button', { name: 'Salva' })).click();
@@ -163,8 +121,8 @@ test('classic team: sell, buy a replacement with a club and a value range, confi
   const kept = await openRoster(page);
   expect(kept.ROSA.map((p) => p.ID)).toContain(bought.ID);
   expect(kept.ROSA.map((p) => p.ID)).not.toContain(sold.ID);
-  await openPanel(page, heading);
-  await expect(panelRows(page, heading).getByText(`${bought.COGNOME} ${bought.NOME[0]}. - ${bought.SQUADRA}`)).toBeVisible();
+  await openRosterPanel(page, heading);
+  await expect(rosterPanel(page, heading).getByText(`${bought.COGNOME} ${bought.NOME[0]}. - ${bought.SQUADRA}`)).toBeVisible();
 });
 
 test('auction team: an offer that is no number is refused, a valid one buys and lowers the balance', async ({ page, game }) => {
@@ -174,10 +132,10 @@ test('auction team: an offer that is no number is refused, a valid one buys and 
   await switchTeam(page, 'Demo Asta');
   const roster = await openRoster(page);
   expect(roster.ROSA).toEqual([]);
-  await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 0');
+  await expect(rosterLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 0');
 
-  await openPanel(page, 'PORTIERI');
-  await expect(panelRows(page, 'PORTIERI').getByText('Aggiungi giocatore...')).toHaveCount(3);
+  await openRosterPanel(page, 'PORTIERI');
+  await expect(rosterPanel(page, 'PORTIERI').getByText('Aggiungi giocatore...')).toHaveCount(3);
   await openMarketFrom(page, 'PORTIERI');
   const first = marketRows(page).first();
   const title = (await first.locator('.vlm-market__title').textContent())!;
@@ -194,8 +152,8 @@ test('auction team: an offer that is no number is refused, a valid one buys and 
 
   await first.click();
   await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
-  await expect(summaryLine(page, 'Saldo')).toHaveText('Saldo: 293');
-  await expect(summaryLine(page, 'Costo')).toHaveText('Costo: 7');
+  await expect(rosterLine(page, 'Saldo')).toHaveText('Saldo: 293');
+  await expect(rosterLine(page, 'Costo')).toHaveText('Costo: 7');
   await expect(panelHeader(page, 'PORTIERI')).toHaveAccessibleName('1 PORTIERI');
 
   // Confirming with slots still empty: the count check, nothing sent.
@@ -209,8 +167,8 @@ test('a locked roster shows no save button, no sale and no way to the market', a
   await logIn(page, game, { tournament: 'Torneo a gironi' });
   // The first team's group stage is over: its roster is locked.
   await openRoster(page);
-  await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
-  for (const heading of ['PORTIERI', 'DIFENSORI', 'ATTACCANTI']) await openPanel(page, heading);
+  await expect(rosterLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
+  for (const heading of ['PORTIERI', 'DIFENSORI', 'ATTACCANTI']) await openRosterPanel(page, heading);
   await expect(visible(page.getByRole('button', { name: /^Vendi/ }))).toHaveCount(0);
   await expect(visible(page.getByRole('button', { name: 'Salva' }))).toHaveCount(0);
 });
@@ -225,8 +183,8 @@ test('a classic team without players while a match-day is played: its empty slot
   await game.control('clock', { now: new Date(firstKickoff(currentMatchDay) + 3600_000).toISOString() });
 
   await openRoster(page);
-  await openPanel(page, 'DIFENSORI');
-  const empty = panelRows(page, 'DIFENSORI').getByText('Aggiungi giocatore...');
+  await openRosterPanel(page, 'DIFENSORI');
+  const empty = rosterPanel(page, 'DIFENSORI').getByText('Aggiungi giocatore...');
   await expect(empty).toHaveCount(8);
   await empty.first().click();
   await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
@@ -238,10 +196,10 @@ test('filters saved on one role apply to another role and after a reload', async
   await startClassic(page, game);
   await switchTeam(page, 'Demo Nuova Squadra');
   await openRoster(page);
-  await openPanel(page, 'DIFENSORI');
+  await openRosterPanel(page, 'DIFENSORI');
   await openMarketFrom(page, 'DIFENSORI');
 
-  await page.getByRole('button', { name: 'Filtri' }).filter({ visible: true }).click();
+  await openFilters(page);
   await filterPanel(page).getByRole('radio', { name: 'Costo' }).click();
   await filterPanel(page).getByRole('radio', { name: 'Decrescente' }).click();
   await filterPanel(page).getByRole('button', { name: 'Salva' }).click();
@@ -250,12 +208,12 @@ test('filters saved on one role apply to another role and after a reload', async
   await expect.poll(async () => descending(await costsShown(page))).toBe(true);
 
   // The bar's back button: the roster, then the goalkeepers' market.
-  await visible(page.getByRole('button', { name: 'Indietro' })).click();
+  await backButton(page).click();
   await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
-  await openPanel(page, 'PORTIERI');
+  await openRosterPanel(page, 'PORTIERI');
   await openMarketFrom(page, 'PORTIERI');
   await expect.poll(async () => descending(await costsShown(page))).toBe(true);
-  await page.getByRole('button', { name: 'Filtri' }).filter({ visible: true }).click();
+  await openFilters(page);
   await expect(filterPanel(page).getByRole('radio', { name: 'Costo' })).toBeChecked();
   await expect(filterPanel(page).getByRole('radio', { name: 'Decrescente' })).toBeChecked();
 
@@ -266,7 +224,7 @@ test('filters saved on one role apply to another role and after a reload', async
   await afterReload(page);
   await switchTeam(page, 'Demo Nuova Squadra');
   await openRoster(page);
-  await openPanel(page, 'ATTACCANTI');
+  await openRosterPanel(page, 'ATTACCANTI');
   await openMarketFrom(page, 'ATTACCANTI');
   await expect.poll(async () => descending(await costsShown(page))).toBe(true);
 });
@@ -276,25 +234,25 @@ test('back from the market keeps the sales made before; home and back reloads th
   await startClassic(page, game);
   const roster = await openRoster(page);
   const sold = roster.ROSA.find((p) => p.RUOLO === 3 && !p.IN_FORMAZIONE)!;
-  await openPanel(page, 'ATTACCANTI');
-  await panelRows(page, 'ATTACCANTI').getByRole('button', { name: `Vendi ${sold.COGNOME}` }).click();
-  await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 26');
+  await openRosterPanel(page, 'ATTACCANTI');
+  await rosterPanel(page, 'ATTACCANTI').getByRole('button', { name: `Vendi ${sold.COGNOME}` }).click();
+  await expect(rosterLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 26');
   await openMarketFrom(page, 'ATTACCANTI');
 
-  await visible(page.getByRole('button', { name: 'Indietro' })).click();
+  await backButton(page).click();
   await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
-  await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 26');
-  await expect(summaryLine(page, 'Saldo')).toHaveText(`Saldo: ${roster.saldo + sold.VALORE_ATTUALE}`);
-  await expect(panelRows(page, 'ATTACCANTI').getByText('Aggiungi giocatore...')).toHaveCount(1);
+  await expect(rosterLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 26');
+  await expect(rosterLine(page, 'Saldo')).toHaveText(`Saldo: ${roster.saldo + sold.VALORE_ATTUALE}`);
+  await expect(rosterPanel(page, 'ATTACCANTI').getByText('Aggiungi giocatore...')).toHaveCount(1);
   await visible(page.getByRole('button', { name: 'Salva' })).click();
   await expect.poll(() => dialogs.messages()).toContain('Inserire tutti i 27 giocatori');
 
-  await visible(page.getByRole('button', { name: 'Indietro' })).click();
+  await backButton(page).click();
   await expect(page).toHaveURL(/#\/app\/home/);
   const again = page.waitForResponse(isRosterAnswer);
   await openRoster(page);
   await again;
-  await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
+  await expect(rosterLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
 });
 
 test('a roster with a goalkeeper too many: the server names the quota, and selling him lets the roster through', async ({ page, game }) => {
@@ -302,29 +260,29 @@ test('a roster with a goalkeeper too many: the server names the quota, and selli
   await game.control('roster', { server: 'classico', team: 'Velmora Demo FC', extraPlayers: { role: 0, count: 1 } });
   await startClassic(page, game);
   const roster = await openRoster(page);
-  await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 28');
+  await expect(rosterLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 28');
   await expect(panelHeader(page, 'PORTIERI')).toHaveAccessibleName('4 PORTIERI');
   await expect(panelHeader(page, 'PORTIERI').locator('.vlm-role-icon--empty')).toHaveCount(1);
   await expect(panelHeader(page, 'DIFENSORI').locator('.vlm-role-icon--filled')).toHaveCount(1);
 
   // 27 in all, but 4 goalkeepers and 7 defenders: the server refuses and says why.
   const defender = roster.ROSA.find((p) => p.RUOLO === 1 && !p.IN_FORMAZIONE)!;
-  await openPanel(page, 'DIFENSORI');
-  await panelRows(page, 'DIFENSORI').getByRole('button', { name: `Vendi ${defender.COGNOME}` }).click();
+  await openRosterPanel(page, 'DIFENSORI');
+  await rosterPanel(page, 'DIFENSORI').getByRole('button', { name: `Vendi ${defender.COGNOME}` }).click();
   await visible(page.getByRole('button', { name: 'Salva' })).click();
   await expect.poll(() => dialogs.messages().find((m) => m.includes('Portieri: 4'))).toMatch(/^In browser toast: La rosa deve contenere 3 portieri/);
-  await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
+  await expect(rosterLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
 
   const keeper = roster.ROSA.filter((p) => p.RUOLO === 0 && !p.IN_FORMAZIONE).at(-1)!;
-  await openPanel(page, 'PORTIERI');
-  await panelRows(page, 'PORTIERI').getByRole('button', { name: `Vendi ${keeper.COGNOME}` }).click();
+  await openRosterPanel(page, 'PORTIERI');
+  await rosterPanel(page, 'PORTIERI').getByRole('button', { name: `Vendi ${keeper.COGNOME}` }).click();
   await expect(panelHeader(page, 'PORTIERI')).toHaveAccessibleName('3 PORTIERI');
-  await openPanel(page, 'DIFENSORI');
+  await openRosterPanel(page, 'DIFENSORI');
   await openMarketFrom(page, 'DIFENSORI');
   const saldo = roster.saldo + defender.VALORE_ATTUALE + keeper.VALORE_ATTUALE;
   const affordable = roster.GIOCATORI_DISPONIBILI.find((p) => p.RUOLO === 1 && p.VALORE_ATTUALE <= saldo)!;
-  await page.getByRole('button', { name: 'Filtri' }).filter({ visible: true }).click();
-  await filterPanel(page).getByText('Filtra i giocatori per squadra:').click();
+  await openFilters(page);
+  await openClubSelector(page);
   await clubSelector(page).getByRole('checkbox', { name: affordable.SQUADRA }).click();
   await clubSelector(page).getByRole('button', { name: 'Indietro' }).click();
   await filterPanel(page).getByRole('button', { name: 'Salva' }).click();
@@ -342,18 +300,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await startClassic(page, game);
     await switchTeam(page, 'Demo Nuova Squadra');
     await openRoster(page);
-    await openPanel(page, 'DIFENSORI');
+    await openRosterPanel(page, 'DIFENSORI');
     expect(await violations(page)).toEqual([]);
 
     await openMarketFrom(page, 'DIFENSORI');
     expect(await violations(page)).toEqual([]);
 
-    await page.getByRole('button', { name: 'Filtri' }).filter({ visible: true }).click();
-    await expect(filterPanel(page).getByText('Ordina i giocatori per:')).toBeVisible();
+    await openFilters(page);
     expect(await violations(page)).toEqual([]);
 
-    await filterPanel(page).getByText('Filtra i giocatori per squadra:').click();
-    await expect(clubSelector(page).getByText('Seleziona squadre')).toBeVisible();
+    await openClubSelector(page);
     expect(await violations(page)).toEqual([]);
   });
 }

@@ -1,13 +1,11 @@
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { birthDatePicker, DEMO, openMenu, settled, shellSettled, test as base, type GameServer, type TournamentName } from './support';
+import { barTitle, facebookStandIn, fromMenu, homeCard, openBench, openCalendar, openClubSelector, openCrestChooser, openFilters, openFirstMatchDay, openLineup, openMarketFrom, openProfile, openRegistration, openRequiredRegistration, openReserves, openRoster, openRosterPanel, openTeamOptions, switchTeam, whenMenuOpen } from './journeys';
+import { birthDatePicker, chooseTournament, openSwitcher, sendLoginForm, settled, shellSettled, shown, test as base, topShown, type GameServer, type TournamentName } from './support';
 
 // Every screen and overlay of the app, each with the way a user reaches it: the whole-app checks
 // (layout on every phone size, the accessibility audit) walk this one table.
 
-/** The in-shell screen on display (earlier ones stay mounted, hidden). */
-export const shown = (page: Page): Locator => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
-/** The top-level screen on display. */
-export const topShown = (page: Page): Locator => page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+export { shown, topShown };
 
 export type Start = 'gameChoice' | TournamentName;
 
@@ -25,132 +23,57 @@ export interface ScreenCase {
   busy?: boolean;
 }
 
-async function openedMenu(page: Page): Promise<Locator> {
-  const opened = page.evaluate(() => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true })));
-  const menu = await openMenu(page);
-  await opened;
-  return menu;
-}
-
-async function fromMenu(page: Page, entry: string): Promise<void> {
-  const menu = await openedMenu(page);
-  await menu.getByText(entry, { exact: true }).click();
-  await expect(menu).toBeHidden();
-  await shellSettled(page);
-}
-
-async function switcher(page: Page): Promise<Locator> {
-  const menu = await openedMenu(page);
-  const list = menu.getByRole('list', { name: 'Squadre' });
-  if ((await list.count()) === 0) await menu.getByRole('button', { name: /^Torneo (classico|a gironi)\b/ }).click();
-  await expect(list.getByRole('button', { name: 'Logout', exact: true })).toBeVisible();
-  return list;
-}
-
-async function switchTeam(page: Page, name: string): Promise<void> {
-  const list = await switcher(page);
-  const home = page.waitForResponse((r) => r.url().includes('mobile/home.json'));
-  await list.getByRole('button', { name, exact: true }).click();
-  await home;
-  await shellSettled(page);
-  await expect(page.getByRole('navigation', { name: 'menu', exact: true })).toBeHidden();
-}
-
-async function openLoginForm(page: Page, tournament: TournamentName = 'Torneo classico'): Promise<void> {
-  await page.getByRole('button', { name: tournament }).click();
-  await expect(page.getByRole('heading', { name: tournament, level: 1 })).toBeVisible();
+async function toLoginForm(page: Page): Promise<void> {
+  await chooseTournament(page);
   // While a page slides in, Ionic lets taps through to the outlet: a tap then would be lost.
   await settled(page);
 }
 
-async function openRegistration(page: Page): Promise<void> {
-  await openLoginForm(page);
-  await page.getByRole('button', { name: 'Registrati', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'REGISTRAZIONE TORNEO CLASSICO' })).toBeVisible();
-  await settled(page);
-}
-
-async function facebookStandIn(page: Page): Promise<Locator> {
-  await openLoginForm(page);
-  await page.getByRole('button', { name: 'Accedi con Facebook' }).click();
-  const dialog = page.getByRole('alertdialog', { name: 'Facebook (sviluppo)' });
+async function toFacebookStandIn(page: Page): Promise<Locator> {
+  await toLoginForm(page);
+  const dialog = await facebookStandIn(page);
   await expect(dialog.getByRole('radio', { name: /^Marco Venturelli/ })).toBeVisible();
   return dialog;
-}
-
-async function openRoster(page: Page): Promise<void> {
-  await shown(page).getByText('Gestisci la tua rosa', { exact: true }).click();
-  await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
-  await shellSettled(page);
-  await expect(shown(page).getByText(/^Saldo: /)).toBeVisible();
-}
-
-async function openPanel(page: Page, heading: string): Promise<void> {
-  const header = shown(page).getByRole('button', { name: new RegExp(`\\d+ ${heading}$`) });
-  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-  await expect(shown(page).getByRole('list', { name: heading })).toBeVisible();
 }
 
 async function openMarket(page: Page): Promise<void> {
   await switchTeam(page, 'Demo Nuova Squadra');
   await openRoster(page);
-  await openPanel(page, 'DIFENSORI');
-  await shown(page).getByRole('list', { name: 'DIFENSORI' }).getByText('Aggiungi giocatore...').first().click();
-  await expect(page).toHaveURL(/#\/app\/aggiungiGiocatore\/\d$/);
-  await shellSettled(page);
-  await expect(shown(page).getByRole('list', { name: 'Giocatori disponibili' }).getByRole('button').first()).toBeVisible();
+  await openRosterPanel(page, 'DIFENSORI');
+  await openMarketFrom(page, 'DIFENSORI');
 }
 
-async function openFilters(page: Page): Promise<void> {
+async function openMarketFilters(page: Page): Promise<void> {
   await openMarket(page);
-  await shown(page).getByRole('button', { name: 'Filtri' }).click();
-  await expect(page.locator('ion-modal.vlm-filters').getByText('Ordina i giocatori per:')).toBeVisible();
+  await openFilters(page);
 }
 
-async function openLineup(page: Page): Promise<void> {
-  await fromMenu(page, 'Formazione');
-  await expect(shown(page).getByRole('region', { name: 'Campo' })).toHaveAttribute('aria-busy', 'false');
-}
-
-async function openBench(page: Page): Promise<Locator> {
+async function openLineupBench(page: Page): Promise<Locator> {
   await openLineup(page);
-  await shown(page).getByRole('button', { name: 'Panchina' }).click();
-  const bench = page.getByRole('list', { name: 'Panchina' });
-  await expect(bench).toBeVisible();
-  return bench;
+  return openBench(page);
 }
 
 async function openMatchDay(page: Page): Promise<void> {
-  await fromMenu(page, 'Calendario');
-  await shown(page).getByRole('button', { name: /^1 Giornata,/ }).click();
-  await shellSettled(page);
+  await openCalendar(page);
+  await openFirstMatchDay(page);
   await expect(shown(page).getByRole('button', { name: 'Panchina' })).toBeVisible();
 }
 
-async function openReserves(page: Page): Promise<void> {
+async function openMatchDayReserves(page: Page): Promise<Locator> {
   await openMatchDay(page);
-  await shown(page).getByRole('button', { name: 'Panchina' }).click();
-  await expect(page.getByRole('dialog', { name: 'Panchina' })).toBeVisible();
+  return openReserves(page);
 }
 
 async function openGroupMatches(page: Page): Promise<void> {
-  await fromMenu(page, 'Calendario');
-  await shown(page).getByRole('button', { name: /^1 Giornata,/ }).click();
-  await shellSettled(page);
+  await openCalendar(page);
+  await openFirstMatchDay(page);
   await expect(shown(page).getByRole('list', { name: 'Partite' })).toBeVisible();
 }
 
-async function openTeamOptions(page: Page): Promise<void> {
-  await fromMenu(page, 'Opzioni squadra');
-  await expect(shown(page).getByRole('img', { name: 'Stemma della squadra' })).toBeVisible();
-}
-
-const bar = (page: Page, title: string) => page.locator('#menuContent-page > ion-header').getByRole('heading', { name: title, exact: true });
-
 export const SCREENS: ScreenCase[] = [
   { name: 'game choice', start: 'gameChoice', open: async (page) => void (await expect(page.getByRole('button', { name: 'Torneo a gironi' })).toBeVisible()) },
-  { name: 'login', start: 'gameChoice', open: (page) => openLoginForm(page) },
-  { name: 'registration', start: 'gameChoice', open: openRegistration },
+  { name: 'login', start: 'gameChoice', open: toLoginForm },
+  { name: 'registration', start: 'gameChoice', open: async (page) => void (await openRegistration(page)) },
   {
     name: 'date picker',
     start: 'gameChoice',
@@ -166,16 +89,14 @@ export const SCREENS: ScreenCase[] = [
     name: 'facebook stand-in',
     start: 'gameChoice',
     overlay: true,
-    open: async (page) => void (await facebookStandIn(page)),
+    open: async (page) => void (await toFacebookStandIn(page)),
   },
   {
     name: 'required registration',
     start: 'gameChoice',
     open: async (page) => {
-      const dialog = await facebookStandIn(page);
-      await dialog.getByRole('radio', { name: /^Marco Venturelli/ }).click();
-      await dialog.getByRole('button', { name: 'Accedi' }).click();
-      await expect(page.getByRole('heading', { name: 'REGISTRAZIONE FACEBOOK' })).toBeVisible();
+      await toLoginForm(page);
+      await openRequiredRegistration(page);
     },
   },
   { name: 'home', start: 'Torneo classico', open: async (page) => void (await expect(shown(page).getByText('Schiera la formazione')).toBeVisible()) },
@@ -194,29 +115,28 @@ export const SCREENS: ScreenCase[] = [
     open: async (page, game) => {
       // The roster's answer held back for longer than the checks take, well within the client's time limit.
       await game.control('script', { server: 'classico', operation: 'gestioneRosa', answers: [{ kind: 'delay', ms: 15_000 }] });
-      await shown(page).getByText('Gestisci la tua rosa', { exact: true }).click();
+      await homeCard(page, 'Gestisci la tua rosa').click();
       await expect(page.locator('ion-loading .loading-spinner')).toBeVisible();
     },
   },
-  { name: 'side menu', start: 'Torneo classico', overlay: true, open: async (page) => void (await switcher(page)) },
+  { name: 'side menu', start: 'Torneo classico', overlay: true, open: async (page) => void (await whenMenuOpen(page, openSwitcher)) },
   {
     name: 'roster',
     start: 'Torneo classico',
     open: async (page) => {
       await openRoster(page);
-      await openPanel(page, 'DIFENSORI');
+      await openRosterPanel(page, 'DIFENSORI');
     },
   },
   { name: 'market', start: 'Torneo classico', open: openMarket },
-  { name: 'market filters', start: 'Torneo classico', overlay: true, open: openFilters },
+  { name: 'market filters', start: 'Torneo classico', overlay: true, open: openMarketFilters },
   {
     name: 'club selector',
     start: 'Torneo classico',
     overlay: true,
     open: async (page) => {
-      await openFilters(page);
-      await page.locator('ion-modal.vlm-filters').getByText('Filtra i giocatori per squadra:').click();
-      await expect(page.locator('ion-modal.vlm-clubs').getByText('Seleziona squadre')).toBeVisible();
+      await openMarketFilters(page);
+      await openClubSelector(page);
     },
   },
   {
@@ -229,13 +149,13 @@ export const SCREENS: ScreenCase[] = [
       await expect(shown(page).getByRole('group', { name: 'Rosa: difensori' })).toBeVisible();
     },
   },
-  { name: 'bench picker', start: 'Torneo classico', overlay: true, open: async (page) => void (await openBench(page)) },
+  { name: 'bench picker', start: 'Torneo classico', overlay: true, open: async (page) => void (await openLineupBench(page)) },
   {
     name: 'bench roster picker',
     start: 'Torneo classico',
     overlay: true,
     open: async (page) => {
-      const bench = await openBench(page);
+      const bench = await openLineupBench(page);
       await bench.getByRole('button').nth(3).click();
       await expect(page.getByRole('dialog', { name: /^Rosa: / }).getByRole('group')).toBeVisible();
     },
@@ -250,16 +170,16 @@ export const SCREENS: ScreenCase[] = [
       await expect(page.getByRole('list', { name: 'Moduli' })).toBeVisible();
     },
   },
-  { name: 'calendar', start: 'Torneo classico', open: async (page) => void (await fromMenu(page, 'Calendario'), await expect(shown(page).getByRole('list', { name: 'Giornate' })).toBeVisible()) },
+  { name: 'calendar', start: 'Torneo classico', open: openCalendar },
   { name: 'match-day detail', start: 'Torneo classico', open: openMatchDay },
-  { name: 'reserves picker', start: 'Torneo classico', overlay: true, open: openReserves },
+  { name: 'reserves picker', start: 'Torneo classico', overlay: true, open: async (page) => void (await openMatchDayReserves(page)) },
   {
     name: 'scorecard',
     start: 'Torneo classico',
     open: async (page) => {
-      await openReserves(page);
-      await page.locator('ion-modal.vlm-reserves').getByRole('list').first().getByRole('button').first().click();
-      await expect(bar(page, 'Dettaglio tabellino')).toBeVisible();
+      const reserves = await openMatchDayReserves(page);
+      await reserves.getByRole('list').first().getByRole('button').first().click();
+      await expect(barTitle(page, 'Dettaglio tabellino')).toBeVisible();
       await shellSettled(page);
     },
   },
@@ -271,26 +191,19 @@ export const SCREENS: ScreenCase[] = [
       await expect(shown(page).getByRole('list', { name: 'Giornata' })).toBeVisible();
     },
   },
-  { name: 'team options', start: 'Torneo classico', open: openTeamOptions },
+  { name: 'team options', start: 'Torneo classico', open: async (page) => void (await openTeamOptions(page)) },
   {
     name: 'crest chooser',
     start: 'Torneo classico',
     open: async (page) => {
       await openTeamOptions(page);
-      await shown(page).getByRole('button', { name: 'Modifica stemma' }).click();
-      await shellSettled(page);
-      await expect(shown(page).getByRole('button', { name: 'Aquila' })).toBeVisible();
+      await openCrestChooser(page);
     },
   },
   {
     name: 'profile',
     start: 'Torneo classico',
-    open: async (page) => {
-      const list = await switcher(page);
-      await list.getByText(DEMO.email, { exact: true }).click();
-      await shellSettled(page);
-      await expect(shown(page).getByRole('textbox', { name: 'Nome', exact: true })).toHaveValue('Dario');
-    },
+    open: async (page) => void (await openProfile(page)),
   },
   {
     name: 'group standings',
@@ -319,16 +232,12 @@ const SERVER_OF: Record<TournamentName, string> = { 'Torneo classico': 'classico
  * Home of a tournament. The worker's browser keeps the login record the first form login stored,
  * so later journeys log in from the game choice straight away, as a returning user does.
  */
-async function enterHome(page: Page, tournament: TournamentName): Promise<void> {
+async function enterHome(page: Page, game: GameServer, tournament: TournamentName): Promise<void> {
   const home = page.waitForResponse((r) => r.url().includes(`/${SERVER_OF[tournament]}/mobile/home.json`));
   await page.getByRole('button', { name: tournament }).click();
   const form = page.getByRole('heading', { name: tournament, level: 1 });
   await expect.poll(async () => /#\/app\/home/.test(page.url()) || (await form.isVisible())).toBe(true);
-  if (await form.isVisible()) {
-    await page.getByLabel('Email').fill(DEMO.email);
-    await page.getByLabel('Password').fill(DEMO.password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-  }
+  if (await form.isVisible()) await sendLoginForm(page, game, { tournament, from: 'form' });
   await expect(page).toHaveURL(/#\/app\/home/);
   await home;
   await shellSettled(page);
@@ -342,7 +251,7 @@ export async function openCase(page: Page, game: GameServer, item: ScreenCase): 
   await page.goto(game.url);
   await expect(page.getByRole('button', { name: 'Torneo classico' })).toBeVisible();
   if (item.start !== 'gameChoice') {
-    await enterHome(page, item.start);
+    await enterHome(page, game, item.start);
     // Home's own indicator is gone before the case's first tap, which may raise another.
     await settled(page);
   }

@@ -1,3 +1,4 @@
+import { restartApp } from './journeys';
 import { DEMO, collectAlerts, expect, logIn, pageSettled, test } from './support';
 
 test('the app opens on the game choice', async ({ page, game }) => {
@@ -83,8 +84,7 @@ test('no login record in browser storage holds the password in clear', async ({ 
   expect(dump.addresses.join('\n')).not.toContain('authentication.json');
 
   // ...and it is there: a new start logs in from it without the form.
-  await page.goto(game.url);
-  await page.reload();
+  await restartApp(page, game);
   await page.getByRole('button', { name: 'Torneo classico' }).click();
   await expect(page).toHaveURL(/#\/app\/home/);
 });

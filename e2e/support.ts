@@ -84,9 +84,6 @@ export function collectAlerts(page: Page): string[] {
 
 export const DEMO = { email: 'demo@velmora.test', password: 'velmora2026' };
 
-// Ionic marks the pages of its stack with classes only: nothing accessible tells a page in a
-// transition, or kept mounted after it, from the one on display, so these two read the classes.
-
 /**
  * Waits for a condition on the page, looked at in every frame: a state reached is seen at once,
  * where an assertion's retries look again only after 100, 350 and 850 ms. `what` names the wait
@@ -100,16 +97,27 @@ export async function inEveryFrame<A>(page: Page, what: string, condition: (arg:
   }
 }
 
+// Ionic marks the pages of its stack with classes only: nothing accessible tells a page in a
+// transition, or kept mounted after it, from the one on display, so these read the classes.
+
+/** The top-level page on display: the game choice, a form outside the shell, or the shell. */
+export const TOP_PAGE = 'ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+/** The in-shell screen on display. */
+export const SHELL_PAGE = '#menuContent > .ion-page:not(.ion-page-hidden)';
+
+export const topShown = (page: Page): Locator => page.locator(TOP_PAGE);
+export const shown = (page: Page): Locator => page.locator(SHELL_PAGE);
+
 const oneShown = (selector: string) => document.querySelectorAll(selector).length === 1;
 
 /** Waits for Ionic's page transition to end: the page left is hidden once it has. */
 export async function pageSettled(page: Page): Promise<void> {
-  await inEveryFrame(page, 'one page on display', oneShown, 'ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  await inEveryFrame(page, 'one page on display', oneShown, TOP_PAGE);
 }
 
 /** The same inside the shell: one in-shell screen on display. */
 export async function shellSettled(page: Page): Promise<void> {
-  await inEveryFrame(page, 'one in-shell screen on display', oneShown, '#menuContent > .ion-page:not(.ion-page-hidden)');
+  await inEveryFrame(page, 'one in-shell screen on display', oneShown, SHELL_PAGE);
 }
 
 export type TournamentName = 'Torneo classico' | 'Torneo a gironi';
@@ -124,11 +132,16 @@ export interface LogInOptions {
   from?: 'gameChoice' | 'form';
 }
 
+/** From the game choice on display: the login form of a tournament, once it is there. */
+export async function chooseTournament(page: Page, tournament: TournamentName = 'Torneo classico'): Promise<void> {
+  await page.getByRole('button', { name: tournament }).click();
+  await expect(page.getByRole('heading', { name: tournament, level: 1 })).toBeVisible();
+}
+
 /** Opens the app on the game choice and the login form of a tournament, and waits for the form. */
 export async function openLoginForm(page: Page, game: GameServer, tournament: TournamentName = 'Torneo classico'): Promise<void> {
   await page.goto(game.url);
-  await page.getByRole('button', { name: tournament }).click();
-  await expect(page.getByRole('heading', { name: tournament, level: 1 })).toBeVisible();
+  await chooseTournament(page, tournament);
 }
 
 /** Fills and sends the login form, and no more: for a login the server refuses, or one whose home is not reached straight away. */
