@@ -1,13 +1,20 @@
 // Opening every in-shell screen the way a user does (a side-menu entry, a card, a row, a button),
-// beside opening a title-only page through the same tap and navigation, in the same run: from the
-// press on what opens it to its content visible (its data in, on a page on display), under 4x CPU
-// throttling, with a cold cache. One bench build serves both sides: its navigation map loads the
-// title-only page in place of the screen when the page's flag names it (bench/screens/), so the
-// two differ by the screen alone. Each sample is a new browser context that logs in and walks to
-// the screen the tap starts from, unthrottled. `BENCH_SCREENS=formazione,home` measures some only.
-// The shell loads the in-shell screens' code while idle once home has shown its content; the walk
-// waits for the network to fall quiet, so at the tap the screen's code is in memory, and the
-// title-only page's is too (the bench build ships it in the entry): neither side downloads code.
+// beside opening a title-only page through the same tap and navigation, in the same run, under 4x
+// CPU throttling: from the tap's input event to the route's content drawn on a page on display,
+// and to that content usable (no progress indicator, backdrop or menu left over it: a tap at its
+// middle reaches it), with the moment the indicator was gone beside it; the longest main-thread
+// task in between; and the interaction's latency to its next paint as the browser's
+// Event Timing reports it for that real input. The login's tap, which lands on home, is scored
+// apart. Each is measured with the local server as it answers, and again with 150 ms added to
+// every request (DevTools' network emulation), where a request started earlier pays.
+//
+// Fair to both sides: one bench build serves both, its navigation map loading the title-only page
+// in place of the screen when the page's flag names it (bench/screens/); before the tap each side
+// loads the code of every route, of the title-only page and of the overlays, so neither downloads
+// code in the measured window (a row says so if one did); the watcher is put in place before the tap and hands its figures back through a
+// binding, so no script of the benchmark's runs between the tap and the content. Each sample is a
+// new browser context that logs in and walks to the screen the tap starts from, unthrottled.
+// `BENCH_SCREENS=formazione,login` measures some only; `BENCH_LATENCY=0` or `=150` one condition.
 import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
@@ -24,31 +31,39 @@ import { splitIonicComponents } from '../scripts/ionic-split-plugin';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/find-chromium.mjs';
 import { median } from './median';
 import { mainThreadWork, startProfile, stopProfile, type MainThreadWork, type TimeSpent } from './screens/profile';
-import { TITLE_ONLY_FLAG, titleOnlySwitch } from './screens/titleOnlySwitch';
+import { LOAD_CODE, TITLE_ONLY_FLAG, titleOnlySwitch } from './screens/titleOnlySwitch';
+import { armWatch, DONE_BINDING, type Arrival } from './screens/watch';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** Tap to content, and the interaction's latency, within this much of the title-only page's. */
 const GOAL = 1.3;
+/** Tap to usable within this much of the screen's own tap to content. */
+const USABLE_GOAL = 1.1;
+/** No main-thread task longer than this. */
+const TASK_GOAL_MS = 100;
 const THROTTLE = 4;
+const LATENCIES = (process.env.BENCH_LATENCY ?? '0,150').split(',').map(Number);
 /** `BENCH_PROFILE=1`: an unminified build, and where each sample's time went, printed per screen. */
 const PROFILE = process.env.BENCH_PROFILE === '1';
 
 type Tournament = 'Torneo classico' | 'Torneo a gironi';
 
 interface Scenario {
-  /** The route, which is also the name of its template. */
+  /** The row's name: the route, which is also the name of its template, or "login". */
+  name: string;
+  /** The route the title-only page stands in for. */
   screen: string;
   tournament: Tournament;
-  /** Unthrottled: from home after the login to the screen the tap starts from, ready for the tap. */
+  /** Whether the sample starts on the login form, not logged in. */
+  beforeLogin?: boolean;
+  /** Unthrottled: from home after the login (or from the filled login form) to where the tap starts. */
   prepare(page: Page): Promise<void>;
   /** What the user taps. */
   tap(page: Page): Locator;
   /** The route's address, as a pattern of the page's hash. */
   hash: string;
-  /**
-   * Page-side source of `(page, shown) => boolean`: the screen's content is on the page, given
-   * its element and a visibility test for elements. Source text, so that the page runs it as written.
-   */
+  /** Page-side source of `(page, shown) => Element | null | false`: the screen's content on the page. */
   content: string;
 }
 
@@ -94,10 +109,23 @@ async function toRosterWithEmptySlot(page: Page) {
 }
 
 const onMenu = async (page: Page) => openMenu(page);
-const visibleText = (selector: string) => `(page, shown) => shown(page.querySelector(${JSON.stringify(selector)}))`;
+/** The first element matching the selector, if it is shown. */
+const visible = (selector: string) => `(page, shown) => { const el = page.querySelector(${JSON.stringify(selector)}); return shown(el) && el; }`;
+const HOME_CONTENT = `(page, shown) => { const card = page.querySelector('.vlm-home ion-card'); return shown(card) && !page.querySelector('ion-skeleton-text') && card; }`;
 
 const SCENARIOS: Scenario[] = [
   {
+    name: 'login',
+    screen: 'home',
+    tournament: 'Torneo classico',
+    beforeLogin: true,
+    prepare: async () => {},
+    tap: (page) => page.getByRole('button', { name: 'Login', exact: true }),
+    hash: '^#/app/home',
+    content: HOME_CONTENT,
+  },
+  {
+    name: 'home',
     screen: 'home',
     tournament: 'Torneo classico',
     async prepare(page) {
@@ -106,49 +134,55 @@ const SCENARIOS: Scenario[] = [
     },
     tap: menuEntry('Home'),
     hash: '^#/app/home',
-    content: `(page, shown) => shown(page.querySelector('.vlm-home ion-card')) && !page.querySelector('ion-skeleton-text')`,
+    content: HOME_CONTENT,
   },
   {
+    name: 'gestioneRosa',
     screen: 'gestioneRosa',
     tournament: 'Torneo classico',
     prepare: onMenu,
     tap: menuEntry('Rosa'),
     hash: '^#/app/gestioneRosa$',
-    content: `(page, shown) => shown(page.querySelector('.vlm-rosa__summary')) && /Giocatori in rosa: [1-9]/.test(page.textContent)`,
+    content: `(page, shown) => { const summary = page.querySelector('.vlm-rosa__summary'); return shown(summary) && /Giocatori in rosa: [1-9]/.test(page.textContent) && summary; }`,
   },
   {
+    name: 'aggiungiGiocatore',
     screen: 'aggiungiGiocatore',
     tournament: 'Torneo classico',
     prepare: toRosterWithEmptySlot,
     tap: (page) => onDisplay(page).getByText('Aggiungi giocatore...'),
     hash: '^#/app/aggiungiGiocatore/',
-    content: visibleText('.vlm-market__row'),
+    content: visible('.vlm-market__row'),
   },
   {
+    name: 'formazione',
     screen: 'formazione',
     tournament: 'Torneo classico',
     prepare: onMenu,
     tap: menuEntry('Formazione'),
     hash: '^#/app/formazione$',
-    content: `(page, shown) => { const pitch = page.querySelector('.vlm-lineup__pitch[aria-busy="false"]'); return shown(pitch) && !!(pitch.querySelector('.vlm-pitch__name') || {}).textContent; }`,
+    content: `(page, shown) => { const pitch = page.querySelector('.vlm-lineup__pitch[aria-busy="false"]'); return shown(pitch) && !!(pitch.querySelector('.vlm-pitch__name') || {}).textContent && pitch; }`,
   },
   {
+    name: 'calendario',
     screen: 'calendario',
     tournament: 'Torneo classico',
     prepare: onMenu,
     tap: menuEntry('Calendario'),
     hash: '^#/app/calendario$',
-    content: visibleText('.vlm-calendar__row'),
+    content: visible('.vlm-calendar__row'),
   },
   {
+    name: 'dettaglioGiornata',
     screen: 'dettaglioGiornata',
     tournament: 'Torneo classico',
     prepare: toCalendar,
     tap: (page) => calendarRows(onDisplay(page)).first(),
     hash: '^#/app/calendario/\\d',
-    content: visibleText('.vlm-pitch__slot'),
+    content: visible('.vlm-pitch__slot'),
   },
   {
+    name: 'dettaglioTabellino',
     screen: 'dettaglioTabellino',
     tournament: 'Torneo classico',
     async prepare(page) {
@@ -158,17 +192,19 @@ const SCENARIOS: Scenario[] = [
     },
     tap: (page) => pitchPlayers(onDisplay(page)).first(),
     hash: '^#/app/calendario/dettaglioTabellino$',
-    content: visibleText('.vlm-scorecard__row'),
+    content: visible('.vlm-scorecard__row'),
   },
   {
+    name: 'partiteGironi',
     screen: 'partiteGironi',
     tournament: 'Torneo a gironi',
     prepare: toCalendar,
     tap: (page) => calendarRows(onDisplay(page)).first(),
     hash: '^#/app/partiteGironi$',
-    content: visibleText('.vlm-match'),
+    content: visible('.vlm-match'),
   },
   {
+    name: 'dettaglioGiornataGironi',
     screen: 'dettaglioGiornataGironi',
     tournament: 'Torneo a gironi',
     async prepare(page) {
@@ -178,41 +214,46 @@ const SCENARIOS: Scenario[] = [
     },
     tap: (page) => groupMatches(onDisplay(page)).first(),
     hash: '^#/app/partiteGironi/\\d',
-    content: visibleText('.vlm-pitch__slot'),
+    content: visible('.vlm-pitch__slot'),
   },
   {
+    name: 'classifiche',
     screen: 'classifiche',
     tournament: 'Torneo classico',
     prepare: onMenu,
     tap: menuEntry('Classifica'),
     hash: '^#/app/classifiche$',
-    content: visibleText('.vlm-ranking__row'),
+    content: visible('.vlm-ranking__row'),
   },
   {
+    name: 'classificheGironi',
     screen: 'classificheGironi',
     tournament: 'Torneo a gironi',
     prepare: onMenu,
     tap: menuEntry('Classifica'),
     hash: '^#/app/classificheGironi$',
-    content: visibleText('.vlm-group-card'),
+    content: visible('.vlm-group-card'),
   },
   {
+    name: 'opzioniSquadra',
     screen: 'opzioniSquadra',
     tournament: 'Torneo classico',
     prepare: onMenu,
     tap: menuEntry('Opzioni squadra'),
     hash: '^#/app/opzioniSquadra',
-    content: `(page, shown) => { const field = page.querySelector('input[name="nomeSquadra"]'); return shown(field) && field.value !== ''; }`,
+    content: `(page, shown) => { const field = page.querySelector('input[name="nomeSquadra"]'); return shown(field) && field.value !== '' && field; }`,
   },
   {
+    name: 'scegliStemma',
     screen: 'scegliStemma',
     tournament: 'Torneo classico',
     prepare: (page) => viaMenu(page, 'Opzioni squadra', optionsReady),
     tap: (page) => onDisplay(page).getByRole('button', { name: 'Modifica stemma' }),
     hash: '^#/app/opzioniSquadra/scegliStemma$',
-    content: visibleText('.vlm-crests__card'),
+    content: visible('.vlm-crests__card'),
   },
   {
+    name: 'modificaProfilo',
     screen: 'modificaProfilo',
     tournament: 'Torneo classico',
     async prepare(page) {
@@ -222,42 +263,22 @@ const SCENARIOS: Scenario[] = [
     },
     tap: (page) => page.locator('ion-menu').getByRole('button', { name: DEMO_EMAIL, exact: true }),
     hash: '^#/app/modificaProfilo$',
-    content: `(page, shown) => { const field = page.querySelector('input[name="nome"]'); return shown(field) && field.value !== ''; }`,
+    content: `(page, shown) => { const field = page.querySelector('input[name="nome"]'); return shown(field) && field.value !== '' && field; }`,
   },
 ];
 
-/**
- * Page-side: answers, from the press that the tap clock recorded, the time until a page on display
- * other than the one tapped on is the route's and holds the content (any content for the title-only
- * page); with `settled`, also with no progress indicator left.
- */
-const arrivalWatch = (hash: string, content: string | undefined, settled: boolean) => `(() => {
-  const route = new RegExp(${JSON.stringify(hash)});
-  const shown = (el) => !!el && el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-  const content = ${content ?? 'null'};
-  return () => {
-    const tapAt = window.__benchTapAt;
-    if (tapAt === undefined || !route.test(location.hash)) return false;
-    if (${settled} && document.querySelector('ion-loading')) return false;
-    for (const page of document.querySelectorAll('#menuContent > .ion-page:not([data-bench-from])')) {
-      if (page.matches('.ion-page-invisible, .ion-page-hidden') || !shown(page)) continue;
-      if (content ? content(page, shown) : shown(page.querySelector('[data-bench-title-only]'))) return performance.now() - tapAt;
-    }
-    return false;
-  };
-})()`;
+/** The title-only page's content: the page itself, drawn. */
+const TITLE_ONLY_CONTENT = visible('[data-bench-title-only]');
 
-async function waitArrival(page: Page, scenario: Scenario, side: Side, settled: boolean): Promise<number> {
-  const watch = arrivalWatch(scenario.hash, side === 'screen' ? scenario.content : undefined, settled);
-  const handle = await page.waitForFunction(`(${watch})()`, undefined, { polling: 'raf', timeout: 60_000 });
-  return (await handle.jsonValue()) as number;
-}
-
-async function logIn(page: Page, base: string, tournament: Tournament) {
+async function toFilledLoginForm(page: Page, base: string, tournament: Tournament) {
   await page.goto(base);
   await page.getByRole('button', { name: tournament }).click();
   await page.getByLabel('Email').fill(DEMO_EMAIL);
   await page.getByLabel('Password').fill(DEMO_PASSWORD);
+}
+
+async function logIn(page: Page, base: string, tournament: Tournament) {
+  await toFilledLoginForm(page, base, tournament);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.waitForURL(/#\/app\/home/);
   await untilSettled(page, homeReady);
@@ -289,13 +310,12 @@ async function networkQuiet(page: Page, quietMs = 300) {
 
 type Side = 'screen' | 'titleOnly';
 
-interface Sample {
-  contentMs: number;
-  settledMs: number;
+interface Sample extends Arrival {
+  interactionMs: number;
   profile?: { work: MainThreadWork; spent: TimeSpent };
 }
 
-async function measure(browser: Browser, base: string, scenario: Scenario, side: Side): Promise<Sample> {
+async function measure(browser: Browser, base: string, scenario: Scenario, side: Side, latencyMs: number): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     // In a browser the toasts are blocking alerts and the confirmations the browser's own: they
@@ -304,34 +324,46 @@ async function measure(browser: Browser, base: string, scenario: Scenario, side:
       window.alert = () => {};
       window.confirm = () => true;
     });
+    let arrived: (arrival: Arrival) => void = () => {};
+    const arrival = new Promise<Arrival>((resolve) => (arrived = resolve));
+    await context.exposeBinding(DONE_BINDING, (_source, figures: Arrival) => arrived(figures));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await logIn(page, base, scenario.tournament);
-    // Raised after the login, which goes through the real home in either side.
-    if (side === 'titleOnly') await page.evaluate(`globalThis.${TITLE_ONLY_FLAG} = ${JSON.stringify(scenario.screen)};`);
-    await scenario.prepare(page);
+    if (scenario.beforeLogin) {
+      await toFilledLoginForm(page, base, scenario.tournament);
+      await page.evaluate(`${LOAD_CODE}()`);
+      if (side === 'titleOnly') await page.evaluate(`globalThis.${TITLE_ONLY_FLAG} = ${JSON.stringify(scenario.screen)};`);
+    } else {
+      await logIn(page, base, scenario.tournament);
+      await page.evaluate(`${LOAD_CODE}()`);
+      // Raised after the login, which goes through the real home in either side.
+      if (side === 'titleOnly') await page.evaluate(`globalThis.${TITLE_ONLY_FLAG} = ${JSON.stringify(scenario.screen)};`);
+      await scenario.prepare(page);
+    }
     await networkQuiet(page);
+    // The tap's target found, and Playwright's checks of it made, before the watcher is armed.
+    const target = scenario.tap(page);
+    await target.waitFor();
 
+    if (latencyMs > 0) await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: latencyMs, downloadThroughput: -1, uploadThroughput: -1 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await page.evaluate(() => {
-      const w = window as unknown as { __benchTapAt?: number };
-      w.__benchTapAt = undefined;
-      document.addEventListener('pointerdown', () => (w.__benchTapAt ??= performance.now()), { capture: true, once: true });
-      // The page tapped on stays in the page stack: only another page counts as arrived.
-      document.querySelector('#menuContent > .ion-page:not(.ion-page-hidden)')?.setAttribute('data-bench-from', '');
-    });
+    await page.evaluate(armWatch({ hash: scenario.hash, content: side === 'screen' ? scenario.content : TITLE_ONLY_CONTENT }));
     if (PROFILE) {
       await browser.startTracing(page, { categories: ['devtools.timeline'] });
       await startProfile(cdp);
     }
-    await scenario.tap(page).click({ noWaitAfter: true });
-    const contentMs = await waitArrival(page, scenario, side, false);
-    const profile = PROFILE ? { spent: await stopProfile(cdp), work: mainThreadWork(await browser.stopTracing(), contentMs) } : undefined;
-    const settledMs = await waitArrival(page, scenario, side, true);
+    await target.click({ noWaitAfter: true });
+    const figures = await Promise.race([
+      arrival,
+      new Promise<never>((_, fail) => setTimeout(() => fail(new Error(`${scenario.name} (${side}): no content within 60 s`)), 60_000)),
+    ]);
+    const profile = PROFILE ? { spent: await stopProfile(cdp), work: mainThreadWork(await browser.stopTracing(), figures.contentMs) } : undefined;
+    // Event Timing reports an interaction after its next paint, long gone by now.
+    const interactionMs = (await page.evaluate('window.__benchInteraction')) as number;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { contentMs, settledMs, profile };
+    return { ...figures, interactionMs, profile };
   } finally {
     await context.close();
   }
@@ -372,9 +404,33 @@ function printProfile(side: Side, samples: Sample[]) {
 function chosenScenarios(): Scenario[] {
   const wanted = process.env.BENCH_SCREENS?.split(',').map((name) => name.trim()).filter(Boolean);
   if (!wanted) return SCENARIOS;
-  const unknown = wanted.filter((name) => !SCENARIOS.some((s) => s.screen === name));
-  if (unknown.length > 0) throw new Error(`screen benchmark: unknown screens ${unknown.join(', ')} (known: ${SCENARIOS.map((s) => s.screen).join(', ')})`);
-  return SCENARIOS.filter((s) => wanted.includes(s.screen));
+  const unknown = wanted.filter((name) => !SCENARIOS.some((s) => s.name === name));
+  if (unknown.length > 0) throw new Error(`screen benchmark: unknown screens ${unknown.join(', ')} (known: ${SCENARIOS.map((s) => s.name).join(', ')})`);
+  return SCENARIOS.filter((s) => wanted.includes(s.name));
+}
+
+const ms = (value: number) => `${value.toFixed(0)}`;
+const times = (value: number) => `${value.toFixed(2)}x`;
+
+/** One row of a condition's table, with a mark on each figure that misses its goal. */
+function row(name: string, samples: Record<Side, Sample[]>): { line: string; met: boolean } {
+  const mid = (side: Side, key: 'contentMs' | 'indicatorGoneMs' | 'usableMs' | 'longestTaskMs' | 'interactionMs') => median(samples[side].map((s) => s[key]));
+  const content = mid('screen', 'contentMs') / mid('titleOnly', 'contentMs');
+  const usable = mid('screen', 'usableMs') / mid('screen', 'contentMs');
+  const task = Math.max(...samples.screen.map((s) => s.longestTaskMs));
+  const interaction = mid('screen', 'interactionMs') / mid('titleOnly', 'interactionMs');
+  const mark = (ok: boolean) => (ok ? ' ' : '!');
+  const fetched = [...new Set([...samples.screen, ...samples.titleOnly].flatMap((s) => s.codeFetched))];
+  const line = [
+    `  ${name.padEnd(24)}`,
+    `${ms(mid('titleOnly', 'contentMs')).padStart(5)} ${ms(mid('screen', 'contentMs')).padStart(6)} ${times(content).padStart(6)}${mark(content <= GOAL)}`,
+    `${ms(mid('titleOnly', 'usableMs')).padStart(5)} ${ms(mid('screen', 'usableMs')).padStart(6)} ${times(usable).padStart(6)}${mark(usable <= USABLE_GOAL)}`,
+    `${ms(mid('titleOnly', 'indicatorGoneMs')).padStart(5)} ${ms(mid('screen', 'indicatorGoneMs')).padStart(6)}`,
+    `${ms(Math.max(...samples.titleOnly.map((s) => s.longestTaskMs))).padStart(4)} ${ms(task).padStart(5)}${mark(task <= TASK_GOAL_MS)}`,
+    `${ms(mid('titleOnly', 'interactionMs')).padStart(4)} ${ms(mid('screen', 'interactionMs')).padStart(5)} ${times(interaction).padStart(6)}${mark(interaction <= GOAL)}`,
+    fetched.length > 0 ? `code fetched: ${fetched.join(', ')}` : '',
+  ].join('  ');
+  return { line, met: content <= GOAL && usable <= USABLE_GOAL && task <= TASK_GOAL_MS && interaction <= GOAL };
 }
 
 export async function run(): Promise<void> {
@@ -384,31 +440,35 @@ export async function run(): Promise<void> {
   let server: FastifyInstance | undefined;
   let browser: Browser | undefined;
   try {
-    await buildBench(join(work, 'app'), SCENARIOS.map((s) => s.screen));
+    await buildBench(join(work, 'app'), [...new Set(SCENARIOS.map((s) => s.screen))]);
     const served = await serve(join(work, 'app'));
     server = served.app;
     browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
     const loads: number[] = [loadavg()[0]];
-    const rows: string[] = [];
-    let met = 0;
-    console.log(`screens from the tap to their content visible (${THROTTLE}x CPU, cold cache, median of ${RUNS} alternating runs)`);
-    console.log(`  ${'screen'.padEnd(24)} ${'title-only'.padStart(10)} ${'screen'.padStart(8)} ${'ratio'.padStart(6)}   indicator gone (title-only | screen)`);
-    for (const scenario of scenarios) {
-      const samples: Record<Side, Sample[]> = { screen: [], titleOnly: [] };
-      for (let i = 0; i < RUNS; i++) {
-        for (const side of ['titleOnly', 'screen'] as const) samples[side].push(await measure(browser, served.url, scenario, side));
+    for (const latency of LATENCIES) {
+      let met = 0;
+      console.log(`\nscreens opened by a tap, ${THROTTLE}x CPU, ${latency > 0 ? `${latency} ms added to every request` : 'local server as it answers'}; median of ${RUNS} alternating runs (ms; T = title-only page, S = screen)`);
+      console.log(
+        `  ${''.padEnd(24)}  ${'tap to content'.padEnd(20)}  ${'tap to usable'.padEnd(20)}  ${'no indicator'.padEnd(12)}  ${'longest task'.padEnd(11)}  interaction to next paint`,
+      );
+      console.log(
+        `  ${'screen'.padEnd(24)}  ${'T'.padStart(5)} ${'S'.padStart(6)} ${'S/T'.padStart(6)}   ${'T'.padStart(5)} ${'S'.padStart(6)} ${'S/S.c'.padStart(6)}   ${'T'.padStart(5)} ${'S'.padStart(6)}  ${'T'.padStart(4)} ${'S'.padStart(5)}   ${'T'.padStart(4)} ${'S'.padStart(5)} ${'S/T'.padStart(6)}`,
+      );
+      for (const scenario of scenarios) {
+        const samples: Record<Side, Sample[]> = { screen: [], titleOnly: [] };
+        for (let i = 0; i < RUNS; i++) {
+          for (const side of ['titleOnly', 'screen'] as const) samples[side].push(await measure(browser, served.url, scenario, side, latency));
+        }
+        loads.push(loadavg()[0]);
+        const { line, met: ok } = row(scenario.name, samples);
+        if (ok) met++;
+        console.log(line);
+        if (PROFILE) for (const side of ['titleOnly', 'screen'] as const) printProfile(side, samples[side]);
       }
-      loads.push(loadavg()[0]);
-      const reference = median(samples.titleOnly.map((s) => s.contentMs));
-      const screen = median(samples.screen.map((s) => s.contentMs));
-      const ratio = screen / reference;
-      if (ratio <= GOAL) met++;
-      const row = `  ${scenario.screen.padEnd(24)} ${`${reference.toFixed(0)} ms`.padStart(10)} ${`${screen.toFixed(0)} ms`.padStart(8)} ${`${ratio.toFixed(2)}x`.padStart(6)} ${ratio <= GOAL ? ' ' : '!'} ${median(samples.titleOnly.map((s) => s.settledMs)).toFixed(0).padStart(6)} ms | ${median(samples.screen.map((s) => s.settledMs)).toFixed(0)} ms`;
-      rows.push(row);
-      console.log(row);
-      if (PROFILE) for (const side of ['titleOnly', 'screen'] as const) printProfile(side, samples[side]);
+      console.log(
+        `  goals: content <= ${GOAL.toFixed(2)}x T, usable <= ${USABLE_GOAL.toFixed(2)}x own content, no task over ${TASK_GOAL_MS} ms (the longest of all runs), interaction <= ${GOAL.toFixed(2)}x T; all met by ${met} of ${scenarios.length} ("!" marks a miss)`,
+      );
     }
-    console.log(`  goal <= ${GOAL.toFixed(2)}x: met by ${met} of ${scenarios.length} screens ("!" marks the others)`);
     // Wall-clock times grow when other work competes for the CPUs: the load says how far to trust them.
     console.log(`  machine load average during the runs: ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)} on ${cpus().length} CPUs`);
   } finally {

@@ -3,6 +3,8 @@ import type { Plugin } from 'vite';
 
 /** The page flag that names the screen a bench build shows as its title-only page. */
 export const TITLE_ONLY_FLAG = '__benchTitleOnly';
+/** The page function of a bench build that loads the code of every route of the navigation map. */
+export const LOAD_CODE = '__benchLoadCode';
 
 const TITLE_ONLY_PAGE = fileURLToPath(new URL('TitleOnlyPage.vue', import.meta.url));
 const LAZY_SCREEN = /\(\) => import\('\.\.\/templates\/(\w+)\.vue'\)/g;
@@ -81,10 +83,11 @@ export function titleOnlySwitch(screens: readonly string[], resolvedEarly: reado
       // A screen the map no longer loads this way would be measured against itself.
       const missing = screens.filter((name) => !switched.has(name));
       if (missing.length > 0) this.error(`routes.ts loads no template of ${missing.join(', ')} lazily`);
-      // The shell loads the screens' code ahead while idle, so a tap finds a screen's code in
-      // memory: the title-only page's code is there from the start too, or the reference would
-      // pay for a download that the screen no longer pays for.
-      return { code: `import ${JSON.stringify(TITLE_ONLY_PAGE)};\n${out}`, map: null };
+      // Before the tap both sides load the code of every route, the title-only page and the
+      // progress overlays (`LOAD_CODE`), so that neither downloads code in the measured window,
+      // whatever the shell's idle loading got to.
+      const loadAll = `globalThis.${LOAD_CODE} = () => Promise.all([import(${JSON.stringify(TITLE_ONLY_PAGE)}), import('./platform/ionicControllers'), ...routes.flatMap((r) => [r, ...(r.children ?? [])]).map((r) => (typeof r.component === 'function' ? r.component() : undefined))]);`;
+      return { code: `${out}\n${loadAll}\n`, map: null };
     },
   };
 }
