@@ -19,8 +19,10 @@ function answerDialogs(page: Page, prompts: string[] = []) {
   const seen: SeenDialog[] = [];
   page.on('dialog', (dialog) => {
     seen.push({ type: dialog.type(), message: dialog.message(), defaultValue: dialog.defaultValue() });
-    // Only the sales and purchases go on: home's playoff offer would enrol the team.
-    const answer = dialog.type() === 'prompt' ? prompts.shift() : dialog.type() === 'confirm' && !dialog.message().startsWith('Sei sicuro di voler') ? undefined : '';
+    // Only the sales and purchases go on, and leaving with them unsaved: home's playoff offer
+    // would enrol the team.
+    const goesOn = dialog.message().startsWith('Sei sicuro di voler') || dialog.message() === LEAVE_QUESTION;
+    const answer = dialog.type() === 'prompt' ? prompts.shift() : dialog.type() === 'confirm' && !goesOn ? undefined : '';
     void (answer === undefined ? dialog.dismiss() : dialog.accept(answer));
   });
   return { seen, prompts, messages: () => seen.map((d) => d.message) };
@@ -33,6 +35,8 @@ const panelRows = (page: Page, heading: string) => visible(page.getByRole('list'
 const marketRows = (page: Page) => visible(page.getByRole('list', { name: 'Giocatori disponibili' })).getByRole('button');
 const filterPanel = (page: Page) => page.locator('ion-modal.vlm-filters');
 const clubSelector = (page: Page) => page.locator('ion-modal.vlm-clubs');
+
+const LEAVE_QUESTION = 'Hai modifiche non salvate: se esci andranno perse.';
 
 const isRosterAnswer = (r: Response) => r.url().includes('scripts/rosadata.jsp');
 
@@ -289,8 +293,10 @@ test('back from the market keeps the sales made before; home and back reloads th
   await visible(page.getByRole('button', { name: 'Salva' })).click();
   await expect.poll(() => dialogs.messages()).toContain('Inserire tutti i 27 giocatori');
 
+  // Leaving with the sale unconfirmed is asked about; the user leaves.
   await visible(page.getByRole('button', { name: 'Indietro' })).click();
   await expect(page).toHaveURL(/#\/app\/home/);
+  expect(dialogs.messages()).toContain(LEAVE_QUESTION);
   const again = page.waitForResponse(isRosterAnswer);
   await openRoster(page);
   await again;

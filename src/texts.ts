@@ -32,3 +32,8 @@ export const DELETE_TEAM_QUESTION = "Confermi l'eliminazione della squadra?";
 
 export const REQUIRED_FIELD = 'Campo obbligatorio';
 export const UNDER_AGE = 'Devi essere maggiorenne';
+
+/** Leaving a screen that holds changes not yet sent: the first button leaves and drops them. */
+export const LEAVE_TITLE = 'Modifiche non salvate';
+export const LEAVE_QUESTION = 'Hai modifiche non salvate: se esci andranno perse.';
+export const LEAVE_BUTTONS: [string, string] = ['Esci senza salvare', 'Resta'];

@@ -507,3 +507,38 @@ describe('registraAPlayoff from the menu', () => {
     expect(ctx.nav.navigations).toEqual([]);
   });
 });
+
+describe('menu entries over a screen with unsaved changes', () => {
+  const staying = () => {
+    const nav = fakeNav({ current: 'gestioneRosa' });
+    nav.leaveAnswer = false;
+    return setup({ nav, state: { userGironi: groupsUser, squadreTorneoGironi: [groupsTeam] }, platform: platform.android });
+  };
+
+  it('each asks, with its destination, before it touches anything; staying leaves team, mode, user and logins as they were', async () => {
+    const { ctx, shell, state } = staying();
+    const before = { ...state };
+    shell.selectSquadra(groupsTeam, 1);
+    shell.goToState('formazione');
+    shell.goToModificaProfilo(groupsUser, 1);
+    shell.accedi(1);
+    await shell.logout();
+    await shell.nuovaSquadra('a gironi?', 1);
+    await shell.registraAPlayoff();
+
+    expect(ctx.nav.leaveAsks).toEqual(['home', 'formazione', 'modificaProfilo', 'login', 'tipoGioco', 'opzioniSquadra', 'home']);
+    expect(ctx.nav.navigations).toEqual([]);
+    expect(harness.server.requests).toEqual([]);
+    expect(ctx.shell.log).toEqual([]);
+    expect({ ...state }).toEqual(before);
+    expect([...ctx.store.contents.keys()].sort()).toEqual([...LOGIN_KEYS].sort());
+  });
+
+  it('leaving goes on as the entry does when nothing is held', () => {
+    const { ctx, shell, state } = setup({ nav: fakeNav({ current: 'gestioneRosa' }), state: { userGironi: groupsUser } });
+    shell.selectSquadra(groupsTeam, 1);
+    expect(ctx.nav.leaveAsks).toEqual(['home']);
+    expect(state.squadraSelected).toEqual(groupsTeam);
+    expect(ctx.nav.last()?.route).toBe('home');
+  });
+});

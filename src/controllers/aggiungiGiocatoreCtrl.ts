@@ -2,11 +2,11 @@ import { computed, markRaw, reactive } from 'vue';
 import type * as OM from '../model';
 import { roleByCode, type Role } from '../model/roles';
 import type { AppContext } from '../shell/context';
-import type { RouteParamsText } from '../shell/navigation';
+import type { RouteName, RouteParamsText } from '../shell/navigation';
 import type { PromptInput } from '../shell/platform/dialogs';
 import { readStoredJson, userStoreKey, writeStoredJson } from '../shell/userStore';
 import { BUY_TITLE, CONFIRM_BUTTONS, INSUFFICIENT_CREDITS, INVALID_OFFER } from '../texts';
-import { credits, leadingInteger } from './rosterChanges';
+import { credits, hasPendingRosterChanges, leadingInteger } from './rosterChanges';
 import { describeError } from '../shell/log';
 
 export const ALL_CLUBS_TEXT = 'Tutte le squadre';
@@ -293,6 +293,11 @@ export function aggiungiGiocatoreCtrl(ctx: AppContext, params: RouteParamsText =
     }
   }
 
+  /** The roster's pending changes go back with it to the roster screen, and are lost anywhere else. */
+  function hasUnsavedChanges(to: RouteName | undefined): boolean {
+    return to !== 'gestioneRosa' && hasPendingRosterChanges(rosa.getGiocatoriVenduti(), rosa.getGiocatoriAcquistati(), rosa.getPrimaRosa());
+  }
+
   if (!role) {
     // Reached with a role outside the table (a typed address): there is nothing to list.
     ctx.log(`aggiungiGiocatore: no role "${params.ruoloGiocatore ?? ''}"`);
@@ -317,6 +322,7 @@ export function aggiungiGiocatoreCtrl(ctx: AppContext, params: RouteParamsText =
     clearSquadre,
     closeSquadre,
     selectGiocatore,
+    hasUnsavedChanges,
     dispose() {
       disposed = true;
       // The panels belong to the visit.

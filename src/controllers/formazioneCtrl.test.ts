@@ -554,3 +554,48 @@ describe('failed saves and deletes leave slots, flags and the last-known text as
     expect(snapshot(screen)).toEqual(before);
   });
 });
+
+describe('unsaved changes on leaving', () => {
+  it('a player placed since the load is unsaved until a save takes it; a refused save keeps it unsaved', async () => {
+    harness.server.on(WRITE, reply.error('refused', 'Formazione non modificabile'), SAVED);
+    const { screen } = await open();
+    expect(screen.hasUnsavedChanges('home')).toBe(false);
+    // Tapping around changes nothing that a save would send.
+    screen.tapSlot('D', 2);
+    screen.popPanchina();
+    expect(screen.hasUnsavedChanges('home')).toBe(false);
+
+    place(screen, 'D', 2, 477);
+    expect(screen.hasUnsavedChanges('home')).toBe(true);
+    await screen.saveFormazione();
+    expect(screen.hasUnsavedChanges('home')).toBe(true);
+    await screen.saveFormazione();
+    expect(screen.hasUnsavedChanges('home')).toBe(false);
+  });
+
+  it('a player put back where he was, after a move, holds nothing unsaved; a tactic chosen does', async () => {
+    const { screen } = await open();
+    place(screen, 'D', 2, 477);
+    place(screen, 'D', 2, 350);
+    expect(screen.hasUnsavedChanges('home')).toBe(false);
+    screen.selectTattica(tatticaNumbered(3));
+    expect(screen.hasUnsavedChanges('home')).toBe(true);
+  });
+
+  it('a delete leaves nothing unsaved, and what is placed after it is', async () => {
+    harness.server.answer(isCancella, DELETED);
+    const { screen } = await open();
+    place(screen, 'D', 2, 477);
+    await screen.deleteFormazione();
+    expect(screen.hasUnsavedChanges('home')).toBe(false);
+    place(screen, 'D', 0, 477);
+    expect(screen.hasUnsavedChanges('home')).toBe(true);
+  });
+
+  it('a lineup the screen could not read, or one under "totale", holds nothing to lose', async () => {
+    const locked = await open(formazioneData({ tipo_blocco: 'totale' }));
+    expect(locked.screen.hasUnsavedChanges('home')).toBe(false);
+    const failed = await open({ error: { id: 'refused', user_message: 'Squadra non trovata' } });
+    expect(failed.screen.hasUnsavedChanges('home')).toBe(false);
+  });
+});

@@ -4,6 +4,7 @@ import {
   checkLineup,
   DEFAULT_TATTICA,
   isUsableTactic,
+  lineupSignature,
   lockPermissions,
   markHeld,
   offeredRole,
@@ -23,7 +24,7 @@ import {
 } from '../model/lineupRules';
 import { lineupPositions, roleByCode, roleByLetter, ROLES, type Role, type RoleLetter } from '../model/roles';
 import type { AppContext } from '../shell/context';
-import type { RouteParamsText } from '../shell/navigation';
+import type { RouteName, RouteParamsText } from '../shell/navigation';
 import { describeError } from '../shell/log';
 import { currentLogin, type CurrentLogin } from '../shell/sharedState';
 import { endFailed, hasSuccess, outcomeOf, type Outcome } from './answers';
@@ -128,6 +129,8 @@ export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
   });
   /** Editing gestures take effect only after a successful load, and never under "totale". */
   let gesturesEnabled = false;
+  /** The lineup as the server last had it: loaded, saved or deleted. */
+  let serverSignature = '';
 
   const lists = (role: Role) => roleLists(vm as FormazioneViewModel, role);
   const permissions = computed(() => lockPermissions(vm.tipoBlocco));
@@ -243,6 +246,7 @@ export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
     try {
       applyLoaded(outcome.value);
       vm.status = 'ready';
+      serverSignature = lineupSignature(vm as FormazioneViewModel);
     } catch (error) {
       // A record broken in a way no check foresaw leaves the screen as a failed load would.
       ctx.log(`formazione: lineup data unusable: ${describeError(error)}`);
@@ -406,6 +410,7 @@ export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
       return;
     }
     vm.formazione = built;
+    serverSignature = lineupSignature(vm as FormazioneViewModel);
     await successStep(messageOf(outcome.value));
   }
 
@@ -429,8 +434,14 @@ export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
     for (const role of ROLES) for (const player of lists(role).rosa) player.inFormazione = false;
     closeRosa();
     vm.formazione = '';
+    serverSignature = lineupSignature(vm as FormazioneViewModel);
     state.hideLoading?.();
     showMessage(messageOf(outcome.value));
+  }
+
+  /** Players placed or moved, or a tactic chosen, since the lineup was loaded, saved or deleted. */
+  function hasUnsavedChanges(_to: RouteName | undefined): boolean {
+    return vm.status === 'ready' && view.canEdit && lineupSignature(vm as FormazioneViewModel) !== serverSignature;
   }
 
   const loaded = init().catch((error: unknown) => {
@@ -460,6 +471,7 @@ export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
     closeTattiche,
     saveFormazione,
     deleteFormazione,
+    hasUnsavedChanges,
     dispose() {
       // The answer of a screen already left must not fill it or raise its messages.
       disposed = true;

@@ -9,6 +9,7 @@ import { ROLES } from '../model/roles';
 import { emptySlot, isFilled, type RosaSlot } from '../services/RosaService';
 import { CONNECTION_ERROR } from '../texts';
 import { aggiungiGiocatoreCtrl } from './aggiungiGiocatoreCtrl';
+import { hasPendingRosterChanges } from './rosterChanges';
 import {
   EMPTY_SLOT_TEXT, gestioneRosaCtrl, playerTitle, INCOMPLETE_ROSTER, rosterPanel, rosterRow, rosterLists, UNSPENT_BALANCE, type GestioneRosaScreen,
 } from './gestioneRosaCtrl';
@@ -587,5 +588,49 @@ describe('confirming the roster', () => {
     const screen = await enter(setup());
     await Promise.all([screen.saveRosa(), screen.saveRosa()]);
     expect(harness.server.requestsTo(WRITE[3])).toHaveLength(1);
+  });
+});
+
+describe('unsaved changes on leaving', () => {
+  it.each([
+    { rule: 'nothing pending', venduti: '', acquistati: '', primaRosa: false, lost: false },
+    { rule: 'a sale', venduti: '12;', acquistati: '', primaRosa: false, lost: true },
+    { rule: 'a purchase', venduti: '', acquistati: '473:5;', primaRosa: false, lost: true },
+    { rule: 'a purchase on a first roster', venduti: '', acquistati: '473;', primaRosa: true, lost: true },
+    { rule: 'on a first roster, a player bought and sold again', venduti: '12;', acquistati: '', primaRosa: true, lost: false },
+  ])('$rule: lost by leaving is $lost', ({ venduti, acquistati, primaRosa, lost }) => {
+    expect(hasPendingRosterChanges(venduti, acquistati, primaRosa)).toBe(lost);
+  });
+
+  it('a sale is lost by leaving for any screen but the market, and nothing is held once the server took it', async () => {
+    answerRoster(rosterAnswer({ saldo: 0 }));
+    harness.server.on(WRITE[3], reply.success({ msg_utente: 'Rosa aggiornata' }));
+    const ctx = setup();
+    const screen = await enter(ctx);
+    expect(screen.hasUnsavedChanges('home')).toBe(false);
+
+    await screen.sellGiocatore(player(screen, 'attaccantiRosa', 2));
+    expect(['home', 'formazione', undefined, 'aggiungiGiocatore'].map((to) => screen.hasUnsavedChanges(to as never))).toEqual([true, true, true, false]);
+
+    const restored = await buyInMarket(ctx, screen, 3, 2, (listed) => listed[0]);
+    expect(restored.hasUnsavedChanges('home')).toBe(true);
+    await restored.saveRosa();
+    expect(restored.hasUnsavedChanges('home')).toBe(false);
+  });
+
+  it('in the market the roster\'s pending changes go back with it to the roster only', async () => {
+    answerRoster(rosterAnswer({ saldo: 0 }));
+    const ctx = setup();
+    const roster = await enter(ctx);
+    roster.openRosa('A');
+    openMarket(roster, 3, 0);
+    const untouched = aggiungiGiocatoreCtrl(ctx, { ruoloGiocatore: '3' });
+    expect(untouched.hasUnsavedChanges('home')).toBe(false);
+    untouched.dispose();
+
+    await roster.sellGiocatore(player(roster, 'attaccantiRosa', 2));
+    const marketScreen = aggiungiGiocatoreCtrl(ctx, { ruoloGiocatore: '3' });
+    await marketScreen.settled;
+    expect([marketScreen.hasUnsavedChanges('gestioneRosa'), marketScreen.hasUnsavedChanges('home')]).toEqual([false, true]);
   });
 });

@@ -3,11 +3,11 @@ import type * as OM from '../model';
 import { roleByCode, ROLES, ROSTER_SIZE, firstLetterUntrimmed, type Role, type RoleCode, type RoleLetter } from '../model/roles';
 import { emptySlot, isFilled, type RosaSlot } from '../services/RosaService';
 import type { AppContext } from '../shell/context';
-import type { RouteParamsText } from '../shell/navigation';
+import type { RouteName, RouteParamsText } from '../shell/navigation';
 import { currentLogin } from '../shell/sharedState';
 import { CONFIRM_BUTTONS, CONNECTION_ERROR, ROSTER_ALERT_TITLE, SELL_TITLE } from '../texts';
 import { endFailed, hasSuccess, outcomeOf } from './answers';
-import { credits, hasListEntry, withListEntry, withoutListEntry, wireList } from './rosterChanges';
+import { credits, hasListEntry, hasPendingRosterChanges, withListEntry, withoutListEntry, wireList } from './rosterChanges';
 import { describeError } from '../shell/log';
 
 export const INCOMPLETE_ROSTER = 'Inserire tutti i 27 giocatori';
@@ -319,6 +319,11 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {})
     }
   }
 
+  /** Sales and purchases not yet confirmed are lost by leaving for any screen but the market, which carries them on. */
+  function hasUnsavedChanges(to: RouteName | undefined): boolean {
+    return to !== 'aggiungiGiocatore' && hasPendingRosterChanges(vm.venduti, vm.acquistati, rosa.getPrimaRosa());
+  }
+
   /** A navigation away from the screen has started: only the market keeps the working roster. */
   function leave(): void {
     state.rosaInCorso = ctx.nav.current() === 'aggiungiGiocatore';
@@ -339,6 +344,7 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {})
     goToAggiungiGiocatore,
     saveRosa,
     leave,
+    hasUnsavedChanges,
     dispose() {
       disposed = true;
       // Left before the market opened: nothing will hide the indicator put up for it.

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import { tournamentOf } from '../shell/tournaments';
-import type { RouteParamsText } from '../shell/navigation';
+import type { RouteName, RouteParamsText } from '../shell/navigation';
 import { CONFIRM_BUTTONS, DELETE_TEAM_QUESTION, DELETE_TEAM_TITLE } from '../texts';
 import { crestUrl } from './AppCtrl';
 import { endFailed, hasList, hasSuccess, outcomeOf } from './answers';
@@ -49,6 +49,17 @@ export function enterOptions(
   return { nomeSquadra, urlAvatar: crestUrl(held || team?.url_avatar_large) };
 }
 
+/** A name and a crest as the team has them, or as the user has chosen them. */
+interface TeamLook {
+  nome: string;
+  idAvatar: number | undefined;
+}
+
+/** Whether the chosen name or crest differs from what the team has: a crest not chosen is the team's own. */
+export function hasTeamChanges(saved: TeamLook, nomeSquadra: string, chosen: OM.AvatarList | undefined): boolean {
+  return nomeSquadra !== saved.nome || (chosen !== undefined && chosen.idAvatar !== saved.idAvatar);
+}
+
 /** The team options screen and the crest chooser: one view model, one entry step. */
 export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, entry: OpzioniSquadraEntry) {
   const { state } = ctx;
@@ -66,6 +77,9 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
     crestsLoaded: false,
   });
   let busy = false;
+  let deleted = false;
+  // The name and crest as the server last had them; a save changes them before the team list comes back.
+  let saved: TeamLook = { nome: state.squadraSelected?.nome ?? '', idAvatar: state.squadraSelected?.idAvatar };
 
   async function loadCrests(): Promise<void> {
     const listed = await outcomeOf(ctx.api().modificaAvatarSquadra(), hasList('avatarList'));
@@ -126,12 +140,14 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
     state.showLoading?.();
     const idAvatar = state.avatarTempImg ? state.avatarTempImg.idAvatar : team.idAvatar;
     // The name goes as typed, an empty one included: refusing it is the server's call.
-    const saved = await outcomeOf(ctx.api().modificaSquadra(team.codice_squadra, vm.nomeSquadra, idAvatar), hasSuccess);
-    if (saved.kind !== 'answered') {
-      endFailed(ctx, saved, { step: 'team options: save' });
+    const sentName = vm.nomeSquadra;
+    const result = await outcomeOf(ctx.api().modificaSquadra(team.codice_squadra, sentName, idAvatar), hasSuccess);
+    if (result.kind !== 'answered') {
+      endFailed(ctx, result, { step: 'team options: save' });
       return;
     }
-    const success = (saved.value as OM.ModificaSquadraResponse).success;
+    saved = { nome: sentName, idAvatar };
+    const success = (result.value as OM.ModificaSquadraResponse).success;
     if (success?.msg_utente) state.showToast?.(success.msg_utente);
     await refreshSavedTeam(success?.squadra?.codice_squadra ?? team.codice_squadra);
   }
@@ -155,14 +171,16 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
     const answer = await ctx.dialogs.confirm(DELETE_TEAM_QUESTION, DELETE_TEAM_TITLE, CONFIRM_BUTTONS);
     if (answer !== 1) return;
     state.showLoading?.();
-    const deleted = await outcomeOf(ctx.api().eliminaSquadra(team.codice_squadra), hasSuccess);
-    if (deleted.kind !== 'answered') {
-      endFailed(ctx, deleted, { step: 'team options: delete' });
+    const result = await outcomeOf(ctx.api().eliminaSquadra(team.codice_squadra), hasSuccess);
+    if (result.kind !== 'answered') {
+      endFailed(ctx, result, { step: 'team options: delete' });
       return;
     }
-    const message = (deleted.value as OM.ModificaSquadraResponse).success?.msg_utente;
+    const message = (result.value as OM.ModificaSquadraResponse).success?.msg_utente;
     if (message) state.showToast?.(message);
     // The lists stay as they are: home reloads the current tournament's and selects its first team.
+    // The team is gone, and what was typed for it with it: home opens without a question.
+    deleted = true;
     state.squadraSelected = undefined;
     state.hideLoading?.();
     ctx.nav.navigate('home', {}, 'reset');
@@ -179,5 +197,15 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
     }
   }
 
-  return { vm, view, settled, modificaStemma, scegliStemma, salva, elimina };
+  /**
+   * A name typed or a crest chosen and not saved: the two screens carry them to each other, and
+   * leaving for anywhere else drops them. The chooser holds only the name typed before it opened.
+   */
+  function hasUnsavedChanges(to: RouteName | undefined): boolean {
+    if (deleted || !state.squadraSelected) return false;
+    if (entry.screen === 'scegliStemma') return to !== 'opzioniSquadra' && Boolean(state.nomeSquadraTemp) && state.nomeSquadraTemp !== saved.nome;
+    return to !== 'scegliStemma' && hasTeamChanges(saved, vm.nomeSquadra, state.avatarTempImg);
+  }
+
+  return { vm, view, settled, modificaStemma, scegliStemma, salva, elimina, hasUnsavedChanges };
 }

@@ -152,6 +152,14 @@ export function positionList(lineup: LineupRows): Slot[] {
   });
 }
 
+/**
+ * The lineup as a save would send it, complete or not: the tactic's number and the player at each
+ * of the 20 positions (nothing for an empty one). Two lineups with the same signature save alike.
+ */
+export function lineupSignature(lineup: LineupRows): string {
+  return [lineup.tatticaSelected.TATTICA, ...positionList(lineup).map((slot) => (slot ? String(slot.ID_GIOCATORE) : ''))].join(';');
+}
+
 type LineupCheck = { kind: 'complete'; text: string } | { kind: 'incomplete'; message: string };
 
 /**
