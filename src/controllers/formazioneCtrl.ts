@@ -29,6 +29,7 @@ import { describeError } from '../shell/log';
 import { currentLogin, type CurrentLogin } from '../shell/sharedState';
 import { endFailed, hasSuccess, outcomeOf, type Outcome } from './answers';
 import { interstitialStep } from './interstitial';
+import { CONFIRM_BUTTONS } from '../texts';
 
 /** Where the next chosen player goes in one slot list; handed by reference to the editing operations. */
 interface Cursor {
@@ -36,6 +37,8 @@ interface Cursor {
 }
 
 const VIEW_NAME = 'Gestione Formazione';
+export const DELETE_LINEUP_TITLE = 'Cancella formazione';
+export const DELETE_LINEUP_QUESTION = 'Confermi la cancellazione della formazione?';
 
 type StarterList = Role['list'];
 type BenchList = `${Role['list']}Panchina`;
@@ -414,10 +417,21 @@ export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
     await successStep(messageOf(outcome.value));
   }
 
+  let confirmingDelete = false;
+
   async function deleteFormazione(): Promise<void> {
-    if (!view.canDelete || vm.isSending) return;
+    if (!view.canDelete || vm.isSending || confirmingDelete) return;
     const login = sendingLogin();
     if (!login) return;
+    // One tap on the bin would undo every place of the lineup at the server: it asks first.
+    confirmingDelete = true;
+    let answer: 1 | 2;
+    try {
+      answer = await ctx.dialogs.confirm(DELETE_LINEUP_QUESTION, DELETE_LINEUP_TITLE, CONFIRM_BUTTONS);
+    } finally {
+      confirmingDelete = false;
+    }
+    if (answer !== 1 || disposed) return;
     state.showLoading?.();
     vm.isSending = true;
     let outcome: Outcome<OM.CancellaFormazioneResponse>;
