@@ -10,8 +10,11 @@ interface WireDay { numero: number; data: string; punti?: string; id_giornata?: 
 const ROLE_NAMES = ['portiere', 'difensore', 'centrocampista', 'attaccante', 'allenatore'];
 const HEADINGS = ['PORTIERI', 'DIFENSORI', 'CENTROCAMPISTI', 'ATTACCANTI', 'ALLENATORI'];
 const statOf = (p: WirePlayer, index: number, field: string) => p.stats[index]?.[field];
-/** A player's button on the pitch or in the reserves picker: role, display name and fantasy score in one phrase. */
-const playerName = (p: WirePlayer) => `${ROLE_NAMES[p.cd_ruolo]} ${p.nome ? `${p.nome[0]}.` : ''}${p.cognome}, fantavoto ${String(statOf(p, 2, 'mv'))}`;
+const displayName = (p: WirePlayer) => `${p.nome ? `${p.nome[0]}.` : ''}${p.cognome}`;
+/** A player's button on the pitch: what it shows (display name and fantasy score), then the role. */
+const playerName = (p: WirePlayer) => `${displayName(p)}, ${String(statOf(p, 2, 'mv'))} di fantavoto, ${ROLE_NAMES[p.cd_ruolo]}`;
+/** The same in the reserves picker, which shows the score first. */
+const reserveName = (p: WirePlayer) => `${String(statOf(p, 2, 'mv'))} ${displayName(p)}, ${ROLE_NAMES[p.cd_ruolo]}`;
 const oneDecimal = (v: unknown) => (typeof v === 'number' ? v.toFixed(1) : '');
 
 /**
@@ -141,7 +144,7 @@ test('groups: calendar, a match-day with its winners, a match on the pitch, the 
     const [a, b] = m.squadre;
     const [ga, gb] = [Number(a.gol), Number(b.gol)];
     const outcome = ga > gb ? `, vince ${a.nome}` : gb > ga ? `, vince ${b.nome}` : ', pareggio';
-    await expect(matches.nth(k).getByRole('button')).toHaveAccessibleName(`${a.nome} ${a.gol}, ${b.nome} ${b.gol}${outcome}`);
+    await expect(matches.nth(k).getByRole('button')).toHaveAccessibleName(`${a.nome} ${a.gol}-${b.gol} ${b.nome}${outcome}`);
     await expect(matches.nth(k)).toContainText(`${a.gol}-${b.gol}`);
     // One star beside the winner, none for a draw.
     await expect(matches.nth(k).locator('.vlm-match__side--first .vlm-match__star')).toHaveCount(ga > gb ? 1 : 0);
@@ -172,7 +175,7 @@ test('groups: calendar, a match-day with its winners, a match on the pitch, the 
   const picker = await openPicker(page);
   const reserve = sides[1].riserve!.find((p) => p.cd_ruolo === 2)!;
   await expect(picker.getByRole('list', { name: HEADINGS[2] })).toBeVisible();
-  await picker.getByRole('button', { name: playerName(reserve), exact: true }).click();
+  await picker.getByRole('button', { name: reserveName(reserve), exact: true }).click();
   await expect(title(page, 'Dettaglio tabellino')).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Panchina' })).toBeHidden();
   await expect(shown(page).getByRole('heading', { name: `${reserve.nome} ${reserve.cognome}` })).toBeVisible();
@@ -210,7 +213,7 @@ test('home\'s last match opens its detail: the classic day with its substitution
   // A reserve who came on: his scorecard shows the substitution's bonus or malus.
   const cameOn = team.riserve!.find((p) => statOf(p, 11, 'BSG') !== 0 || statOf(p, 12, 'MSA') !== 0)!;
   const picker = await openPicker(page);
-  await picker.getByRole('button', { name: playerName(cameOn), exact: true }).click();
+  await picker.getByRole('button', { name: reserveName(cameOn), exact: true }).click();
   await expect(title(page, 'Dettaglio tabellino')).toBeVisible();
   const bonus = oneDecimal(statOf(cameOn, 11, 'BSG'));
   const malus = oneDecimal(statOf(cameOn, 12, 'MSA'));
@@ -260,7 +263,7 @@ test('the playoff team: its match-days not played yet, its standings not yet the
   const matches = shown(page).getByRole('list', { name: 'Partite' }).getByRole('button');
   await expect(matches).toHaveCount(day.partite!.length);
   const [a, b] = day.partite![0].squadre;
-  await expect(matches.first()).toHaveAccessibleName(`${a.nome} contro ${b.nome}`);
+  await expect(matches.first()).toHaveAccessibleName(`${a.nome} - ${b.nome}, non ancora giocata`);
   await expect(shown(page).locator('.vlm-match__star')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Indietro' }).click();

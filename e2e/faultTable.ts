@@ -333,7 +333,9 @@ const saveRoster: Step = async (s) => {
 // Lineup.
 
 const ROLE_NAMES = ['Portiere', 'Difensore', 'Centrocampista', 'Attaccante', 'Allenatore'];
-const slot = (s: FaultSession, role: number, index: number) => s.shown().getByRole('button', { name: new RegExp(`^${ROLE_NAMES[role]} ${index + 1}:`) });
+// "M.Rossi, difensore 2" for a filled slot, "Difensore 2: vuoto" for an empty one.
+const slot = (s: FaultSession, role: number, index: number) =>
+  s.shown().getByRole('button', { name: new RegExp(`^(?:.+, )?${ROLE_NAMES[role]} ${index + 1}(?::|$)`, 'i') });
 
 const openLineup: Step = async (s) => {
   await homeCard(s, 'Schiera la formazione').click();
@@ -374,7 +376,7 @@ const changeMidfielder: Step = async (s) => {
   const available = list.getByRole('button', { name: /^(?!.*già in formazione)/ }).first();
   const name = (await available.getAttribute('aria-label')) ?? (await available.textContent()) ?? '';
   await available.click();
-  await expect(slot(s, 2, 0)).toHaveAccessibleName(new RegExp(`: ${escape(name.trim())}$`));
+  await expect(slot(s, 2, 0)).toHaveAccessibleName(new RegExp(`^${escape(name.trim())}, `));
   s.memo.set('starters', await startersShown(s));
 };
 

@@ -51,7 +51,8 @@ function positions(t: Tactic) {
 const shownPage = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
 const slot = (page: Page, role: number, index: number, bench = false) =>
   (bench ? page.getByRole('list', { name: 'Panchina' }) : shownPage(page)).getByRole('button', {
-    name: new RegExp(`^${ROLE_NAMES[role]}${bench ? ' di riserva' : ''} ${index + 1}:`),
+    // "M.Rossi, difensore 2" for a filled slot, "Difensore 2: vuoto" for an empty one.
+    name: new RegExp(`^(?:.+, )?${ROLE_NAMES[role]}${bench ? ' di riserva' : ''} ${index + 1}(?::|$)`, 'i'),
   });
 const rosterList = (page: Page) => page.getByRole('group', { name: /^Rosa:/ }).filter({ visible: true });
 const button = (page: Page, name: string | RegExp) => shownPage(page).getByRole('button', { name });
@@ -125,7 +126,7 @@ test.describe('an open match-day', () => {
     const benchPlayer = byId.get(saved.FORMAZIONE[benchPosition])!;
     await slot(page, grown, firstEmpty).click();
     await rosterList(page).getByRole('button', { name: `${displayName(benchPlayer)}, già in formazione` }).click();
-    await expect(slot(page, grown, firstEmpty)).toHaveAccessibleName(new RegExp(`: ${displayName(benchPlayer)}$`));
+    await expect(slot(page, grown, firstEmpty)).toHaveAccessibleName(new RegExp(`^${displayName(benchPlayer)}, `));
 
     // His bench place is empty now: an available player takes it.
     await openBench(page);
@@ -164,7 +165,7 @@ test.describe('an open match-day', () => {
     for (const [position, place] of positions(after).entries()) {
       if (place.bench) continue;
       const player = byId.get(stored.FORMAZIONE[position])!;
-      await expect(slot(page, place.role, place.index)).toHaveAccessibleName(new RegExp(`: ${displayName(player)}$`));
+      await expect(slot(page, place.role, place.index)).toHaveAccessibleName(new RegExp(`^${displayName(player)}, `));
     }
 
     await button(page, 'Cancella formazione').click();
@@ -241,7 +242,7 @@ test('a partially locked match-day refuses tactic and delete but saves a change 
   await slot(page, change.place.role, change.place.index, true).click();
   const picker = rosterList(page);
   await picker.getByRole('button', { name: displayName(change.in!), exact: true }).click();
-  await expect(slot(page, change.place.role, change.place.index, true)).toHaveAccessibleName(new RegExp(`: ${displayName(change.in!)}$`));
+  await expect(slot(page, change.place.role, change.place.index, true)).toHaveAccessibleName(new RegExp(`^${displayName(change.in!)}, `));
   await closePopover(page, picker);
   await closePopover(page, page.getByRole('list', { name: 'Panchina' }));
 

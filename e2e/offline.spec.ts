@@ -15,7 +15,8 @@ const shownPage = (page: Page) => page.locator('#menuContent > .ion-page:not(.io
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const summaryLine = (page: Page, label: 'Giocatori in rosa' | 'Costo' | 'Saldo') => visible(page.getByText(new RegExp(`^${label}: `)));
 const rosterPanel = (page: Page, heading: string) => visible(page.getByRole('list', { name: heading }));
-const lineupSlot = (page: Page, name: string) => shownPage(page).getByRole('button', { name: new RegExp(`^${name}:`) });
+// "M.Rossi, centrocampista 1" for a filled slot, "Centrocampista 1: vuoto" for an empty one.
+const lineupSlot = (page: Page, name: string) => shownPage(page).getByRole('button', { name: new RegExp(`^(?:.+, )?${name}(?::|$)`, 'i') });
 
 /** A change made on a screen and not saved yet. */
 interface Change {
