@@ -38,3 +38,14 @@ for (const item of CASES) {
     }
   });
 }
+
+test('the seeded news link to a page the game server serves', async ({ page, game }) => {
+  page.on('dialog', (dialog) => void dialog.accept());
+  await openCase(page, game, SCREENS.find((s) => s.name === 'news window')!);
+  const link = page.locator('ion-modal').getByRole('link', { name: 'regolamento' });
+  await expect(link).toHaveAttribute('target', '_blank');
+  const href = await link.evaluate((a) => (a as HTMLAnchorElement).href);
+  expect(new URL(href).origin).toBe(new URL(game.url).origin);
+  const answer = await page.request.get(href);
+  expect([answer.status(), answer.headers()['content-type']]).toEqual([200, 'application/pdf']);
+});
