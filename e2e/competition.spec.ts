@@ -133,7 +133,7 @@ test('groups: calendar, a match-day with its winners, a match on the pitch, the 
   await openFromMenu(page, 'Calendario');
   const [day] = (await calendar).giornate;
 
-  await shown(page).getByRole('button', { name: `1 Giornata, ${day.data}`, exact: true }).click();
+  await shown(page).getByRole('button', { name: new RegExp(`^1 Giornata, ${day.data}(,|$)`) }).click();
   await expect(title(page, 'Partite')).toBeVisible();
   const list = shown(page);
   await expect(list.getByText('Calendario girone')).toBeVisible();
@@ -183,8 +183,8 @@ test('groups: calendar, a match-day with its winners, a match on the pitch, the 
 });
 
 test('group standings: eight cards in order, each read as one sentence', async ({ page, game }) => {
-  await start(page, game, 'Torneo a gironi');
-  const standings = answerOf<{ torneo_leghe: { posizione: number; nome_squadra: string; punti: number; gf: number; gs: number; amm: number; esp: number; punti_totali: number }[] }>(
+  const { squadre } = await start(page, game, 'Torneo a gironi');
+  const standings = answerOf<{ torneo_leghe: { posizione: number; nome_squadra: string; punti: number; gf: number; gs: number; amm: number; esp: number; punti_totali: number; codice_squadra: number }[] }>(
     page,
     'mobile/classifica.json',
   );
@@ -194,8 +194,10 @@ test('group standings: eight cards in order, each read as one sentence', async (
   const cards = shown(page).getByRole('list', { name: 'Classifica del girone' }).getByRole('listitem');
   await expect(cards).toHaveCount(8);
   const e = torneo_leghe[0];
+  // The selected team, home's first, is said to be the user's.
+  const own = e.codice_squadra === squadre[0].codice_squadra ? ' (la tua squadra)' : '';
   await expect(cards.first()).toMatchAriaSnapshot(
-    `- listitem: "Posizione 1, ${e.nome_squadra}: ${e.punti} punti, gol fatti ${e.gf}, gol subiti ${e.gs}, ammoniti ${e.amm}, espulsi ${e.esp}, punti totali ${e.punti_totali}"`,
+    `- listitem: "Posizione 1, ${e.nome_squadra}${own}: ${e.punti} punti, gol fatti ${e.gf}, gol subiti ${e.gs}, ammoniti ${e.amm}, espulsi ${e.esp}, punti totali ${e.punti_totali}"`,
   );
   await expect(cards.first()).toContainText(`PUNTI: ${e.punti} - GOL FATTI: ${e.gf} - GOL SUBITI: ${e.gs}`);
   await expect(cards.first()).toContainText(`AMMONITI: ${e.amm} - ESPULSI: ${e.esp}`);
@@ -258,7 +260,7 @@ test('the playoff team: its match-days not played yet, its standings not yet the
   const calendar = answerOf<{ giornate: WireDay[] }>(page, 'mobile/Calendario.json');
   await openFromMenu(page, 'Calendario');
   const [day] = (await calendar).giornate;
-  await shown(page).getByRole('button', { name: `1 Giornata, ${day.data}`, exact: true }).click();
+  await shown(page).getByRole('button', { name: new RegExp(`^1 Giornata, ${day.data}(,|$)`) }).click();
   await expect(title(page, 'Partite')).toBeVisible();
   const matches = shown(page).getByRole('list', { name: 'Partite' }).getByRole('button');
   await expect(matches).toHaveCount(day.partite!.length);

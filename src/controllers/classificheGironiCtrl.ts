@@ -3,6 +3,7 @@ import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
 import { selectedTeamCode, usableAnswer } from './competition';
+import { isOwnEntry, OWN_TEAM_TEXT } from './classificheCtrl';
 import { asReceived, recordsOf } from './matchDay';
 
 /**
@@ -21,18 +22,24 @@ interface GroupStandingsCardView {
   amm: string;
   esp: string;
   puntiTotali: string;
+  /** The team the user has selected. */
+  isOwn: boolean;
   /** The card as one sentence for screen readers. */
   spoken: string;
 }
 
-export function groupStandingsCard(entry: OM.TorneoLegheClassifica): GroupStandingsCardView {
+/** The label of the large figure on the right of a card. */
+export const TOTAL_LABEL = 'Punti totali';
+
+export function groupStandingsCard(entry: OM.TorneoLegheClassifica, ownCode?: number): GroupStandingsCardView {
   const [posizione, nome, punti, gf, gs, amm, esp, puntiTotali] = [
     entry.posizione, entry.nome_squadra, entry.punti, entry.gf, entry.gs, entry.amm, entry.esp, entry.punti_totali,
   ].map(asReceived);
+  const isOwn = isOwnEntry(entry, ownCode);
   return {
-    posizione, nome, punti, gf, gs, amm, esp, puntiTotali,
+    posizione, nome, punti, gf, gs, amm, esp, puntiTotali, isOwn,
     spoken:
-      `${posizione ? `Posizione ${posizione}, ` : ''}${nome}: ${punti} punti, gol fatti ${gf}, gol subiti ${gs}, ` +
+      `${posizione ? `Posizione ${posizione}, ` : ''}${nome}${isOwn ? ` (${OWN_TEAM_TEXT})` : ''}: ${punti} punti, gol fatti ${gf}, gol subiti ${gs}, ` +
       `ammoniti ${amm}, espulsi ${esp}, punti totali ${puntiTotali}`,
   };
 }
@@ -75,7 +82,7 @@ export function classificheGironiCtrl(ctx: AppContext, _params: RouteParamsText 
     else if (ranking.length === 0) showMessage(NO_GROUP_STANDINGS);
     else {
       vm.squadre = ranking;
-      vm.cards = ranking.map(groupStandingsCard);
+      vm.cards = ranking.map((entry) => groupStandingsCard(entry, code));
       vm.loadingOk = true;
     }
   }

@@ -4,6 +4,9 @@ import type * as OM from '../model';
 import { matchDisplayName, roleByCode, ROLES, type Role, type RoleIcon } from '../model/roles';
 import type { AppContext } from '../shell/context';
 
+/** What a match-day detail shows for a side that fielded no lineup. */
+export const NO_LINEUP_TEXT = 'Nessuna formazione schierata per questa squadra';
+
 /** A number, or a text holding one (goals and points arrive either way); anything else is none. */
 export function toNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
