@@ -200,7 +200,7 @@ test('auction team: an offer that is no number is refused, a valid one buys and 
   await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
   await expect(summaryLine(page, 'Saldo')).toHaveText('Saldo: 293');
   await expect(summaryLine(page, 'Costo')).toHaveText('Costo: 7');
-  await expect(panelHeader(page, 'PORTIERI')).toHaveAccessibleName('1 PORTIERI');
+  await expect(panelHeader(page, 'PORTIERI')).toHaveAccessibleName('1 su 3 PORTIERI');
 
   // Confirming with slots still empty: the count check, nothing sent.
   await visible(page.getByRole('button', { name: 'Salva' })).click();
@@ -309,7 +309,7 @@ test('a roster with a goalkeeper too many: the server names the quota, and selli
   await startClassic(page, game);
   const roster = await openRoster(page);
   await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 28');
-  await expect(panelHeader(page, 'PORTIERI')).toHaveAccessibleName('4 PORTIERI');
+  await expect(panelHeader(page, 'PORTIERI')).toHaveAccessibleName('4 su 3 PORTIERI');
   await expect(panelHeader(page, 'PORTIERI').locator('.vlm-role-icon--empty')).toHaveCount(1);
   await expect(panelHeader(page, 'DIFENSORI').locator('.vlm-role-icon--filled')).toHaveCount(1);
 
@@ -324,7 +324,7 @@ test('a roster with a goalkeeper too many: the server names the quota, and selli
   const keeper = roster.ROSA.filter((p) => p.RUOLO === 0 && !p.IN_FORMAZIONE).at(-1)!;
   await openPanel(page, 'PORTIERI');
   await panelRows(page, 'PORTIERI').getByRole('button', { name: `Vendi ${keeper.COGNOME}` }).click();
-  await expect(panelHeader(page, 'PORTIERI')).toHaveAccessibleName('3 PORTIERI');
+  await expect(panelHeader(page, 'PORTIERI')).toHaveAccessibleName('3 su 3 PORTIERI');
   await openPanel(page, 'DIFENSORI');
   await openMarketFrom(page, 'DIFENSORI');
   const saldo = roster.saldo + defender.VALORE_ATTUALE + keeper.VALORE_ATTUALE;

@@ -94,6 +94,16 @@ describe('side menu: header and entries', () => {
     expect(summary(groupsSection)).toEqual(groups);
   });
 
+  it.each([
+    { rule: 'a classic team selected', mode: 3, selected: classicTeam, marks: [[true, false], [false]] },
+    { rule: 'a groups team selected, a classic one of the same number not marked', mode: 1, selected: groupsTeam, marks: [[false, false], [true]] },
+    { rule: 'a playoff team selected in mode 4, listed with the groups', mode: 4, selected: { ...groupsTeam, playoff: true }, marks: [[false, false], [true]] },
+  ])('the switcher marks the selected team only: $rule', ({ mode, selected, marks }) => {
+    const sameNumber = squadra({ codice_squadra: groupsTeam.codice_squadra, nome: 'Omonima' });
+    const { shell } = setup({ state: { modoGioco: mode, squadraSelected: selected, squadreTorneoClassico: [classicTeam, sameNumber], squadreTorneoGironi: [groupsTeam], userGironi: groupsUser } });
+    expect(shell.vm.sections.map((section) => section.teams.map((t) => t.isSelected))).toEqual(marks);
+  });
+
   it('marks playoff teams and shows each crest over plain HTTP', () => {
     const { shell } = setup({ state: { squadreTorneoClassico: [classicTeam, playoffTeam] } });
     expect(shell.vm.sections[0].teams.map((t) => [t.crestUrl, t.playoff])).toEqual([

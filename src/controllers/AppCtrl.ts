@@ -26,7 +26,8 @@ interface SwitcherSection {
   mode: Tournament['mode'];
   /** The login's e-mail, shown (with its profile entry) only once the tournament has teams. */
   user: OM.User | undefined;
-  teams: { squadra: OM.Squadre; nome: string; crestUrl: string | undefined; playoff: boolean }[];
+  /** `isSelected`: the team the screens work on, marked in the list. */
+  teams: { squadra: OM.Squadre; nome: string; crestUrl: string | undefined; playoff: boolean; isSelected: boolean }[];
   /** "Aggiungi squadra..." while exactly one team is held: at most two are created from here. */
   canAddTeam: boolean;
   addTeamText: 'classico?' | 'a gironi?';
@@ -87,6 +88,8 @@ export function AppCtrl(ctx: AppContext) {
         nome: squadra.nome,
         crestUrl: crestUrl(squadra.url_avatar_small),
         playoff: squadra.playoff === true,
+        // Each tournament numbers its own teams: the mode in use tells which list holds the selected one.
+        isSelected: state.squadraSelected?.codice_squadra === squadra.codice_squadra && tournamentOf(mode.value) === tournament,
       })),
       canAddTeam: list.length === 1,
       addTeamText: tournament === CLASSICO ? 'classico?' : 'a gironi?',

@@ -11,7 +11,7 @@ import { CONNECTION_ERROR } from '../texts';
 import { aggiungiGiocatoreCtrl } from './aggiungiGiocatoreCtrl';
 import { hasPendingRosterChanges } from './rosterChanges';
 import {
-  EMPTY_SLOT_TEXT, gestioneRosaCtrl, playerTitle, INCOMPLETE_ROSTER, rosterPanel, rosterRow, rosterLists, UNSPENT_BALANCE, type GestioneRosaScreen,
+  EMPTY_SLOT_TEXT, gestioneRosaCtrl, IN_LINEUP_NOTE, playerTitle, INCOMPLETE_ROSTER, rosterPanel, rosterRow, rosterLists, UNSPENT_BALANCE, type GestioneRosaScreen,
 } from './gestioneRosaCtrl';
 
 const harness = useScriptedGameServer();
@@ -73,16 +73,17 @@ describe('roster rows and panels', () => {
   });
 
   it.each([
-    { rule: 'a free player, unlocked: "Vendi"', slot: rosaEntry(), lock: false, canSell: true, canAdd: false },
-    { rule: 'a player in the lineup: no sale', slot: rosaEntry({ IN_FORMAZIONE: true }), lock: false, canSell: false, canAdd: false },
-    { rule: 'a player, locked: no sale', slot: rosaEntry(), lock: true, canSell: false, canAdd: false },
-    { rule: 'a player, lock unknown: no sale', slot: rosaEntry(), lock: undefined, canSell: false, canAdd: false },
-    { rule: 'an empty slot, unlocked: the way to the market', slot: emptySlot(1), lock: false, canSell: false, canAdd: true },
-    { rule: 'an empty slot, locked: does nothing', slot: emptySlot(1), lock: true, canSell: false, canAdd: false },
-    { rule: 'an entry without surname is an empty slot', slot: rosaEntry({ COGNOME: '' }), lock: false, canSell: false, canAdd: true },
-  ])('$rule', ({ slot, lock, canSell, canAdd }) => {
+    { rule: 'a free player, unlocked: "Vendi"', slot: rosaEntry(), lock: false, canSell: true, canAdd: false, note: undefined },
+    { rule: 'a player in the lineup: no sale, and the row says why', slot: rosaEntry({ IN_FORMAZIONE: true }), lock: false, canSell: false, canAdd: false, note: IN_LINEUP_NOTE },
+    { rule: 'a player, locked: no sale', slot: rosaEntry(), lock: true, canSell: false, canAdd: false, note: undefined },
+    { rule: 'a player in the lineup, locked: no sale, as for everyone', slot: rosaEntry({ IN_FORMAZIONE: true }), lock: true, canSell: false, canAdd: false, note: undefined },
+    { rule: 'a player, lock unknown: no sale', slot: rosaEntry(), lock: undefined, canSell: false, canAdd: false, note: undefined },
+    { rule: 'an empty slot, unlocked: the way to the market', slot: emptySlot(1), lock: false, canSell: false, canAdd: true, note: undefined },
+    { rule: 'an empty slot, locked: does nothing', slot: emptySlot(1), lock: true, canSell: false, canAdd: false, note: undefined },
+    { rule: 'an entry without surname is an empty slot', slot: rosaEntry({ COGNOME: '' }), lock: false, canSell: false, canAdd: true, note: undefined },
+  ])('$rule', ({ slot, lock, canSell, canAdd, note }) => {
     const row = rosterRow(slot, 2, lock);
-    expect({ canSell: row.canSell, canAdd: row.canAdd }).toEqual({ canSell, canAdd });
+    expect({ canSell: row.canSell, canAdd: row.canAdd, note: row.saleNote }).toEqual({ canSell, canAdd, note });
     if (canAdd) expect(row.title).toBe(EMPTY_SLOT_TEXT);
   });
 
@@ -97,7 +98,7 @@ describe('roster rows and panels', () => {
   ])('goalkeeper panel $rule', ({ filled, complete }) => {
     const lists = rosterLists(Array.from({ length: filled }, () => rosaEntry({ RUOLO: 0 })), true);
     const panel = rosterPanel(ROLES[0], lists[0], 'P', false);
-    expect(panel.headerText).toBe(`${filled} PORTIERI`);
+    expect([panel.headerText, panel.headerSpoken]).toEqual([`${filled}/3 PORTIERI`, `${filled} su 3 PORTIERI`]);
     expect(panel.isComplete).toBe(complete);
     expect(panel.rows).toHaveLength(Math.max(filled, 3));
     expect(rosterPanel(ROLES[0], lists[0], 'D', false).rows).toEqual([]);

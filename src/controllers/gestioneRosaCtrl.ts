@@ -34,16 +34,23 @@ interface RosterRow {
   costo?: string;
   valore?: string;
   canSell: boolean;
+  /** Why an unlocked roster offers no "Vendi" for this player: he stands in the lineup. */
+  saleNote?: string;
   /** An empty slot with the roster unlocked opens the market. */
   canAdd: boolean;
 }
+
+/** Under a player who cannot be sold because he stands in the current lineup. */
+export const IN_LINEUP_NOTE = 'In formazione: non si può vendere';
 
 interface RosterPanel {
   role: Role;
   /** Filled slots of the role. */
   count: number;
-  /** "3 PORTIERI". */
+  /** "2/3 PORTIERI": the filled slots, the role's quota and its heading. */
   headerText: string;
+  /** The same as assistive technology says it: "2 su 3 PORTIERI". */
+  headerSpoken: string;
   isOpen: boolean;
   /** The count equals the role's quota exactly: the role icon is drawn full. */
   isComplete: boolean;
@@ -74,6 +81,7 @@ export function rosterRow(slot: RosaSlot, index: number, bloccoRosa: boolean | u
     costo: `COSTO: ${slot.COSTO_ACQUISTO ?? ''}`,
     valore: `VALORE: ${slot.VALORE_ATTUALE ?? ''}`,
     canSell: unlocked && slot.IN_FORMAZIONE !== true,
+    ...(unlocked && slot.IN_FORMAZIONE === true ? { saleNote: IN_LINEUP_NOTE } : {}),
     canAdd: false,
   };
 }
@@ -84,7 +92,8 @@ export function rosterPanel(role: Role, slots: readonly RosaSlot[], rosaShown: s
   return {
     role,
     count,
-    headerText: `${count} ${role.heading}`,
+    headerText: `${count}/${role.quota} ${role.heading}`,
+    headerSpoken: `${count} su ${role.quota} ${role.heading}`,
     isOpen,
     isComplete: count === role.quota,
     // Rows exist only while the panel is open.

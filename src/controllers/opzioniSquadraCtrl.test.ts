@@ -94,10 +94,19 @@ describe('the crest chooser', () => {
     expect(sent.server).toBe('playoff');
     expect(sent.params).toEqual({ action: 'getStemmi' });
     expect(screen.view.crestCards).toEqual([
-      { crest: stemma(1, 'Aquila'), imageUrl: 'http://img.velmora.test/stemmi/1_large.png', label: 'Aquila' },
-      { crest: lupo, imageUrl: 'http://img.velmora.test/stemmi/7_large.png', label: 'Lupo' },
+      { crest: stemma(1, 'Aquila'), imageUrl: 'http://img.velmora.test/stemmi/1_large.png', label: 'Aquila', isCurrent: false },
+      { crest: lupo, imageUrl: 'http://img.velmora.test/stemmi/7_large.png', label: 'Lupo', isCurrent: false },
     ]);
     expect(ctx.shell.loadingVisible).toBe(false);
+  });
+
+  it('the card of the crest the team has now is marked, and only that one', () => {
+    expect(crestCards([stemma(1, 'Aquila'), stemma(3, 'Leone'), lupo], 3).map((card) => [card.label, card.isCurrent])).toEqual([
+      ['Aquila', false],
+      ['Leone', true],
+      ['Lupo', false],
+    ]);
+    expect(crestCards([lupo]).map((card) => card.isCurrent)).toEqual([false]);
   });
 
   it('crest cards skip entries that are not records', () => {

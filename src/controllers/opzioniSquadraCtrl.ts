@@ -19,12 +19,21 @@ interface CrestCard {
   crest: OM.AvatarList;
   imageUrl: string | undefined;
   label: string;
+  /** The crest the team has now: marked, so that the user sees what choosing another changes. */
+  isCurrent: boolean;
 }
 
-export function crestCards(avatarList: OM.AvatarList[]): CrestCard[] {
+export const CURRENT_CREST_TEXT = 'Attuale';
+
+export function crestCards(avatarList: OM.AvatarList[], currentId?: number): CrestCard[] {
   return avatarList
     .filter((crest): crest is OM.AvatarList => crest !== null && typeof crest === 'object')
-    .map((crest) => ({ crest, imageUrl: crestUrl(crest.nm_image), label: String(crest.ds_avatar ?? '') }));
+    .map((crest) => ({
+      crest,
+      imageUrl: crestUrl(crest.nm_image),
+      label: String(crest.ds_avatar ?? ''),
+      isCurrent: currentId !== undefined && crest.idAvatar === currentId,
+    }));
 }
 
 /**
@@ -72,7 +81,7 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
   const view = reactive({
     hasTeam: computed(() => state.squadraSelected !== undefined),
     canDelete: computed(() => state.squadraSelected?.eraseable === true),
-    crestCards: computed(() => crestCards(vm.stemmi)),
+    crestCards: computed(() => crestCards(vm.stemmi, state.squadraSelected?.idAvatar)),
     /** The chooser's list has been answered (or failed): until then the indicator covers it. */
     crestsLoaded: false,
   });
