@@ -173,24 +173,17 @@ describe('group match detail: the match handed over', () => {
   });
 });
 
-describe('group match detail: back from a scorecard', () => {
+describe('group match detail: every entry starts with the first side', () => {
   const answer = () => reply.json(200, { squadre: [withLineup('Prima'), withLineup('Seconda')] });
 
-  it('shows again the side that was on display when the scorecard opened', async () => {
-    const { ctx, screen } = await open(answer());
-    screen.setSquadraSelected(2);
-    screen.goToDettaglioTabellino(screen.vm.goalkeepers[0].player);
-    expect(ctx.state.latoPartitaGironi).toEqual({ idPartita: 7031, shown: 2 });
-
-    const back = await open(answer(), { nav: fakeNav({ current: 'dettaglioGiornataGironi', ahead: 'dettaglioTabellino' }), state: { latoPartitaGironi: ctx.state.latoPartitaGironi } });
-    expect(back.screen.vm.shown).toBe(2);
-  });
-
   it.each([
-    { rule: 'entered from the match list', ahead: undefined, idPartita: 7031 },
-    { rule: 'back from the scorecard of another match', ahead: 'dettaglioTabellino' as const, idPartita: 7999 },
-  ])('$rule: the first side', async ({ ahead, idPartita }) => {
-    const { screen } = await open(answer(), { nav: fakeNav({ current: 'dettaglioGiornataGironi', ahead }), state: { latoPartitaGironi: { idPartita, shown: 2 } } });
+    { rule: 'entered from the match list', ahead: undefined },
+    { rule: 'back from a scorecard opened while the second side was on display', ahead: 'dettaglioTabellino' as const },
+  ])('$rule', async ({ ahead }) => {
+    const first = await open(answer());
+    first.screen.setSquadraSelected(2);
+    first.screen.goToDettaglioTabellino(first.screen.vm.goalkeepers[0].player);
+    const { screen } = await open(answer(), { nav: fakeNav({ current: 'dettaglioGiornataGironi', ahead }) });
     expect(screen.vm.shown).toBe(1);
   });
 });

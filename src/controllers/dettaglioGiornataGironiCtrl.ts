@@ -109,17 +109,8 @@ export function dettaglioGiornataGironiCtrl(ctx: AppContext, params: RouteParams
     const [first, second] = answer.squadre as (OM.SquadreDettaglio | undefined)[];
     vm.squadra1 = sideOf(first ?? undefined);
     vm.squadra2 = sideOf(second ?? undefined);
-    vm.shown = returningSide(idPartita) ?? 1;
-  }
-
-  /**
-   * Back from a player's scorecard the side that was on display shows again, as long as it still
-   * fielded a lineup; any other entry starts with the first side.
-   */
-  function returningSide(idPartita: number): 1 | 2 | undefined {
-    const left = state.latoPartitaGironi;
-    if (!left || left.idPartita !== idPartita || !ctx.nav.isRouteAhead('dettaglioTabellino')) return undefined;
-    return (left.shown === 1 ? vm.squadra1 : vm.squadra2).hasFormazione ? left.shown : undefined;
+    // Every entry starts with the first side, back from a scorecard too: the name buttons switch.
+    vm.shown = 1;
   }
 
   /** Shows the first or the second side; only a visible name button calls it. */
@@ -138,8 +129,6 @@ export function dettaglioGiornataGironiCtrl(ctx: AppContext, params: RouteParams
     // As on the classic detail: the picker closes first, the scorecard opens without an indicator.
     ...picker,
     goToDettaglioTabellino(player: OM.Titolari): void {
-      const idPartita = toNumber((state.partitaDettaglioGiornata as OM.PartitaGironi | undefined)?.id_partita);
-      state.latoPartitaGironi = idPartita === undefined ? undefined : { idPartita, shown: vm.shown };
       picker.goToDettaglioTabellino(player);
     },
     dispose() {

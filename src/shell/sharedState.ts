@@ -63,11 +63,6 @@ export interface SharedState extends Partial<ShellOperations> {
   /** A match of the groups calendar (`id_partita`), or home's last match (`id` only). */
   partitaDettaglioGiornata?: OM.UltimaPartita | OM.PartitaGironi;
   giocatore?: OM.Titolari;
-  /**
-   * The side of a groups match on display when its player's scorecard opened (1 or 2), so that
-   * coming back from the scorecard shows that side again.
-   */
-  latoPartitaGironi?: { idPartita: number; shown: 1 | 2 };
   avatarTempImg?: OM.AvatarList;
   nomeSquadraTemp?: string;
 
