@@ -1,7 +1,7 @@
 // Sessions and screen state as a hurried user meets them: expired sessions with both tournaments
 // in use, the profile of the other tournament, late answers, browser history and two tabs.
 import type { Page, Request, Response } from '@playwright/test';
-import { marketRows, openRoster, rosterLine, visible } from './journeys';
+import { availablePlayer, lineupSlot, marketRows, openRoster, rosterLine, visible } from './journeys';
 import { DEMO, expect, logIn, menuHeader, newsWindow, openMenu, openSwitcher, pageSettled, settled, shellSettled, shown, test, topShown, type GameServer, type TournamentName } from './support';
 
 /**
@@ -274,10 +274,10 @@ test.describe('a save that meets an expired session logs in again and goes throu
     await data;
     await shellSettled(page);
     await expect(shown(page).getByRole('region', { name: 'Campo' })).toHaveAttribute('aria-busy', 'false');
-    const defender = shown(page).getByRole('button', { name: /^Difensore 1:/ });
+    const defender = lineupSlot(page, 1, 0);
     const before = await defender.getAttribute('aria-label');
     await defender.click();
-    await visible(page.getByRole('group', { name: /^Rosa:/ })).getByRole('button', { name: /^(?!.*già in formazione)/ }).first().click();
+    await availablePlayer(page).click();
     await expect(defender).not.toHaveAttribute('aria-label', before!);
     const after = await defender.getAttribute('aria-label');
     const logins = countLogins(page);

@@ -659,7 +659,10 @@ describe('unsaved changes on leaving', () => {
 
     const restored = await buyInMarket(ctx, screen, 3, 2, (listed) => listed[0]);
     expect(restored.hasUnsavedChanges('home')).toBe(true);
-    await restored.saveRosa();
+    const saving = restored.saveRosa();
+    // On their way to the server the changes are no longer the screen's to lose by leaving.
+    expect(restored.hasUnsavedChanges('home')).toBe(false);
+    await saving;
     expect(restored.hasUnsavedChanges('home')).toBe(false);
   });
 

@@ -354,9 +354,12 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {})
     }
   }
 
-  /** Sales and purchases not yet confirmed are lost by leaving for any screen but the market, which carries them on. */
+  /**
+   * Sales and purchases not yet confirmed are lost by leaving for any screen but the market, which
+   * carries them on. Once sent they are the server's: its answer still tells how it went.
+   */
   function hasUnsavedChanges(to: RouteName | undefined): boolean {
-    return to !== 'aggiungiGiocatore' && hasPendingRosterChanges(vm.venduti, vm.acquistati, rosa.getPrimaRosa());
+    return !saving && to !== 'aggiungiGiocatore' && hasPendingRosterChanges(vm.venduti, vm.acquistati, rosa.getPrimaRosa());
   }
 
   /** A navigation away from the screen has started: only the market keeps the working roster. */
