@@ -11,8 +11,11 @@ interface WireDay { numero: number; data: string; punti?: string; id_giornata?: 
 const ROLE_NAMES = ['portiere', 'difensore', 'centrocampista', 'attaccante', 'allenatore'];
 const HEADINGS = ['PORTIERI', 'DIFENSORI', 'CENTROCAMPISTI', 'ATTACCANTI', 'ALLENATORI'];
 const statOf = (p: WirePlayer, index: number, field: string) => p.stats[index]?.[field];
-/** A player's button on the pitch or in the reserves picker: role, display name and fantasy score in one phrase. */
-const playerName = (p: WirePlayer) => `${ROLE_NAMES[p.cd_ruolo]} ${p.nome ? `${p.nome[0]}.` : ''}${p.cognome}, fantavoto ${String(statOf(p, 2, 'mv'))}`;
+const displayName = (p: WirePlayer) => `${p.nome ? `${p.nome[0]}.` : ''}${p.cognome}`;
+/** A player's button on the pitch: what it shows (display name and fantasy score), then the role. */
+const playerName = (p: WirePlayer) => `${displayName(p)}, ${String(statOf(p, 2, 'mv'))} di fantavoto, ${ROLE_NAMES[p.cd_ruolo]}`;
+/** The same in the reserves picker, which shows the score first. */
+const reserveName = (p: WirePlayer) => `${String(statOf(p, 2, 'mv'))} ${displayName(p)}, ${ROLE_NAMES[p.cd_ruolo]}`;
 const oneDecimal = (v: unknown) => (typeof v === 'number' ? v.toFixed(1) : '');
 
 
@@ -102,7 +105,7 @@ test('groups: calendar, a match-day with its winners, a match on the pitch, the 
   await fromMenu(page, 'Calendario');
   const [day] = (await calendar).giornate;
 
-  await shown(page).getByRole('button', { name: `1 Giornata, ${day.data}`, exact: true }).click();
+  await shown(page).getByRole('button', { name: new RegExp(`^1 Giornata, ${day.data}(,|$)`) }).click();
   await expect(barTitle(page, 'Partite')).toBeVisible();
   const list = shown(page);
   await expect(list.getByText('Calendario girone')).toBeVisible();
@@ -113,7 +116,7 @@ test('groups: calendar, a match-day with its winners, a match on the pitch, the 
     const [a, b] = m.squadre;
     const [ga, gb] = [Number(a.gol), Number(b.gol)];
     const outcome = ga > gb ? `, vince ${a.nome}` : gb > ga ? `, vince ${b.nome}` : ', pareggio';
-    await expect(matches.nth(k).getByRole('button')).toHaveAccessibleName(`${a.nome} ${a.gol}, ${b.nome} ${b.gol}${outcome}`);
+    await expect(matches.nth(k).getByRole('button')).toHaveAccessibleName(`${a.nome} ${a.gol}-${b.gol} ${b.nome}${outcome}`);
     await expect(matches.nth(k)).toContainText(`${a.gol}-${b.gol}`);
     // One star beside the winner, none for a draw.
     await expect(matches.nth(k).locator('.vlm-match__side--first .vlm-match__star')).toHaveCount(ga > gb ? 1 : 0);
@@ -144,7 +147,7 @@ test('groups: calendar, a match-day with its winners, a match on the pitch, the 
   const picker = await openReserves(page);
   const reserve = sides[1].riserve!.find((p) => p.cd_ruolo === 2)!;
   await expect(picker.getByRole('list', { name: HEADINGS[2] })).toBeVisible();
-  await picker.getByRole('button', { name: playerName(reserve), exact: true }).click();
+  await picker.getByRole('button', { name: reserveName(reserve), exact: true }).click();
   await expect(barTitle(page, 'Dettaglio tabellino')).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Panchina' })).toBeHidden();
   await expect(shown(page).getByRole('heading', { name: `${reserve.nome} ${reserve.cognome}` })).toBeVisible();
@@ -152,8 +155,8 @@ test('groups: calendar, a match-day with its winners, a match on the pitch, the 
 });
 
 test('group standings: eight cards in order, each read as one sentence', async ({ page, game }) => {
-  await start(page, game, 'Torneo a gironi');
-  const standings = answerOf<{ torneo_leghe: { posizione: number; nome_squadra: string; punti: number; gf: number; gs: number; amm: number; esp: number; punti_totali: number }[] }>(
+  const { squadre } = await start(page, game, 'Torneo a gironi');
+  const standings = answerOf<{ torneo_leghe: { posizione: number; nome_squadra: string; punti: number; gf: number; gs: number; amm: number; esp: number; punti_totali: number; codice_squadra: number }[] }>(
     page,
     'mobile/classifica.json',
   );
@@ -163,8 +166,10 @@ test('group standings: eight cards in order, each read as one sentence', async (
   const cards = shown(page).getByRole('list', { name: 'Classifica del girone' }).getByRole('listitem');
   await expect(cards).toHaveCount(8);
   const e = torneo_leghe[0];
+  // The selected team, home's first, is said to be the user's.
+  const own = e.codice_squadra === squadre[0].codice_squadra ? ' (la tua squadra)' : '';
   await expect(cards.first()).toMatchAriaSnapshot(
-    `- listitem: "Posizione 1, ${e.nome_squadra}: ${e.punti} punti, gol fatti ${e.gf}, gol subiti ${e.gs}, ammoniti ${e.amm}, espulsi ${e.esp}, punti totali ${e.punti_totali}"`,
+    `- listitem: "Posizione 1, ${e.nome_squadra}${own}: ${e.punti} punti, gol fatti ${e.gf}, gol subiti ${e.gs}, ammoniti ${e.amm}, espulsi ${e.esp}, punti totali ${e.punti_totali}"`,
   );
   await expect(cards.first()).toContainText(`PUNTI: ${e.punti} - GOL FATTI: ${e.gf} - GOL SUBITI: ${e.gs}`);
   await expect(cards.first()).toContainText(`AMMONITI: ${e.amm} - ESPULSI: ${e.esp}`);
@@ -182,7 +187,7 @@ test('home\'s last match opens its detail: the classic day with its substitution
   // A reserve who came on: his scorecard shows the substitution's bonus or malus.
   const cameOn = team.riserve!.find((p) => statOf(p, 11, 'BSG') !== 0 || statOf(p, 12, 'MSA') !== 0)!;
   const picker = await openReserves(page);
-  await picker.getByRole('button', { name: playerName(cameOn), exact: true }).click();
+  await picker.getByRole('button', { name: reserveName(cameOn), exact: true }).click();
   await expect(barTitle(page, 'Dettaglio tabellino')).toBeVisible();
   const bonus = oneDecimal(statOf(cameOn, 11, 'BSG'));
   const malus = oneDecimal(statOf(cameOn, 12, 'MSA'));
@@ -224,12 +229,12 @@ test('the playoff team: its match-days not played yet, its standings not yet the
   const calendar = answerOf<{ giornate: WireDay[] }>(page, 'mobile/Calendario.json');
   await fromMenu(page, 'Calendario');
   const [day] = (await calendar).giornate;
-  await shown(page).getByRole('button', { name: `1 Giornata, ${day.data}`, exact: true }).click();
+  await shown(page).getByRole('button', { name: new RegExp(`^1 Giornata, ${day.data}(,|$)`) }).click();
   await expect(barTitle(page, 'Partite')).toBeVisible();
   const matches = shown(page).getByRole('list', { name: 'Partite' }).getByRole('button');
   await expect(matches).toHaveCount(day.partite!.length);
   const [a, b] = day.partite![0].squadre;
-  await expect(matches.first()).toHaveAccessibleName(`${a.nome} contro ${b.nome}`);
+  await expect(matches.first()).toHaveAccessibleName(`${a.nome} - ${b.nome}, non ancora giocata`);
   await expect(shown(page).locator('.vlm-match__star')).toHaveCount(0);
 
   await backButton(page).click();

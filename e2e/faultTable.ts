@@ -368,7 +368,7 @@ const changeMidfielder: Step = async (s) => {
   const available = availablePlayer(s.page);
   const name = (await available.getAttribute('aria-label')) ?? (await available.textContent()) ?? '';
   await available.click();
-  await expect(lineupSlot(s.page, 2, 0)).toHaveAccessibleName(new RegExp(`: ${escape(name.trim())}$`));
+  await expect(lineupSlot(s.page, 2, 0)).toHaveAccessibleName(new RegExp(`^${escape(name.trim())}, `));
   s.memo.set('starters', await startersShown(s));
 };
 

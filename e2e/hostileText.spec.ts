@@ -3,15 +3,13 @@
 // turns only itself around, never the text beside it.
 import type { Locator, Page } from '@playwright/test';
 import { layoutProblems } from './layout';
-import { expect, logIn, settled, shellSettled, test, type GameServer } from './support';
+import { expect, logIn, settled, shellSettled, shown, test, type GameServer } from './support';
 
 const NARROW = { width: 360, height: 740 };
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 const LONG_WORD = 'Precipitevolissimevolmentissimamente';
 /** Right-to-left override, with nothing to close it. */
 const RLO = '\u202e';
-
-const shown = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
 
 async function start(page: Page, game: GameServer) {
   page.on('dialog', (dialog) => void dialog.accept());

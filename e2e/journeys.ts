@@ -177,10 +177,14 @@ export async function openClubSelector(page: Page): Promise<Locator> {
 
 const ROLE_NAMES = ['Portiere', 'Difensore', 'Centrocampista', 'Attaccante', 'Allenatore'];
 
-/** A place of the lineup by its role code and its index within the row: on the pitch, or in the open bench picker. */
+/**
+ * A place of the lineup by its role code and its index within the row: on the pitch, or in the open
+ * bench picker. Its name begins with what it shows: "M.Rossi, difensore 2" for a filled place,
+ * "Difensore 2: vuoto" for an empty one.
+ */
 export const lineupSlot = (page: Page, role: number, index: number, bench = false): Locator =>
   (bench ? page.getByRole('list', { name: 'Panchina' }) : shown(page)).getByRole('button', {
-    name: new RegExp(`^${ROLE_NAMES[role]}${bench ? ' di riserva' : ''} ${index + 1}:`),
+    name: new RegExp(`^(?:.+, )?${ROLE_NAMES[role]}${bench ? ' di riserva' : ''} ${index + 1}(?::|$)`, 'i'),
   });
 /** The roster list open for the place tapped. */
 export const rosterChoices = (page: Page): Locator => visible(page.getByRole('group', { name: /^Rosa:/ }));

@@ -181,6 +181,16 @@ export function layoutProblems(page: Page, insets: Insets): Promise<string[]> {
           rects.push(...[...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0));
         }
         if (!rects.length) continue;
+        // A one-line text that ends in an ellipsis is cut short on purpose, and says so: what is on
+        // display is the part inside its own box, "…" included, and that part is what is checked.
+        const es = getComputedStyle(el);
+        if (es.textOverflow === 'ellipsis' && (es.overflowX === 'hidden' || es.overflowX === 'clip') && /nowrap|pre/.test(es.whiteSpace)) {
+          const r = el.getBoundingClientRect();
+          const [left, right] = [r.left + el.clientLeft, r.left + el.clientLeft + el.clientWidth];
+          const cut = rects.map((t) => new DOMRect(Math.max(t.left, left), t.top, Math.min(t.right, right) - Math.max(t.left, left), t.height)).filter((t) => t.width > 0);
+          rects.splice(0, rects.length, ...cut);
+          if (!rects.length) continue;
+        }
         const region = visibleRegion(own[0]);
         for (const r of rects) {
           const b = boxOf(r);

@@ -21,7 +21,7 @@ async function settled(page: Page, content: (screen: Locator) => Locator): Promi
 // Home's cards hold placeholders until its team list is in.
 const home = (screen: Locator) => screen.locator('.vlm-home:not(:has(ion-skeleton-text))');
 const calendarDays = (screen: Locator) => screen.getByRole('list', { name: 'Giornate' }).getByRole('button');
-const pitchPlayers = (screen: Locator) => screen.getByRole('region', { name: /^Formazione/ }).getByRole('button', { name: /, fantavoto / });
+const pitchPlayers = (screen: Locator) => screen.getByRole('region', { name: /^Formazione/ }).getByRole('button', { name: /fantavoto/ });
 const groupMatches = (screen: Locator) => screen.getByRole('list', { name: 'Partite' }).getByRole('button');
 const teamName = (screen: Locator) => screen.getByRole('textbox', { name: 'Nome squadra' });
 

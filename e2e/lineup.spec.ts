@@ -96,7 +96,7 @@ test.describe('an open match-day', () => {
     const benchPlayer = byId.get(saved.FORMAZIONE[benchPosition])!;
     await lineupSlot(page, grown, firstEmpty).click();
     await rosterChoices(page).getByRole('button', { name: `${displayName(benchPlayer)}, già in formazione` }).click();
-    await expect(lineupSlot(page, grown, firstEmpty)).toHaveAccessibleName(new RegExp(`: ${displayName(benchPlayer)}$`));
+    await expect(lineupSlot(page, grown, firstEmpty)).toHaveAccessibleName(new RegExp(`^${displayName(benchPlayer)}, `));
 
     // His bench place is empty now: an available player takes it.
     await openBench(page);
@@ -134,7 +134,7 @@ test.describe('an open match-day', () => {
     for (const [position, place] of positions(after).entries()) {
       if (place.bench) continue;
       const player = byId.get(stored.FORMAZIONE[position])!;
-      await expect(lineupSlot(page, place.role, place.index)).toHaveAccessibleName(new RegExp(`: ${displayName(player)}$`));
+      await expect(lineupSlot(page, place.role, place.index)).toHaveAccessibleName(new RegExp(`^${displayName(player)}, `));
     }
 
     await button(page, 'Cancella formazione').click();
@@ -210,7 +210,7 @@ test('a partially locked match-day refuses tactic and delete but saves a change 
   await lineupSlot(page, change.place.role, change.place.index, true).click();
   const picker = rosterChoices(page);
   await picker.getByRole('button', { name: displayName(change.in!), exact: true }).click();
-  await expect(lineupSlot(page, change.place.role, change.place.index, true)).toHaveAccessibleName(new RegExp(`: ${displayName(change.in!)}$`));
+  await expect(lineupSlot(page, change.place.role, change.place.index, true)).toHaveAccessibleName(new RegExp(`^${displayName(change.in!)}, `));
   await closePopover(page, picker);
   await closePopover(page, page.getByRole('list', { name: 'Panchina' }));
 

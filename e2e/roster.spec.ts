@@ -17,13 +17,17 @@ function answerDialogs(page: Page, prompts: string[] = []) {
   const seen: SeenDialog[] = [];
   page.on('dialog', (dialog) => {
     seen.push({ type: dialog.type(), message: dialog.message(), defaultValue: dialog.defaultValue() });
-    // Only the sales and purchases go on: home's playoff offer would enrol the team.
-    const answer = dialog.type() === 'prompt' ? prompts.shift() : dialog.type() === 'confirm' && !dialog.message().startsWith('Sei sicuro di voler') ? undefined : '';
+    // Only the sales and purchases go on, and leaving with them unsaved: home's playoff offer
+    // would enrol the team.
+    const goesOn = dialog.message().startsWith('Sei sicuro di voler') || dialog.message() === LEAVE_QUESTION;
+    const answer = dialog.type() === 'prompt' ? prompts.shift() : dialog.type() === 'confirm' && !goesOn ? undefined : '';
     void (answer === undefined ? dialog.dismiss() : dialog.accept(answer));
   });
   return { seen, prompts, messages: () => seen.map((d) => d.message) };
 }
 
+
+const LEAVE_QUESTION = 'Hai modifiche non salvate: se esci andranno perse.';
 
 const isRosterAnswer = (r: Response) => r.url().includes('scripts/rosadata.jsp');
 
@@ -154,7 +158,7 @@ test('auction team: an offer that is no number is refused, a valid one buys and 
   await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
   await expect(rosterLine(page, 'Saldo')).toHaveText('Saldo: 293');
   await expect(rosterLine(page, 'Costo')).toHaveText('Costo: 7');
-  await expect(panelHeader(page, 'PORTIERI')).toHaveAccessibleName('1 PORTIERI');
+  await expect(panelHeader(page, 'PORTIERI')).toHaveAccessibleName('1 su 3 PORTIERI');
 
   // Confirming with slots still empty: the count check, nothing sent.
   await visible(page.getByRole('button', { name: 'Salva' })).click();
@@ -247,8 +251,10 @@ test('back from the market keeps the sales made before; home and back reloads th
   await visible(page.getByRole('button', { name: 'Salva' })).click();
   await expect.poll(() => dialogs.messages()).toContain('Inserire tutti i 27 giocatori');
 
+  // Leaving with the sale unconfirmed is asked about; the user leaves.
   await backButton(page).click();
   await expect(page).toHaveURL(/#\/app\/home/);
+  expect(dialogs.messages()).toContain(LEAVE_QUESTION);
   const again = page.waitForResponse(isRosterAnswer);
   await openRoster(page);
   await again;
@@ -261,7 +267,7 @@ test('a roster with a goalkeeper too many: the server names the quota, and selli
   await startClassic(page, game);
   const roster = await openRoster(page);
   await expect(rosterLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 28');
-  await expect(panelHeader(page, 'PORTIERI')).toHaveAccessibleName('4 PORTIERI');
+  await expect(panelHeader(page, 'PORTIERI')).toHaveAccessibleName('4 su 3 PORTIERI');
   await expect(panelHeader(page, 'PORTIERI').locator('.vlm-role-icon--empty')).toHaveCount(1);
   await expect(panelHeader(page, 'DIFENSORI').locator('.vlm-role-icon--filled')).toHaveCount(1);
 
@@ -276,7 +282,7 @@ test('a roster with a goalkeeper too many: the server names the quota, and selli
   const keeper = roster.ROSA.filter((p) => p.RUOLO === 0 && !p.IN_FORMAZIONE).at(-1)!;
   await openRosterPanel(page, 'PORTIERI');
   await rosterPanel(page, 'PORTIERI').getByRole('button', { name: `Vendi ${keeper.COGNOME}` }).click();
-  await expect(panelHeader(page, 'PORTIERI')).toHaveAccessibleName('3 PORTIERI');
+  await expect(panelHeader(page, 'PORTIERI')).toHaveAccessibleName('3 su 3 PORTIERI');
   await openRosterPanel(page, 'DIFENSORI');
   await openMarketFrom(page, 'DIFENSORI');
   const saldo = roster.saldo + defender.VALORE_ATTUALE + keeper.VALORE_ATTUALE;

@@ -1,7 +1,8 @@
 // Sessions and screen state as a hurried user meets them: expired sessions with both tournaments
 // in use, the profile of the other tournament, late answers, browser history and two tabs.
 import type { Page, Request, Response } from '@playwright/test';
-import { DEMO, expect, logIn, menuHeader, newsWindow, openMenu, openSwitcher, pageSettled, settled, shellSettled, test, type GameServer, type TournamentName } from './support';
+import { availablePlayer, lineupSlot, marketRows, openRoster, rosterLine, visible } from './journeys';
+import { DEMO, expect, logIn, menuHeader, newsWindow, openMenu, openSwitcher, pageSettled, settled, shellSettled, shown, test, topShown, type GameServer, type TournamentName } from './support';
 
 /**
  * The answer of a request held at the server, once released. The client gives up on a request
@@ -207,35 +208,12 @@ test.describe('held at the server, without slides', () => {
   });
 });
 
-const visible = <T extends { filter(options: { visible: boolean }): T }>(locator: T) => locator.filter({ visible: true });
-const shownScreen = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
-const summaryLine = (page: Page, label: 'Giocatori in rosa' | 'Saldo') => visible(page.getByText(new RegExp(`^${label}: `)));
-const marketRows = (page: Page) => visible(page.getByRole('list', { name: 'Giocatori disponibili' })).getByRole('button');
-
-interface RosterPlayer {
-  ID: number;
-  RUOLO: number;
-  COGNOME: string;
-  VALORE_ATTUALE: number;
-  IN_FORMAZIONE?: boolean;
-}
-
-/** From home to the roster, with the roster the server answered. */
-async function openRoster(page: Page): Promise<{ ROSA: RosterPlayer[]; saldo: number }> {
-  const answer = page.waitForResponse((r) => r.url().includes('scripts/rosadata.jsp'));
-  await visible(page.getByText('Gestisci la tua rosa', { exact: true })).click();
-  const roster = (await (await answer).json()) as { ROSA: RosterPlayer[]; saldo: number };
-  await expect(summaryLine(page, 'Saldo')).toHaveText(`Saldo: ${roster.saldo}`);
-  await shellSettled(page);
-  return roster;
-}
-
 /** Sells the dearest midfielder outside the lineup and opens the market for his slot. */
-async function sellMidfielder(page: Page, roster: { ROSA: RosterPlayer[] }): Promise<RosterPlayer> {
+async function sellMidfielder(page: Page, roster: Awaited<ReturnType<typeof openRoster>>) {
   const sold = roster.ROSA.filter((p) => p.RUOLO === 2 && !p.IN_FORMAZIONE).sort((a, b) => b.VALORE_ATTUALE - a.VALORE_ATTUALE)[0];
   await visible(page.getByRole('button', { name: /\d+ CENTROCAMPISTI$/ })).click();
   await visible(page.getByRole('button', { name: `Vendi ${sold.COGNOME}` })).click();
-  await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 26');
+  await expect(rosterLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 26');
   return sold;
 }
 
@@ -251,12 +229,12 @@ async function buyFirstListed(page: Page) {
   await marketRows(page).first().click();
   await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
   await shellSettled(page);
-  await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
+  await expect(rosterLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
 }
 
 /** The demo profile has no address, which the form requires: the edit fills it in. */
 async function fillAddress(page: Page) {
-  const screen = shownScreen(page);
+  const screen = shown(page);
   await expect(screen.getByRole('textbox', { name: 'Nome', exact: true })).not.toHaveValue('');
   await screen.getByRole('textbox', { name: 'Indirizzo', exact: true }).fill('Via dei Tigli 4');
   await screen.getByRole('textbox', { name: 'Provincia', exact: true }).fill('CB');
@@ -274,7 +252,7 @@ test.describe('a save that meets an expired session logs in again and goes throu
     await sellMidfielder(page, roster);
     await openMarketForEmptySlot(page);
     await buyFirstListed(page);
-    const saldo = await summaryLine(page, 'Saldo').textContent();
+    const saldo = await rosterLine(page, 'Saldo').textContent();
     const logins = countLogins(page);
     await game.control('expire-sessions', { server: 'classico', email: DEMO.email });
 
@@ -283,8 +261,8 @@ test.describe('a save that meets an expired session logs in again and goes throu
     await settled(page);
     expect(logins).toEqual(['classico']);
     await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
-    await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
-    await expect(summaryLine(page, 'Saldo')).toHaveText(saldo!);
+    await expect(rosterLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
+    await expect(rosterLine(page, 'Saldo')).toHaveText(saldo!);
   });
 
   test('a lineup change', async ({ page, game }) => {
@@ -295,17 +273,17 @@ test.describe('a save that meets an expired session logs in again and goes throu
     await menu.getByText('Formazione', { exact: true }).click();
     await data;
     await shellSettled(page);
-    await expect(shownScreen(page).getByRole('region', { name: 'Campo' })).toHaveAttribute('aria-busy', 'false');
-    const defender = shownScreen(page).getByRole('button', { name: /^Difensore 1:/ });
+    await expect(shown(page).getByRole('region', { name: 'Campo' })).toHaveAttribute('aria-busy', 'false');
+    const defender = lineupSlot(page, 1, 0);
     const before = await defender.getAttribute('aria-label');
     await defender.click();
-    await visible(page.getByRole('group', { name: /^Rosa:/ })).getByRole('button', { name: /^(?!.*già in formazione)/ }).first().click();
+    await availablePlayer(page).click();
     await expect(defender).not.toHaveAttribute('aria-label', before!);
     const after = await defender.getAttribute('aria-label');
     const logins = countLogins(page);
     await game.control('expire-sessions', { server: 'classico', email: DEMO.email });
 
-    await shownScreen(page).getByRole('button', { name: 'Salva formazione' }).click();
+    await shown(page).getByRole('button', { name: 'Salva formazione' }).click();
     await expect.poll(() => dialogs).toContain('In browser toast: Formazione salvata per la 19ª giornata');
     await settled(page);
     expect(logins).toEqual(['classico']);
@@ -321,7 +299,7 @@ test.describe('a save that meets an expired session logs in again and goes throu
     const logins = countLogins(page);
     await game.control('expire-sessions', { server: 'classico', email: DEMO.email });
 
-    await shownScreen(page).getByRole('button', { name: 'Modifica profilo' }).click();
+    await shown(page).getByRole('button', { name: 'Modifica profilo' }).click();
     await expect.poll(() => dialogs).toContain('In browser toast: Profilo aggiornato');
     await settled(page);
     expect(logins).toEqual(['classico']);
@@ -334,12 +312,12 @@ test.describe('a save that meets an expired session logs in again and goes throu
     const menu = await openMenu(page);
     await menu.getByRole('button', { name: 'Opzioni squadra', exact: true }).click();
     await shellSettled(page);
-    const name = shownScreen(page).getByRole('textbox', { name: 'Nome squadra' });
+    const name = shown(page).getByRole('textbox', { name: 'Nome squadra' });
     await name.fill('Velmora Rinnovata');
     const logins = countLogins(page);
     await game.control('expire-sessions', { server: 'classico', email: DEMO.email });
 
-    await shownScreen(page).getByRole('button', { name: 'Salva', exact: true }).click();
+    await shown(page).getByRole('button', { name: 'Salva', exact: true }).click();
     await expect.poll(() => dialogs).toContain('In browser toast: Squadra aggiornata');
     await settled(page);
     expect(logins).toEqual(['classico']);
@@ -356,7 +334,7 @@ test.describe('a save that meets an expired session logs in again and goes throu
     await game.control('password', { server: 'classico', email: DEMO.email, password: 'cambiata99' });
     await game.control('expire-sessions', { server: 'classico', email: DEMO.email });
 
-    await shownScreen(page).getByRole('button', { name: 'Modifica profilo' }).click();
+    await shown(page).getByRole('button', { name: 'Modifica profilo' }).click();
     await expect.poll(() => dialogs).toContain('In browser toast: Sessione scaduta e nuovo accesso non riuscito: le modifiche non sono state salvate, restano sullo schermo');
     await settled(page);
     await expect(page).toHaveURL(/#\/app\/modificaProfilo$/);
@@ -371,7 +349,7 @@ test('browser Forward into the market after a purchase finds no free slot left: 
   await sellMidfielder(page, roster);
   await openMarketForEmptySlot(page);
   await buyFirstListed(page);
-  const saldo = await summaryLine(page, 'Saldo').textContent();
+  const saldo = await rosterLine(page, 'Saldo').textContent();
 
   await page.goForward();
   await expect(page).toHaveURL(/#\/app\/aggiungiGiocatore\/2$/);
@@ -385,8 +363,8 @@ test('browser Forward into the market after a purchase finds no free slot left: 
   await page.getByRole('button', { name: 'Indietro' }).click();
   await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
   await shellSettled(page);
-  await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
-  await expect(summaryLine(page, 'Saldo')).toHaveText(saldo!);
+  await expect(rosterLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
+  await expect(rosterLine(page, 'Saldo')).toHaveText(saldo!);
   const saved = page.waitForResponse((r) => r.url().includes('create_rosa_mobile.jsp'));
   await visible(page.getByRole('button', { name: 'Salva' })).click();
   expect(new URL((await saved).url()).searchParams.get('bought')?.split(';')).toHaveLength(1);
@@ -403,7 +381,7 @@ test('browser Forward into the market after a sale made on return buys into the 
   // A second midfielder sold on return: his slot is the one free now.
   const second = roster.ROSA.filter((p) => p.RUOLO === 2 && !p.IN_FORMAZIONE && p.ID !== sold.ID)[0];
   await visible(page.getByRole('button', { name: `Vendi ${second.COGNOME}` })).click();
-  await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 26');
+  await expect(rosterLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 26');
 
   await page.goForward();
   await expect(page).toHaveURL(/#\/app\/aggiungiGiocatore\/2$/);
@@ -419,7 +397,7 @@ test('browser Forward into the market after a sale made on return buys into the 
   await marketRows(page).first().click();
   await expect(page).toHaveURL(/#\/app\/gestioneRosa$/);
   await shellSettled(page);
-  await expect(summaryLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
+  await expect(rosterLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
   // Both purchases on the roster, neither sold player.
   const bought = dialogs.flatMap((text) => /^Sei sicuro di voler acquistare (.+) \? /.exec(text)?.[1] ?? []);
   expect(bought).toHaveLength(2);
@@ -479,13 +457,12 @@ test.describe('answers that reach a screen the user has left', () => {
 });
 
 const REQUIRED_CONSENTS = ['Accetto il regolamento di gioco', 'Accetto le condizioni di servizio editore', 'Accetto le condizioni di servizio gioco', "Accetto l'informativa privacy"];
-const topScreen = (page: Page) => page.locator('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
 /** Fills the registration form on display and sends it. */
 async function register(page: Page, { email, nickname }: { email: string; nickname: string }) {
   await expect(page.getByRole('heading', { name: /^REGISTRAZIONE TORNEO/ })).toBeVisible();
   await pageSettled(page);
-  const form = topScreen(page);
+  const form = topShown(page);
   await form.getByRole('textbox', { name: 'Nome', exact: true }).fill('Paolo');
   await form.getByRole('textbox', { name: 'Cognome' }).fill('Galli');
   await form.getByRole('textbox', { name: 'data di nascita' }).fill('21/04/1988');
@@ -577,18 +554,18 @@ test('a double tap on a crest goes back once: the typed name and the chosen cres
   await logIn(page, game);
   await (await openMenu(page)).getByRole('button', { name: 'Opzioni squadra', exact: true }).click();
   await shellSettled(page);
-  await shownScreen(page).getByRole('textbox', { name: 'Nome squadra' }).fill('Velmora Nuova');
-  await shownScreen(page).getByRole('button', { name: 'Modifica stemma' }).click();
+  await shown(page).getByRole('textbox', { name: 'Nome squadra' }).fill('Velmora Nuova');
+  await shown(page).getByRole('button', { name: 'Modifica stemma' }).click();
   await expect(page).toHaveURL(/scegliStemma$/);
   await shellSettled(page);
   await settled(page);
-  await shownScreen(page).getByRole('button', { name: 'Quercia' }).dblclick();
+  await shown(page).getByRole('button', { name: 'Quercia' }).dblclick();
   await expect(page).toHaveURL(/#\/app\/opzioniSquadra$/);
   await shellSettled(page);
   await settled(page);
   await expect(page).toHaveURL(/#\/app\/opzioniSquadra$/);
-  await expect(shownScreen(page).getByRole('textbox', { name: 'Nome squadra' })).toHaveValue('Velmora Nuova');
-  await expect(shownScreen(page).getByRole('img', { name: 'Stemma della squadra' })).toHaveAttribute('src', /\/stemmi\/8_large\.png$/);
+  await expect(shown(page).getByRole('textbox', { name: 'Nome squadra' })).toHaveValue('Velmora Nuova');
+  await expect(shown(page).getByRole('img', { name: 'Stemma della squadra' })).toHaveAttribute('src', /\/stemmi\/8_large\.png$/);
 });
 
 test('two tabs: a crest change in one does not put back the name the other has just given', async ({ page, game, context }) => {
@@ -604,27 +581,27 @@ test('two tabs: a crest change in one does not put back the name the other has j
   await settled(other);
   await (await openMenu(other)).getByRole('button', { name: 'Opzioni squadra', exact: true }).click();
   await shellSettled(other);
-  await expect(shownScreen(other).getByRole('textbox', { name: 'Nome squadra' })).toHaveValue('Velmora Demo FC');
+  await expect(shown(other).getByRole('textbox', { name: 'Nome squadra' })).toHaveValue('Velmora Demo FC');
 
   // The first tab renames the team.
   await (await openMenu(page)).getByRole('button', { name: 'Opzioni squadra', exact: true }).click();
   await shellSettled(page);
-  await shownScreen(page).getByRole('textbox', { name: 'Nome squadra' }).fill('Velmora Ribattezzata');
+  await shown(page).getByRole('textbox', { name: 'Nome squadra' }).fill('Velmora Ribattezzata');
   const renamed = page.waitForResponse((r) => r.url().includes('mobile/home.json'));
-  await shownScreen(page).getByRole('button', { name: 'Salva', exact: true }).click();
+  await shown(page).getByRole('button', { name: 'Salva', exact: true }).click();
   await renamed;
 
   // The second tab changes only the crest.
-  await shownScreen(other).getByRole('button', { name: 'Modifica stemma' }).click();
+  await shown(other).getByRole('button', { name: 'Modifica stemma' }).click();
   await expect(other).toHaveURL(/scegliStemma$/);
   await shellSettled(other);
-  await shownScreen(other).getByRole('button', { name: 'Quercia' }).click();
+  await shown(other).getByRole('button', { name: 'Quercia' }).click();
   await expect(other).toHaveURL(/#\/app\/opzioniSquadra$/);
   await shellSettled(other);
   const saved = other.waitForRequest((r) => r.url().includes('mobile/squadra.json') && r.url().includes('modificaSquadra'));
-  await shownScreen(other).getByRole('button', { name: 'Salva', exact: true }).click();
+  await shown(other).getByRole('button', { name: 'Salva', exact: true }).click();
   expect(new URL((await saved).url()).searchParams.get('team')).toBe('Velmora Ribattezzata');
   await expect.poll(() => otherDialogs).toContain('In browser toast: Squadra aggiornata');
-  await expect(shownScreen(other).getByRole('textbox', { name: 'Nome squadra' })).toHaveValue('Velmora Ribattezzata');
+  await expect(shown(other).getByRole('textbox', { name: 'Nome squadra' })).toHaveValue('Velmora Ribattezzata');
   await expect(menuHeader(await openMenu(other))).toHaveAccessibleName('Torneo classico Velmora Ribattezzata');
 });

@@ -19,6 +19,7 @@ import type { AppContext } from './shell/context';
 import { createLog } from './shell/log';
 import { createNavigation } from './shell/navigationService';
 import { requireKnownTournament, requireLoginForShell } from './shell/guards';
+import { createLeaveGuard } from './shell/leaving';
 import { routes } from './shell/routes';
 import { createSharedState } from './shell/sharedState';
 import { realTimers, systemClock } from './shell/timers';
@@ -29,6 +30,7 @@ import { buildPlatform } from './shell/composition';
 const log = createLog((line) => console.debug(line));
 const router = createRouter({ history: createWebHashHistory(), routes });
 const state = createSharedState();
+const platform = buildPlatform(buildSettings, state, router, log);
 const nav = createNavigation(router, {
   // A screen that never shows cannot hide the indicator its caller put up for it.
   onUnfinished: (reason) => {
@@ -36,11 +38,11 @@ const nav = createNavigation(router, {
     state.hideLoading?.();
   },
   reloadPage: () => location.reload(),
+  leaveGuard: createLeaveGuard({ dialogs: platform.adapters.dialogs, log }),
 });
 router.beforeEach(requireLoginForShell(() => state.user !== undefined));
 router.beforeEach(requireKnownTournament);
 
-const platform = buildPlatform(buildSettings, state, router, log);
 const runtime: Runtime = {
   origin: location.origin,
   hostname: location.hostname,

@@ -39,3 +39,7 @@ export const AUTOLOGIN_GAVE_UP = "Accesso automatico non riuscito: effettua di n
 export const SAVE_RELOGIN_FAILED = "Sessione scaduta e nuovo accesso non riuscito: le modifiche non sono state salvate, restano sullo schermo";
 /** A screen whose data arrived in a shape it could not show. */
 export const UNREADABLE_DATA = 'I dati non sono arrivati: riprova tra poco.';
+/** Leaving a screen that holds changes not yet sent: the first button leaves and drops them. */
+export const LEAVE_TITLE = 'Modifiche non salvate';
+export const LEAVE_QUESTION = 'Hai modifiche non salvate: se esci andranno perse.';
+export const LEAVE_BUTTONS: [string, string] = ['Esci senza salvare', 'Resta'];

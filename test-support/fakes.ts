@@ -150,6 +150,9 @@ export function fakeNav({ current, previous = false, ahead }: { current?: RouteN
     previous: boolean;
     route: RouteName | undefined;
     entered: (RouteName | undefined)[];
+    /** The destinations confirmLeave was asked about, and what it answers. */
+    leaveAsks: (RouteName | undefined)[];
+    leaveAnswer: boolean;
     last(): NavRecord | undefined;
   } = {
     navigations,
@@ -157,6 +160,8 @@ export function fakeNav({ current, previous = false, ahead }: { current?: RouteN
     backs: 0,
     pageBacks: 0,
     entered: [],
+    leaveAsks: [],
+    leaveAnswer: true,
     get previous() {
       return view.hasPrevious;
     },
@@ -172,6 +177,11 @@ export function fakeNav({ current, previous = false, ahead }: { current?: RouteN
     attach() {},
     screenEntered(route) {
       nav.entered.push(route);
+    },
+    screenLeft() {},
+    confirmLeave(to) {
+      nav.leaveAsks.push(to);
+      return nav.leaveAnswer;
     },
     navigate(route, params = {}, mode = 'plain') {
       navigations.push({ route, params, mode });

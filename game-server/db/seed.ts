@@ -361,7 +361,7 @@ function seedNews(db: Database, now: number): void {
   const expiry = iso(closeTime(SEASON_DAYS));
   insert.run(1, 'Benvenuto nel Fantacalcio Velmora', '<p>La stagione <b>2026/27</b> è iniziata: schiera la formazione entro il calcio d\'inizio della prima partita di ogni giornata.</p>', created, expiry);
   insert.run(2, 'Playoff del torneo a gironi', '<p>Le prime quattro squadre di ogni girone concluso possono iscriversi ai <i>playoff</i>, che iniziano alla 21ª giornata.</p><ul><li>Iscrizione gratuita</li><li>Rosa confermata</li></ul>', created, expiry);
-  insert.run(3, 'Mercato di riparazione', '<p>Il mercato resta aperto tra una giornata e l\'altra. Consulta il <a href="https://velmora.test/regolamento">regolamento</a> per i dettagli.</p>', created, expiry);
+  insert.run(3, 'Mercato di riparazione', '<p>Il mercato resta aperto tra una giornata e l\'altra. Consulta il <a href="/classico/doc/regolamento_concorso_classico.pdf">regolamento</a> per i dettagli.</p>', created, expiry);
 }
 
 function accountOf(db: Database, teamId: number): number {

@@ -98,6 +98,16 @@ describe('side menu: header and entries', () => {
     expect(summary(groupsSection)).toEqual(groups);
   });
 
+  it.each([
+    { rule: 'a classic team selected', mode: 3, selected: classicTeam, marks: [[true, false], [false]] },
+    { rule: 'a groups team selected, a classic one of the same number not marked', mode: 1, selected: groupsTeam, marks: [[false, false], [true]] },
+    { rule: 'a playoff team selected in mode 4, listed with the groups', mode: 4, selected: { ...groupsTeam, playoff: true }, marks: [[false, false], [true]] },
+  ])('the switcher marks the selected team only: $rule', ({ mode, selected, marks }) => {
+    const sameNumber = squadra({ codice_squadra: groupsTeam.codice_squadra, nome: 'Omonima' });
+    const { shell } = setup({ state: { modoGioco: mode, squadraSelected: selected, squadreTorneoClassico: [classicTeam, sameNumber], squadreTorneoGironi: [groupsTeam], userGironi: groupsUser } });
+    expect(shell.vm.sections.map((section) => section.teams.map((t) => t.isSelected))).toEqual(marks);
+  });
+
   it('marks playoff teams and shows each crest over plain HTTP', () => {
     const { shell } = setup({ state: { squadreTorneoClassico: [classicTeam, playoffTeam] } });
     expect(shell.vm.sections[0].teams.map((t) => [t.crestUrl, t.playoff])).toEqual([
@@ -509,5 +519,40 @@ describe('registraAPlayoff from the menu', () => {
     expect(state.squadraSelected).toEqual(team);
     expect(ctx.dialogs.calls.map((c) => c.kind)).toEqual(['confirm']);
     expect(ctx.nav.navigations).toEqual([]);
+  });
+});
+
+describe('menu entries over a screen with unsaved changes', () => {
+  const staying = () => {
+    const nav = fakeNav({ current: 'gestioneRosa' });
+    nav.leaveAnswer = false;
+    return setup({ nav, state: { userGironi: groupsUser, squadreTorneoGironi: [groupsTeam] }, platform: platform.android });
+  };
+
+  it('each asks, with its destination, before it touches anything; staying leaves team, mode, user and logins as they were', async () => {
+    const { ctx, shell, state } = staying();
+    const before = { ...state };
+    shell.selectSquadra(groupsTeam, 1);
+    shell.goToState('formazione');
+    shell.goToModificaProfilo(groupsUser, 1);
+    shell.accedi(1);
+    await shell.logout();
+    await shell.nuovaSquadra('a gironi?', 1);
+    await shell.registraAPlayoff();
+
+    expect(ctx.nav.leaveAsks).toEqual(['home', 'formazione', 'modificaProfilo', 'login', 'tipoGioco', 'opzioniSquadra', 'home']);
+    expect(ctx.nav.navigations).toEqual([]);
+    expect(harness.server.requests).toEqual([]);
+    expect(ctx.shell.log).toEqual([]);
+    expect({ ...state }).toEqual(before);
+    expect([...ctx.store.contents.keys()].sort()).toEqual([...LOGIN_KEYS].sort());
+  });
+
+  it('leaving goes on as the entry does when nothing is held', () => {
+    const { ctx, shell, state } = setup({ nav: fakeNav({ current: 'gestioneRosa' }), state: { userGironi: groupsUser } });
+    shell.selectSquadra(groupsTeam, 1);
+    expect(ctx.nav.leaveAsks).toEqual(['home']);
+    expect(state.squadraSelected).toEqual(groupsTeam);
+    expect(ctx.nav.last()?.route).toBe('home');
   });
 });

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
+import { afterLeaving } from '../shell/leaving';
 import { describeError } from '../shell/log';
 import { freshForceReload, type RouteName } from '../shell/navigation';
 import { toGameMode, type GameMode } from '../model/gameMode';
@@ -25,7 +26,8 @@ interface SwitcherSection {
   mode: Tournament['mode'];
   /** The login's e-mail, shown (with its profile entry) only once the tournament has teams. */
   user: OM.User | undefined;
-  teams: { squadra: OM.Squadre; nome: string; crestUrl: string | undefined; playoff: boolean }[];
+  /** `isSelected`: the team the screens work on, marked in the list. */
+  teams: { squadra: OM.Squadre; nome: string; crestUrl: string | undefined; playoff: boolean; isSelected: boolean }[];
   /** "Aggiungi squadra..." while exactly one team is held: at most two are created from here. */
   canAddTeam: boolean;
   addTeamText: 'classico?' | 'a gironi?';
@@ -88,6 +90,8 @@ export function AppCtrl(ctx: AppContext) {
         nome: squadra.nome,
         crestUrl: crestUrl(squadra.url_avatar_small),
         playoff: squadra.playoff === true,
+        // Each tournament numbers its own teams: the mode in use tells which list holds the selected one.
+        isSelected: state.squadraSelected?.codice_squadra === squadra.codice_squadra && tournamentOf(mode.value) === tournament,
       })),
       canAddTeam: list.length === 1,
       addTeamText: tournament === CLASSICO ? 'classico?' : 'a gironi?',
@@ -139,7 +143,14 @@ export function AppCtrl(ctx: AppContext) {
     vm.accordionMenu = !vm.accordionMenu;
   }
 
-  function selectSquadra(squadra: OM.Squadre, m: 1 | 3) {
+  // Every entry below that leads out of the screen on display asks first, when that screen holds
+  // unsaved changes, before it touches the shared state: staying must find the screen as it was.
+
+  function selectSquadra(squadra: OM.Squadre, m: 1 | 3): void | Promise<void> {
+    return afterLeaving(nav, 'home', () => switchTo(squadra, m));
+  }
+
+  function switchTo(squadra: OM.Squadre, m: 1 | 3): void {
     state.squadraSelected = squadra;
     state.modoGioco = m;
     state.user = userFor(m);
@@ -153,6 +164,10 @@ export function AppCtrl(ctx: AppContext) {
     if (!ctx.platform.isNative) return;
     const answer = await ctx.dialogs.confirm(`${NEW_TEAM_QUESTION}${text}`, NEW_TEAM_TITLE, CONFIRM_BUTTONS);
     if (answer !== 1) return;
+    await afterLeaving(nav, 'opzioniSquadra', () => createTeam(m));
+  }
+
+  async function createTeam(m: 1 | 3): Promise<void> {
     const user = userFor(m);
     if (typeof user?.idCliente !== 'number') {
       ctx.log(`new team: no login to the tournament of mode ${m}`);
@@ -186,6 +201,10 @@ export function AppCtrl(ctx: AppContext) {
   }
 
   async function logout(): Promise<void> {
+    await afterLeaving(nav, 'tipoGioco', endSession);
+  }
+
+  async function endSession(): Promise<void> {
     state.showLoading?.();
     // The stored logins go before the request, so that even without an answer the next start
     // shows the login form. A store that cannot remove them must not keep the user in either.
@@ -224,13 +243,19 @@ export function AppCtrl(ctx: AppContext) {
     nav.navigate('tipoGioco', {}, 'reset');
   }
 
-  function accedi(m: 1 | 3) {
-    state.secondaLogin = true;
-    vm.accordionMenu = false;
-    nav.navigate('login', { gioco: m }, 'plain');
+  function accedi(m: 1 | 3): void | Promise<void> {
+    return afterLeaving(nav, 'login', () => {
+      state.secondaLogin = true;
+      vm.accordionMenu = false;
+      nav.navigate('login', { gioco: m }, 'plain');
+    });
   }
 
-  function goToModificaProfilo(user: OM.User | undefined, m: 1 | 3) {
+  function goToModificaProfilo(user: OM.User | undefined, m: 1 | 3): void | Promise<void> {
+    return afterLeaving(nav, 'modificaProfilo', () => openProfile(user, m));
+  }
+
+  function openProfile(user: OM.User | undefined, m: 1 | 3): void {
     state.showLoading?.();
     // The profile screen puts mode and user back when it is left.
     state.modoGiocoPrev = state.modoGioco;
@@ -240,10 +265,12 @@ export function AppCtrl(ctx: AppContext) {
     nav.navigate('modificaProfilo', {}, 'plain');
   }
 
-  function goToState(route: RouteName) {
+  function goToState(route: RouteName): void | Promise<void> {
     if (nav.current() === route) return;
-    state.showLoading?.();
-    nav.navigate(route, {}, 'menu');
+    return afterLeaving(nav, route, () => {
+      state.showLoading?.();
+      nav.navigate(route, {}, 'menu');
+    });
   }
 
   /** The rules of the tournament in use. */
@@ -262,6 +289,10 @@ export function AppCtrl(ctx: AppContext) {
   async function registraAPlayoff(): Promise<void> {
     const answer = await ctx.dialogs.confirm(PLAYOFF_MENU_QUESTION, PLAYOFF_TITLE, PLAYOFF_BUTTONS);
     if (answer !== 1) return;
+    await afterLeaving(nav, 'home', enrolSelected);
+  }
+
+  async function enrolSelected(): Promise<void> {
     const team = state.squadraSelected;
     if (!team) return;
 

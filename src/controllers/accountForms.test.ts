@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { ref } from 'vue';
 import {
   birthDateFromText,
   birthDateOnWire,
   birthDateText,
   consentFlags,
+  formSubmission,
   isOfAge,
   latestAdultBirthDate,
   noConsents,
@@ -89,5 +91,27 @@ describe('the consents on the wire', () => {
     const flags = consentFlags({ ...noConsents(), accettaRegolamentoDiGioco: 1, accettaPrivacy2: 1, accettaCondizioniEditore: 1 });
     expect(flags).toEqual([1, 1, 0, 0, 1, 0]);
     expect(consentFlags({ ...noConsents(), accettaPrivacy3: 1, accettaCondizioniGioco: 1, accettaPrivacy1: 1 })).toEqual([0, 0, 1, 1, 0, 1]);
+  });
+});
+
+describe('a press of a form\'s submit button', () => {
+  it('tells whether it sent the form, was held back by a message, or came during an earlier press', async () => {
+    const submitted = ref(false);
+    const errors = ref<Record<string, string | undefined>>({ nome: 'Campo obbligatorio' });
+    let release: () => void = () => {};
+    const sent: string[] = [];
+    const press = formSubmission(submitted, errors, () => {
+      sent.push('form');
+      return new Promise<void>((resolve) => (release = resolve));
+    });
+
+    expect(await press()).toBe('invalid');
+    expect(submitted.value).toBe(true);
+    errors.value = {};
+    const first = press();
+    expect(await press()).toBe('busy');
+    release();
+    expect(await first).toBe('sent');
+    expect(sent).toEqual(['form']);
   });
 });

@@ -155,21 +155,26 @@ function hasMessages(errors: Record<string, string | undefined>): boolean {
   return Object.values(errors).some((message) => message !== undefined);
 }
 
+/** How a press of a form's submit button ended: sent, held back by the messages, or ignored during an earlier one. */
+export type SubmitResult = 'sent' | 'invalid' | 'busy';
+
 /**
  * The press of a form's submit button: from the first press the messages show; with any message,
  * or while an earlier press is still under way, nothing is sent.
  */
-export function formSubmission(submitted: Ref<boolean>, errors: Ref<Record<string, string | undefined>>, send: () => Promise<void>): () => Promise<void> {
+export function formSubmission(submitted: Ref<boolean>, errors: Ref<Record<string, string | undefined>>, send: () => Promise<void>): () => Promise<SubmitResult> {
   let busy = false;
   return async () => {
     submitted.value = true;
-    if (busy || hasMessages(errors.value)) return;
+    if (busy) return 'busy';
+    if (hasMessages(errors.value)) return 'invalid';
     busy = true;
     try {
       await send();
     } finally {
       busy = false;
     }
+    return 'sent';
   };
 }
 

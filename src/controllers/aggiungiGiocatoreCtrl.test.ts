@@ -5,8 +5,8 @@ import { marketEntry } from '../../test-support/rosaBuilders';
 import type * as OM from '../model';
 import { emptySlot, isFilled } from '../services/RosaService';
 import {
-  aggiungiGiocatoreCtrl, ALL_CLUBS_TEXT, DEFAULT_FILTER, NO_FREE_SLOT, filterRecord, marketRow, offerPromptInput, releasedRange, squadreText, storedFilter,
-  type AggiungiGiocatoreScreen, type FilterSettings,
+  aggiungiGiocatoreCtrl, ALL_CLUBS_TEXT, creditsText, DEFAULT_FILTER, filterRecord, hasActiveFilters, isAffordable, listedText, marketRow, NO_FREE_SLOT,
+  offerPromptInput, rangeText, releasedRange, squadreText, storedFilter, type AggiungiGiocatoreScreen, type FilterSettings,
 } from './aggiungiGiocatoreCtrl';
 import { leadingInteger } from './rosterChanges';
 
@@ -441,5 +441,93 @@ describe('buying by offer', () => {
     const screen = await enter(ctx);
     await screen.selectGiocatore(screen.vm.giocatoriDisponibili[3]);
     expect(screen.vm.saldo).toBe(0);
+  });
+});
+
+describe('what the market shows of the balance and the filters', () => {
+  it.each([
+    { amount: 0, text: '0 crediti' },
+    { amount: 1, text: '1 credito' },
+    { amount: 2, text: '2 crediti' },
+    { amount: 140, text: '140 crediti' },
+  ])('$amount credits read "$text"', ({ amount, text }) => {
+    expect(creditsText(amount)).toBe(text);
+  });
+
+  it.each([
+    { rule: 'fixed price, balance above the value', valore: 20, saldo: 21, offerte: false, affordable: true },
+    { rule: 'fixed price, balance equal to the value', valore: 20, saldo: 20, offerte: false, affordable: true },
+    { rule: 'fixed price, balance below the value', valore: 20, saldo: 19, offerte: false, affordable: false },
+    { rule: 'by offer, a balance of 1 pays for anyone', valore: 40, saldo: 1, offerte: true, affordable: true },
+    { rule: 'by offer, an empty balance pays for nobody', valore: 1, saldo: 0, offerte: true, affordable: false },
+  ])('$rule: affordable $affordable', ({ valore, saldo, offerte, affordable }) => {
+    expect(isAffordable(valore, saldo, offerte)).toBe(affordable);
+    expect(marketRow(marketEntry({ VALORE_ATTUALE: valore }), saldo, offerte).beyondBalance).toBe(!affordable);
+  });
+
+  it.each([
+    { rule: 'the defaults', filter: { filtroSquadra: [], minCosto: 1, maxCosto: 100 }, limiteMax: 40, active: false },
+    { rule: 'a club chosen', filter: { filtroSquadra: ['Arvedo'], minCosto: 1, maxCosto: 100 }, limiteMax: 40, active: true },
+    { rule: 'a lowest value above 1', filter: { filtroSquadra: [], minCosto: 6, maxCosto: 100 }, limiteMax: 40, active: true },
+    { rule: 'a highest value below the dearest player of the role', filter: { filtroSquadra: [], minCosto: 1, maxCosto: 39 }, limiteMax: 40, active: true },
+    { rule: 'a highest value at the dearest player', filter: { filtroSquadra: [], minCosto: 1, maxCosto: 40 }, limiteMax: 40, active: false },
+    { rule: 'the default highest value under a role worth more', filter: { filtroSquadra: [], minCosto: 1, maxCosto: 100 }, limiteMax: 140, active: true },
+  ])('$rule: a filter on is $active', ({ filter, limiteMax, active }) => {
+    expect(hasActiveFilters(filter, limiteMax)).toBe(active);
+  });
+
+  it.each([
+    { listed: 0, total: 30, text: '0 giocatori mostrati su 30' },
+    { listed: 1, total: 30, text: '1 giocatore mostrato su 30' },
+    { listed: 12, total: 30, text: '12 giocatori mostrati su 30' },
+  ])('$listed of $total reads "$text"', ({ listed, total, text }) => {
+    expect(listedText(listed, total)).toBe(text);
+  });
+
+  it.each([
+    { lower: 1, upper: 2, text: 'Da 1 a 2 crediti' },
+    { lower: 5, upper: 40, text: 'Da 5 a 40 crediti' },
+  ])('the slider\'s label for $lower to $upper reads "$text"', ({ lower, upper, text }) => {
+    expect(rangeText(lower, upper)).toBe(text);
+  });
+
+  it('shows the balance, and marks the players it cannot pay for without leaving them out', async () => {
+    const screen = await enter(setup({ saldo: 19 }));
+    expect(screen.vm.saldoText).toBe('Saldo disponibile: 19 crediti');
+    expect(screen.vm.rows.map((row) => [row.giocatore.ID, row.beyondBalance])).toEqual([
+      [2, true],
+      [1, true],
+      [4, false],
+      [5, false],
+    ]);
+  });
+
+  it('a bound stored while listing another role is told with how many of the role show, and one tap lists them all and stores that', async () => {
+    const ctx = setup({ stored: { ...DEFAULT_FILTER, minCosto: 15, maxCosto: 30, filtroSquadra: [] } });
+    const screen = await enter(ctx);
+    expect(ids(screen)).toEqual([1]);
+    expect(screen.vm.filtersNotice).toBe('1 giocatore mostrato su 4');
+
+    await screen.clearFilters();
+    expect(ids(screen)).toEqual([2, 1, 4, 5]);
+    expect(screen.vm.filtersNotice).toBeUndefined();
+    expect(JSON.parse(stored(ctx)!)).toMatchObject({ filtroSquadra: [], minCosto: 1, maxCosto: 100 });
+
+    // A role worth more than the default highest value is listed whole too.
+    const dear = await enter(setup({ market: [marketEntry({ ID: 9, VALORE_ATTUALE: 140 }), marketEntry({ ID: 8, VALORE_ATTUALE: 3 })] }));
+    expect(dear.vm.filtersNotice).toBe('1 giocatore mostrato su 2');
+    await dear.clearFilters();
+    expect(ids(dear)).toEqual([8, 9]);
+  });
+
+  it('the notice keeps the list\'s order, and waits while the filter panel is open', async () => {
+    const screen = await enter(setup({ stored: { ...DEFAULT_FILTER, ordinaPerNome: false, ordinaCrescente: false, filtroSquadra: ['Arvedo'] } }));
+    expect(screen.vm.filtersNotice).toBe('2 giocatori mostrati su 4');
+    screen.openFilter();
+    expect(screen.vm.filtersNotice).toBeUndefined();
+    screen.closeFilter();
+    await screen.clearFilters();
+    expect(ids(screen)).toEqual([2, 1, 5, 4]);
+    expect(screen.vm.slider).toMatchObject({ lower: 1, upper: 100 });
   });
 });

@@ -3,14 +3,14 @@ import type * as OM from '../model';
 import { isolated } from '../model/bidi';
 import { roleByCode, type Role } from '../model/roles';
 import type { AppContext } from '../shell/context';
-import type { RouteParamsText } from '../shell/navigation';
+import type { RouteName, RouteParamsText } from '../shell/navigation';
 import type { PromptInput } from '../shell/platform/dialogs';
 import { readStoredJson, userStoreKey, writeStoredJson } from '../shell/userStore';
 import { BUY_TITLE, CONFIRM_BUTTONS, INSUFFICIENT_CREDITS, INVALID_OFFER } from '../texts';
 
 /** The market reached (by the browser's history) for a role whose slots are all filled. */
 export const NO_FREE_SLOT = 'Nessun posto libero per questo ruolo: vendi prima un giocatore.';
-import { credits, leadingInteger } from './rosterChanges';
+import { credits, hasPendingRosterChanges, leadingInteger } from './rosterChanges';
 import { describeError } from '../shell/log';
 
 export const ALL_CLUBS_TEXT = 'Tutte le squadre';
@@ -81,16 +81,52 @@ interface MarketRow {
   title: string;
   /** "COSTO: 12". */
   costo: string;
+  /** The balance cannot pay for him: he stays listed, marked, and a tap still gets the purchase's answer. */
+  beyondBalance: boolean;
 }
 
-export function marketRow(giocatore: OM.GIOCATORIDISPONIBILI): MarketRow {
+/** "1 credito", "12 crediti". */
+export function creditsText(amount: number): string {
+  return `${amount} ${amount === 1 ? 'credito' : 'crediti'}`;
+}
+
+export const BEYOND_BALANCE_TEXT = 'Oltre il saldo';
+
+/**
+ * Whether the balance can pay for a player: at fixed prices it must reach his value; by offer any
+ * whole offer from 1 credit up to the balance is taken, so only an empty balance pays for nobody.
+ */
+export function isAffordable(valore: number, saldo: number, offerte: boolean): boolean {
+  return offerte ? saldo >= 1 : saldo >= valore;
+}
+
+export function marketRow(giocatore: OM.GIOCATORIDISPONIBILI, saldo = Number.POSITIVE_INFINITY, offerte = false): MarketRow {
   return {
     key: giocatore.ID,
     giocatore,
     // Each of the server's texts keeps its direction to itself.
     title: `${isolated(giocatore.COGNOME ?? '')} ${isolated(giocatore.NOME ?? '')} - ${isolated(giocatore.SQUADRA ?? '')}`,
     costo: `COSTO: ${giocatore.VALORE_ATTUALE}`,
+    beyondBalance: !isAffordable(credits(giocatore.VALORE_ATTUALE), saldo, offerte),
   };
+}
+
+/**
+ * Whether the settings leave out players of the role: a club chosen, or a value bound inside the
+ * role's range. The order of the list is no filter.
+ */
+export function hasActiveFilters(filter: Pick<FilterSettings, 'filtroSquadra' | 'minCosto' | 'maxCosto'>, limiteMax: number): boolean {
+  return filter.filtroSquadra.length > 0 || filter.minCosto > 1 || filter.maxCosto < limiteMax;
+}
+
+/** "12 giocatori mostrati su 30", "1 giocatore mostrato su 30". */
+export function listedText(listed: number, total: number): string {
+  return `${listed} ${listed === 1 ? 'giocatore mostrato' : 'giocatori mostrati'} su ${total}`;
+}
+
+/** The value range chosen, as the slider's label shows it: "Da 5 a 40 crediti". */
+export function rangeText(lower: number, upper: number): string {
+  return `Da ${lower} a ${creditsText(upper)}`;
 }
 
 /** The two handles of the value slider. */
@@ -123,6 +159,8 @@ export function offerPromptInput(platform: AppContext['platform'], valore: numbe
 export function aggiungiGiocatoreCtrl(ctx: AppContext, params: RouteParamsText = {}) {
   const { state, rosa } = ctx;
   const role: Role | undefined = roleByCode(params.ruoloGiocatore);
+  // The mode holds for the visit: it changes only with a fresh load of the roster.
+  const offerte = rosa.getOfferte();
 
   const vm = reactive({
     role,
@@ -139,7 +177,16 @@ export function aggiungiGiocatoreCtrl(ctx: AppContext, params: RouteParamsText =
     /** The value slider, built at the first opening of the filter panel in this visit. */
     slider: undefined as SliderState | undefined,
     squadreText: computed((): string => squadreText(vm.filter.filtroSquadra)),
-    rows: computed((): MarketRow[] => vm.giocatoriDisponibili.map(marketRow)),
+    rows: computed((): MarketRow[] => vm.giocatoriDisponibili.map((giocatore) => marketRow(giocatore, vm.saldo, offerte))),
+    /** "Saldo disponibile: 40 crediti". */
+    saldoText: computed((): string => `Saldo disponibile: ${creditsText(vm.saldo)}`),
+    /** Players of the role on the market, whatever the filters. */
+    totalOfRole: 0,
+    /** Once the list is out, with the filters leaving players of the role out: how many show, with a way to clear them. */
+    filtersNotice: computed((): string | undefined =>
+      vm.isReady && !vm.filterOpen && hasActiveFilters(vm.filter, vm.filter.limiteMax) ? listedText(vm.giocatoriDisponibili.length, vm.totalOfRole) : undefined,
+    ),
+    rangeText: computed((): string => rangeText(vm.filter.minCosto, vm.filter.maxCosto)),
     /** Bumped when the list's scroll area must measure its content again. */
     layoutVersion: 0,
   });
@@ -147,6 +194,7 @@ export function aggiungiGiocatoreCtrl(ctx: AppContext, params: RouteParamsText =
   let disposed = false;
   let busy = false;
   let bought = false;
+
   const isIosDevice = ctx.platform.isNative && ctx.platform.isIos;
   const filterKey = () => userStoreKey('velmoraFilterSettings', state.user);
 
@@ -167,12 +215,17 @@ export function aggiungiGiocatoreCtrl(ctx: AppContext, params: RouteParamsText =
     return highest;
   }
 
+  function countOfRole(): number {
+    return rosa.getGiocatoriDisponibili().filter((p) => p.RUOLO === role?.code).length;
+  }
+
   async function prepareFilterPanel(): Promise<void> {
     const stored = storedFilter(await readStoredJson(ctx.store, filterKey(), ctx.log));
     if (disposed) return;
     if (stored) vm.filter = stored;
     vm.filter.limiteMax = 1;
     vm.filter.limiteMax = limiteMax();
+    vm.totalOfRole = countOfRole();
     computeList();
     vm.isReady = true;
     if (role && isIosDevice) ctx.analytics.trackView(role.marketView);
@@ -224,6 +277,20 @@ export function aggiungiGiocatoreCtrl(ctx: AppContext, params: RouteParamsText =
   /** Closes the panel and nothing else: its choices stay in the settings for the next save. */
   function closeFilter(): void {
     vm.filterOpen = false;
+  }
+
+  /**
+   * The notice's one tap: every club and the role's whole value range, stored as a save of the
+   * panel stores them, so that the next role and visit list everyone too. The order stays.
+   */
+  function clearFilters(): Promise<void> {
+    vm.filter.filtroSquadra = [];
+    vm.filter.minCosto = 1;
+    vm.filter.maxCosto = Math.max(DEFAULT_FILTER.maxCosto, vm.filter.limiteMax);
+    if (vm.slider) vm.slider = { ...vm.slider, lower: vm.filter.minCosto, upper: vm.filter.maxCosto };
+    computeList();
+    vm.layoutVersion += 1;
+    return storeFilter();
   }
 
   function openSquadre(): void {
@@ -304,6 +371,11 @@ export function aggiungiGiocatoreCtrl(ctx: AppContext, params: RouteParamsText =
     }
   }
 
+  /** The roster's pending changes go back with it to the roster screen, and are lost anywhere else. */
+  function hasUnsavedChanges(to: RouteName | undefined): boolean {
+    return to !== 'gestioneRosa' && hasPendingRosterChanges(rosa.getGiocatoriVenduti(), rosa.getGiocatoriAcquistati(), rosa.getPrimaRosa());
+  }
+
   if (!role) {
     // Reached with a role outside the table (a typed address): there is nothing to list.
     ctx.log(`aggiungiGiocatore: no role "${params.ruoloGiocatore ?? ''}"`);
@@ -323,11 +395,13 @@ export function aggiungiGiocatoreCtrl(ctx: AppContext, params: RouteParamsText =
     setOrdinaCrescente,
     saveFilter,
     closeFilter,
+    clearFilters,
     openSquadre,
     toggleSquadra,
     clearSquadre,
     closeSquadre,
     selectGiocatore,
+    hasUnsavedChanges,
     dispose() {
       disposed = true;
       // The panels belong to the visit.

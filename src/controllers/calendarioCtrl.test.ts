@@ -5,7 +5,7 @@ import { squadra } from '../../test-support/builders';
 import { platform } from '../../test-support/fakes';
 import { gate, reply } from '../../test-support/scriptedServer';
 import type * as OM from '../model';
-import { calendarioCtrl, calendarPoints, calendarRows } from './calendarioCtrl';
+import { calendarioCtrl, calendarPoints, calendarRows, ownMatchText } from './calendarioCtrl';
 
 const harness = useScriptedGameServer();
 
@@ -38,6 +38,26 @@ describe('calendar rows', () => {
       ['3 Giornata', '09/09/2026', ''],
     ]);
     expect(rows.map((r) => r.spoken)).toEqual(['1 Giornata, 03/09/2026, 70.5 punti', '2 Giornata, 04/09/2026, nessun punteggio', '3 Giornata, 09/09/2026']);
+  });
+});
+
+describe('the selected team\'s match in a groups calendar row', () => {
+  it.each([
+    { rule: 'at home, played', partite: [match(['Borgo', '0'], ['Corte', '0']), match(['Velmora', '2'], ['Arvedo', '1'])], own: 501, text: 'contro Corte 0-0' },
+    { rule: 'away, its own goals first', partite: [match(['Arvedo', '2'], ['Velmora', '1'])], own: 502, text: 'contro Arvedo 1-2' },
+    { rule: 'not played yet', partite: [match(['Velmora', ''], ['Arvedo', ''])], own: 501, text: 'contro Arvedo' },
+    { rule: 'a match-day without the team', partite: [match(['Borgo', '1'], ['Corte', '0'])], own: 777, text: '' },
+    { rule: 'no matches in the record', partite: undefined, own: 501, text: '' },
+  ])('$rule: "$text"', ({ partite, own, text }) => {
+    expect(ownMatchText({ partite: partite as never }, own)).toBe(text);
+  });
+
+  it('comes after the date, and the points after it where the record has them', () => {
+    const rows = calendarRows([groupDay([match(['Velmora', '2'], ['Arvedo', '1'])]), groupDay([match(['Velmora', '3'], ['Corte', '1'])], { punti: '71.5' })], 501);
+    expect(rows.map((r) => [r.partita, r.punti, r.spoken])).toEqual([
+      ['contro Arvedo 2-1', '', '1 Giornata, 05/09/2026, contro Arvedo 2-1'],
+      ['contro Corte 3-1', '71.5', '2 Giornata, 05/09/2026, contro Corte 3-1, 71.5 punti'],
+    ]);
   });
 });
 
@@ -224,6 +244,15 @@ describe('classic match-day detail', () => {
     ]);
     screen.openRiserve();
     expect(screen.vm.reservesOpen).toBe(false);
+  });
+
+  it.each([
+    { rule: 'an empty list of starters', body: { squadre: [{ id: 101, nome: 'X', titolari: [], riserve: [] }] }, fielded: false },
+    { rule: 'no starters at all', body: { squadre: [{ id: 101, nome: 'X' }] }, fielded: false },
+    { rule: 'starters', body: { squadre: [side({ titolari: starters(4, 4, 2), riserve: bench() })] }, fielded: true },
+  ])('$rule: the detail says whether a lineup was fielded ($fielded)', async ({ body, fielded }) => {
+    const { screen } = await openDetail(reply.json(200, body));
+    expect(screen.vm.hasFormazione).toBe(fielded);
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { UNREADABLE_DATA } from '../texts';
 import { caughtLoad, endFailed, hasList, outcomeOf } from './answers';
 import { selectedTeamCode, usableAnswer } from './competition';
 import {
-  asReceived, emptyLineup, goalkeepers, knownIcon, lineupOf, pitchRows, reserveGroups, reservesPicker, routeValue, scorecardRows,
+  asReceived, emptyLineup, goalkeepers, knownIcon, lineupOf, pitchRows, recordsOf, reserveGroups, reservesPicker, routeValue, scorecardRows,
   tacticLabel, toNumber, type MatchLineup, type MatchPlayer, type PitchRow, type ScorecardRow,
 } from './matchDay';
 
@@ -24,20 +24,43 @@ interface CalendarRow {
   /** "1 Giornata": the row's place in the list, not the record's `numero`. */
   place: string;
   data: string;
+  /** A groups match-day: the selected team's match, "contro Borgo United 2-1" (its own goals first); else empty. */
+  partita: string;
   punti: string;
-  /** The row as one sentence for screen readers. */
+  /** The row as one sentence for screen readers, in the order of what it shows. */
   spoken: string;
   giornata: OM.Giornate;
 }
 
-export function calendarRows(giornate: readonly OM.Giornate[]): CalendarRow[] {
+/**
+ * The selected team's match among a groups match-day's matches, as its calendar row shows it: the
+ * opponent and, once played, the score with the team's own goals first. Empty when the record
+ * holds no match of the team.
+ */
+export function ownMatchText(giornata: Pick<OM.Giornate, 'partite'>, ownCode: number | undefined): string {
+  if (ownCode === undefined) return '';
+  for (const partita of recordsOf<OM.PartitaGironi>(giornata.partite)) {
+    const sides = recordsOf<OM.SquadrePartita>(partita.squadre);
+    const at = sides.findIndex((side) => toNumber(side.id) === ownCode);
+    if (at < 0) continue;
+    const own = sides[at];
+    const other = sides[at === 0 ? 1 : 0];
+    const [goals, against] = [asReceived(own.gol), asReceived(other?.gol)];
+    const score = goals !== '' && against !== '' ? ` ${goals}-${against}` : '';
+    return `contro ${asReceived(other?.nome)}${score}`;
+  }
+  return '';
+}
+
+export function calendarRows(giornate: readonly OM.Giornate[], ownCode?: number): CalendarRow[] {
   return giornate.flatMap((giornata, index) => {
     if (giornata === null || typeof giornata !== 'object') return [];
     const place = `${index + 1} Giornata`;
     const data = asReceived(giornata.data);
+    const partita = ownMatchText(giornata, ownCode);
     const punti = calendarPoints(giornata.punti);
     const said = punti === '' ? [] : [punti === '-' ? 'nessun punteggio' : `${punti} punti`];
-    return [{ place, data, punti, spoken: [place, data, ...said].filter((part) => part !== '').join(', '), giornata }];
+    return [{ place, data, partita, punti, spoken: [place, data, partita, ...said].filter((part) => part !== '').join(', '), giornata }];
   });
 }
 
@@ -52,12 +75,13 @@ interface CalendarioVm {
 /** The calendar: the selected team's match-days with its points. */
 function calendarioPart(ctx: AppContext) {
   const { state } = ctx;
+  const ownCode = typeof state.squadraSelected?.codice_squadra === 'number' ? state.squadraSelected.codice_squadra : undefined;
   const vm: CalendarioVm = reactive({
     giornate: [] as OM.Giornate[],
     loadingOk: undefined as boolean | undefined,
     errorMessage: '',
     // Drawn once: the list is set when the answer arrives and never changes afterwards.
-    rows: computed(() => calendarRows(vm.giornate)),
+    rows: computed(() => calendarRows(vm.giornate, ownCode)),
   });
   let disposed = false;
 
@@ -120,6 +144,8 @@ function calendarioPart(ctx: AppContext) {
 interface DettaglioGiornataVm extends MatchLineup {
   numeroGiornata: string;
   dataGiornata: string;
+  /** undefined until the detail is in; then whether the team fielded a lineup that day. */
+  hasFormazione: boolean | undefined;
   reservesOpen: boolean;
   readonly tacticLabel: string;
   /** The bench button: only when defenders were fielded. */
@@ -136,6 +162,7 @@ function dettaglioGiornataPart(ctx: AppContext, params: RouteParamsText) {
     ...emptyLineup(),
     numeroGiornata: params.numeroGiornata ?? '',
     dataGiornata: params.dataGiornata ?? '',
+    hasFormazione: undefined,
     reservesOpen: false,
     tacticLabel: computed(() => tacticLabel(vm)),
     hasBench: computed(() => vm.difensoriRosa.length > 0),
@@ -159,6 +186,8 @@ function dettaglioGiornataPart(ctx: AppContext, params: RouteParamsText) {
     // The classic detail shows the selected team, the answer's first side.
     const first = answer.squadre[0] as OM.SquadreDettaglio | undefined;
     if (first !== null && typeof first === 'object') Object.assign(vm, lineupOf(first.titolari, first.riserve));
+    // Said in words rather than left as a bare pitch, as the groups detail does.
+    vm.hasFormazione = recordsOf(first?.titolari).length > 0;
   }
 
   const settled = caughtLoad(ctx, 'dettaglioGiornata', initDettaglioGiornata);

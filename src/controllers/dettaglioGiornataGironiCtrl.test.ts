@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FAILURE_ROWS, useScriptedGameServer, user, type HarnessSetup } from '../../test-support/controllerHarness';
 import { bench, match, player, side, starters } from '../../test-support/competitionBuilders';
-import { platform } from '../../test-support/fakes';
+import { fakeNav, platform } from '../../test-support/fakes';
 import { reply, type Reply } from '../../test-support/scriptedServer';
 import type * as OM from '../model';
-import { dettaglioGiornataGironiCtrl } from './dettaglioGiornataGironiCtrl';
+import { dettaglioGiornataGironiCtrl, matchHeading } from './dettaglioGiornataGironiCtrl';
 
 const harness = useScriptedGameServer();
 const TABELLINO = 'mobile/tabellino.json';
@@ -152,5 +152,38 @@ describe('group match detail: failures', () => {
     const { screen } = await open(reply.json(200, { squadre: [withLineup('Prima')] }));
     expect(screen.vm.squadra2).toMatchObject({ nome: '', hasFormazione: false });
     expect(screen.vm.buttons.second.visible).toBe(false);
+  });
+});
+
+describe('group match detail: the match handed over', () => {
+  it.each([
+    { rule: 'played', partita: match(['Prima', '2'], ['Seconda', '1']), heading: { title: 'Prima - Seconda', played: true } },
+    { rule: 'played to nil', partita: match(['Prima', '0'], ['Seconda', '0']), heading: { title: 'Prima - Seconda', played: true } },
+    { rule: 'not played yet', partita: match(['Prima', ''], ['Seconda', '']), heading: { title: 'Prima - Seconda', played: false } },
+    { rule: 'none', partita: undefined, heading: { title: '', played: false } },
+  ])('$rule: $heading', ({ partita, heading }) => {
+    expect(matchHeading(partita)).toEqual(heading);
+  });
+
+  it('a match not played yet keeps its heading while the detail is refused', async () => {
+    const { screen, ctx } = await open(reply.error('not_available', 'Il tabellino sarà disponibile a giornata conclusa'), {}, match(['Prima', ''], ['Seconda', ''], 7040));
+    expect(screen.vm.match).toEqual({ title: 'Prima - Seconda', played: false });
+    expect(screen.vm.squadraSelected.hasFormazione).toBeUndefined();
+    expect(ctx.shell.toasts()).toEqual(['Il tabellino sarà disponibile a giornata conclusa']);
+  });
+});
+
+describe('group match detail: every entry starts with the first side', () => {
+  const answer = () => reply.json(200, { squadre: [withLineup('Prima'), withLineup('Seconda')] });
+
+  it.each([
+    { rule: 'entered from the match list', ahead: undefined },
+    { rule: 'back from a scorecard opened while the second side was on display', ahead: 'dettaglioTabellino' as const },
+  ])('$rule', async ({ ahead }) => {
+    const first = await open(answer());
+    first.screen.setSquadraSelected(2);
+    first.screen.goToDettaglioTabellino(first.screen.vm.goalkeepers[0].player);
+    const { screen } = await open(answer(), { nav: fakeNav({ current: 'dettaglioGiornataGironi', ahead }) });
+    expect(screen.vm.shown).toBe(1);
   });
 });

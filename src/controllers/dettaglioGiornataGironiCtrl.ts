@@ -41,10 +41,22 @@ function nameButtons(squadra1: SideView, squadra2: SideView, shown: 1 | 2) {
   };
 }
 
+/** The state of a match with no goals yet for either side, in place of a pitch the detail cannot fill. */
+export const UNPLAYED_MATCH_TEXT = 'Partita non ancora giocata';
+
+/** The match as handed over: "Velmora - Borgo", and whether it has been played (either side has goals). */
+export function matchHeading(partita: { squadre?: unknown } | undefined): { title: string; played: boolean } {
+  const sides = recordsOf<OM.SquadrePartita>(partita?.squadre);
+  const played = sides.some((side) => asReceived(side.gol) !== '');
+  return { title: sides.map((side) => asReceived(side.nome)).join(' - '), played };
+}
+
 interface DettaglioGiornataGironiVm {
   numeroGiornata: string;
   idGiornata: string;
   dataGiornata: string;
+  /** The match as handed over, before its detail arrives: its two names, and whether it has been played. */
+  match: { title: string; played: boolean };
   squadra1: SideView;
   squadra2: SideView;
   /** Which side is on display: 1 or 2; the first until the user switches. */
@@ -67,6 +79,7 @@ export function dettaglioGiornataGironiCtrl(ctx: AppContext, params: RouteParams
     numeroGiornata: params.numeroGiornata ?? '',
     idGiornata: params.idGiornata ?? '',
     dataGiornata: params.dataGiornata ?? '',
+    match: matchHeading(state.partitaDettaglioGiornata),
     squadra1: emptySide(),
     squadra2: emptySide(),
     shown: 1 as 1 | 2,
@@ -96,6 +109,7 @@ export function dettaglioGiornataGironiCtrl(ctx: AppContext, params: RouteParams
     const [first, second] = answer.squadre as (OM.SquadreDettaglio | undefined)[];
     vm.squadra1 = sideOf(first ?? undefined);
     vm.squadra2 = sideOf(second ?? undefined);
+    // Every entry starts with the first side, back from a scorecard too: the name buttons switch.
     vm.shown = 1;
   }
 
@@ -105,13 +119,18 @@ export function dettaglioGiornataGironiCtrl(ctx: AppContext, params: RouteParams
     vm.reservesOpen = false;
   }
 
+  const picker = reservesPicker(ctx, vm);
+
   const settled = caughtLoad(ctx, 'dettaglioGiornataGironi', initDettaglioGiornataGironi);
   return {
     vm,
     settled,
     setSquadraSelected,
     // As on the classic detail: the picker closes first, the scorecard opens without an indicator.
-    ...reservesPicker(ctx, vm),
+    ...picker,
+    goToDettaglioTabellino(player: OM.Titolari): void {
+      picker.goToDettaglioTabellino(player);
+    },
     dispose() {
       disposed = true;
     },

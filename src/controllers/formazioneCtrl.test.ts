@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { squadra } from '../../test-support/builders';
 import { FAILURE_ROWS, useScriptedGameServer, user, type HarnessSetup } from '../../test-support/controllerHarness';
-import { fakeAds, platform } from '../../test-support/fakes';
+import { fakeAds, fakeDialogs, platform } from '../../test-support/fakes';
 import {
   entriesOf, formazioneData, lineupIds, LOCK_STATES, positionalForm, recordForm, ROSTER_IDS, rosa, SAVED_442, TATTICHE, tatticaNumbered,
 } from '../../test-support/lineupBuilders';
@@ -9,7 +9,7 @@ import { reply, type RecordedRequest } from '../../test-support/scriptedServer';
 import type * as OM from '../model';
 import { lineupPositions, ROLES, roleByLetter, type RoleLetter } from '../model/roles';
 import { INCOMPLETE_BENCH, INCOMPLETE_PITCH, lockPermissions, placeholderPlayer, positionList, type LineupPlayer, type Slot } from '../model/lineupRules';
-import { formazioneCtrl, type FormazioneScreen } from './formazioneCtrl';
+import { DELETE_LINEUP_QUESTION, DELETE_LINEUP_TITLE, formazioneCtrl, type FormazioneScreen } from './formazioneCtrl';
 import { SAVE_RELOGIN_FAILED } from '../texts';
 
 const harness = useScriptedGameServer();
@@ -598,5 +598,77 @@ describe('a save that meets an expired session', () => {
     expect(snapshot(screen).positions).toEqual(edited.positions);
     expect(ctx.nav.navigations).toEqual([]);
     expect(ctx.autologinCalls).toEqual([]);
+  });
+});
+
+describe('unsaved changes on leaving', () => {
+  it('a player placed since the load is unsaved until a save takes it; a refused save keeps it unsaved', async () => {
+    harness.server.on(WRITE, reply.error('refused', 'Formazione non modificabile'), SAVED);
+    const { screen } = await open();
+    expect(screen.hasUnsavedChanges('home')).toBe(false);
+    // Tapping around changes nothing that a save would send.
+    screen.tapSlot('D', 2);
+    screen.popPanchina();
+    expect(screen.hasUnsavedChanges('home')).toBe(false);
+
+    place(screen, 'D', 2, 477);
+    expect(screen.hasUnsavedChanges('home')).toBe(true);
+    await screen.saveFormazione();
+    expect(screen.hasUnsavedChanges('home')).toBe(true);
+    await screen.saveFormazione();
+    expect(screen.hasUnsavedChanges('home')).toBe(false);
+  });
+
+  it('a player put back where he was, after a move, holds nothing unsaved; a tactic chosen does', async () => {
+    const { screen } = await open();
+    place(screen, 'D', 2, 477);
+    place(screen, 'D', 2, 350);
+    expect(screen.hasUnsavedChanges('home')).toBe(false);
+    screen.selectTattica(tatticaNumbered(3));
+    expect(screen.hasUnsavedChanges('home')).toBe(true);
+  });
+
+  it('a delete leaves nothing unsaved, and what is placed after it is', async () => {
+    harness.server.answer(isCancella, DELETED);
+    const { screen } = await open();
+    place(screen, 'D', 2, 477);
+    await screen.deleteFormazione();
+    expect(screen.hasUnsavedChanges('home')).toBe(false);
+    place(screen, 'D', 0, 477);
+    expect(screen.hasUnsavedChanges('home')).toBe(true);
+  });
+
+  it('a lineup the screen could not read, or one under "totale", holds nothing to lose', async () => {
+    const locked = await open(formazioneData({ tipo_blocco: 'totale' }));
+    expect(locked.screen.hasUnsavedChanges('home')).toBe(false);
+    const failed = await open({ error: { id: 'refused', user_message: 'Squadra non trovata' } });
+    expect(failed.screen.hasUnsavedChanges('home')).toBe(false);
+  });
+});
+
+describe('deleting asks first', () => {
+  const asked = { kind: 'confirm', message: DELETE_LINEUP_QUESTION, title: DELETE_LINEUP_TITLE, buttons: ['Conferma', 'Annulla'] };
+
+  it('"Annulla" deletes nothing and changes nothing; "Conferma" deletes', async () => {
+    harness.server.answer(isCancella, DELETED);
+    const { screen, ctx } = await open(formazioneData(), { dialogs: fakeDialogs([2, 1]) });
+    const before = snapshot(screen);
+    await screen.deleteFormazione();
+    expect(ctx.dialogs.calls).toEqual([asked]);
+    expect(harness.server.requestsTo(WRITE)).toEqual([]);
+    expect(ctx.shell.log).toEqual([]);
+    expect(snapshot(screen)).toEqual(before);
+
+    await screen.deleteFormazione();
+    expect(ctx.dialogs.calls).toEqual([asked, asked]);
+    expect(harness.server.requestsTo(WRITE).filter(isCancella)).toHaveLength(1);
+  });
+
+  it('a second tap while the question is open asks and deletes nothing more', async () => {
+    harness.server.answer(isCancella, DELETED);
+    const { screen, ctx } = await open();
+    await Promise.all([screen.deleteFormazione(), screen.deleteFormazione()]);
+    expect(ctx.dialogs.calls).toEqual([asked]);
+    expect(harness.server.requestsTo(WRITE).filter(isCancella)).toHaveLength(1);
   });
 });

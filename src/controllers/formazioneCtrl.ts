@@ -4,6 +4,7 @@ import {
   checkLineup,
   DEFAULT_TATTICA,
   isUsableTactic,
+  lineupSignature,
   lockPermissions,
   markHeld,
   offeredRole,
@@ -23,12 +24,13 @@ import {
 } from '../model/lineupRules';
 import { lineupPositions, roleByCode, roleByLetter, ROLES, type Role, type RoleLetter } from '../model/roles';
 import type { AppContext } from '../shell/context';
-import type { RouteParamsText } from '../shell/navigation';
+import type { RouteName, RouteParamsText } from '../shell/navigation';
 import { describeError } from '../shell/log';
 import { currentLogin, type CurrentLogin } from '../shell/sharedState';
 import { endFailed, hasSuccess, outcomeOf, type Outcome } from './answers';
 import { endLoggedOut, saveWithRelogin, type SaveOutcome } from './autologin';
 import { interstitialStep } from './interstitial';
+import { CONFIRM_BUTTONS } from '../texts';
 
 /** Where the next chosen player goes in one slot list; handed by reference to the editing operations. */
 interface Cursor {
@@ -36,6 +38,8 @@ interface Cursor {
 }
 
 const VIEW_NAME = 'Gestione Formazione';
+export const DELETE_LINEUP_TITLE = 'Cancella formazione';
+export const DELETE_LINEUP_QUESTION = 'Confermi la cancellazione della formazione?';
 
 type StarterList = Role['list'];
 type BenchList = `${Role['list']}Panchina`;
@@ -129,6 +133,8 @@ export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
   });
   /** Editing gestures take effect only after a successful load, and never under "totale". */
   let gesturesEnabled = false;
+  /** The lineup as the server last had it: loaded, saved or deleted. */
+  let serverSignature = '';
 
   const lists = (role: Role) => roleLists(vm as FormazioneViewModel, role);
   const permissions = computed(() => lockPermissions(vm.tipoBlocco));
@@ -244,6 +250,7 @@ export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
     try {
       applyLoaded(outcome.value);
       vm.status = 'ready';
+      serverSignature = lineupSignature(vm as FormazioneViewModel);
     } catch (error) {
       // A record broken in a way no check foresaw leaves the screen as a failed load would.
       ctx.log(`formazione: lineup data unusable: ${describeError(error)}`);
@@ -416,13 +423,25 @@ export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
       return;
     }
     vm.formazione = built;
+    serverSignature = lineupSignature(vm as FormazioneViewModel);
     await successStep(messageOf(outcome.value));
   }
 
+  let confirmingDelete = false;
+
   async function deleteFormazione(): Promise<void> {
-    if (!view.canDelete || vm.isSending) return;
+    if (!view.canDelete || vm.isSending || confirmingDelete) return;
     const login = sendingLogin();
     if (!login) return;
+    // One tap on the bin would undo every place of the lineup at the server: it asks first.
+    confirmingDelete = true;
+    let answer: 1 | 2;
+    try {
+      answer = await ctx.dialogs.confirm(DELETE_LINEUP_QUESTION, DELETE_LINEUP_TITLE, CONFIRM_BUTTONS);
+    } finally {
+      confirmingDelete = false;
+    }
+    if (answer !== 1 || disposed) return;
     state.showLoading?.();
     vm.isSending = true;
     let outcome: Outcome<OM.CancellaFormazioneResponse>;
@@ -439,8 +458,14 @@ export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
     for (const role of ROLES) for (const player of lists(role).rosa) player.inFormazione = false;
     closeRosa();
     vm.formazione = '';
+    serverSignature = lineupSignature(vm as FormazioneViewModel);
     state.hideLoading?.();
     showMessage(messageOf(outcome.value));
+  }
+
+  /** Players placed or moved, or a tactic chosen, since the lineup was loaded, saved or deleted. */
+  function hasUnsavedChanges(_to: RouteName | undefined): boolean {
+    return vm.status === 'ready' && view.canEdit && lineupSignature(vm as FormazioneViewModel) !== serverSignature;
   }
 
   const loaded = init().catch((error: unknown) => {
@@ -470,6 +495,7 @@ export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
     closeTattiche,
     saveFormazione,
     deleteFormazione,
+    hasUnsavedChanges,
     dispose() {
       // The answer of a screen already left must not fill it or raise its messages.
       disposed = true;

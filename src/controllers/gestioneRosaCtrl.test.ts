@@ -9,8 +9,9 @@ import { ROLES } from '../model/roles';
 import { emptySlot, isFilled, type RosaSlot } from '../services/RosaService';
 import { CONNECTION_ERROR, SAVE_RELOGIN_FAILED } from '../texts';
 import { aggiungiGiocatoreCtrl } from './aggiungiGiocatoreCtrl';
+import { hasPendingRosterChanges } from './rosterChanges';
 import {
-  EMPTY_SLOT_TEXT, gestioneRosaCtrl, playerTitle, INCOMPLETE_ROSTER, rosterPanel, rosterRow, rosterLists, UNSPENT_BALANCE, type GestioneRosaScreen,
+  EMPTY_SLOT_TEXT, gestioneRosaCtrl, IN_LINEUP_NOTE, playerTitle, INCOMPLETE_ROSTER, rosterPanel, rosterRow, rosterLists, UNSPENT_BALANCE, type GestioneRosaScreen,
 } from './gestioneRosaCtrl';
 
 const harness = useScriptedGameServer();
@@ -74,16 +75,17 @@ describe('roster rows and panels', () => {
   });
 
   it.each([
-    { rule: 'a free player, unlocked: "Vendi"', slot: rosaEntry(), lock: false, canSell: true, canAdd: false },
-    { rule: 'a player in the lineup: no sale', slot: rosaEntry({ IN_FORMAZIONE: true }), lock: false, canSell: false, canAdd: false },
-    { rule: 'a player, locked: no sale', slot: rosaEntry(), lock: true, canSell: false, canAdd: false },
-    { rule: 'a player, lock unknown: no sale', slot: rosaEntry(), lock: undefined, canSell: false, canAdd: false },
-    { rule: 'an empty slot, unlocked: the way to the market', slot: emptySlot(1), lock: false, canSell: false, canAdd: true },
-    { rule: 'an empty slot, locked: does nothing', slot: emptySlot(1), lock: true, canSell: false, canAdd: false },
-    { rule: 'an entry without surname is an empty slot', slot: rosaEntry({ COGNOME: '' }), lock: false, canSell: false, canAdd: true },
-  ])('$rule', ({ slot, lock, canSell, canAdd }) => {
+    { rule: 'a free player, unlocked: "Vendi"', slot: rosaEntry(), lock: false, canSell: true, canAdd: false, note: undefined },
+    { rule: 'a player in the lineup: no sale, and the row says why', slot: rosaEntry({ IN_FORMAZIONE: true }), lock: false, canSell: false, canAdd: false, note: IN_LINEUP_NOTE },
+    { rule: 'a player, locked: no sale', slot: rosaEntry(), lock: true, canSell: false, canAdd: false, note: undefined },
+    { rule: 'a player in the lineup, locked: no sale, as for everyone', slot: rosaEntry({ IN_FORMAZIONE: true }), lock: true, canSell: false, canAdd: false, note: undefined },
+    { rule: 'a player, lock unknown: no sale', slot: rosaEntry(), lock: undefined, canSell: false, canAdd: false, note: undefined },
+    { rule: 'an empty slot, unlocked: the way to the market', slot: emptySlot(1), lock: false, canSell: false, canAdd: true, note: undefined },
+    { rule: 'an empty slot, locked: does nothing', slot: emptySlot(1), lock: true, canSell: false, canAdd: false, note: undefined },
+    { rule: 'an entry without surname is an empty slot', slot: rosaEntry({ COGNOME: '' }), lock: false, canSell: false, canAdd: true, note: undefined },
+  ])('$rule', ({ slot, lock, canSell, canAdd, note }) => {
     const row = rosterRow(slot, 2, lock);
-    expect({ canSell: row.canSell, canAdd: row.canAdd }).toEqual({ canSell, canAdd });
+    expect({ canSell: row.canSell, canAdd: row.canAdd, note: row.saleNote }).toEqual({ canSell, canAdd, note });
     if (canAdd) expect(row.title).toBe(EMPTY_SLOT_TEXT);
   });
 
@@ -98,7 +100,7 @@ describe('roster rows and panels', () => {
   ])('goalkeeper panel $rule', ({ filled, complete }) => {
     const lists = rosterLists(Array.from({ length: filled }, () => rosaEntry({ RUOLO: 0 })), true);
     const panel = rosterPanel(ROLES[0], lists[0], 'P', false);
-    expect(panel.headerText).toBe(`${filled} PORTIERI`);
+    expect([panel.headerText, panel.headerSpoken]).toEqual([`${filled}/3 PORTIERI`, `${filled} su 3 PORTIERI`]);
     expect(panel.isComplete).toBe(complete);
     expect(panel.rows).toHaveLength(Math.max(filled, 3));
     expect(rosterPanel(ROLES[0], lists[0], 'D', false).rows).toEqual([]);
@@ -631,5 +633,52 @@ describe('confirming the roster', () => {
     const screen = await enter(setup());
     await Promise.all([screen.saveRosa(), screen.saveRosa()]);
     expect(harness.server.requestsTo(WRITE[3])).toHaveLength(1);
+  });
+});
+
+describe('unsaved changes on leaving', () => {
+  it.each([
+    { rule: 'nothing pending', venduti: '', acquistati: '', primaRosa: false, lost: false },
+    { rule: 'a sale', venduti: '12;', acquistati: '', primaRosa: false, lost: true },
+    { rule: 'a purchase', venduti: '', acquistati: '473:5;', primaRosa: false, lost: true },
+    { rule: 'a purchase on a first roster', venduti: '', acquistati: '473;', primaRosa: true, lost: true },
+    { rule: 'on a first roster, a player bought and sold again', venduti: '12;', acquistati: '', primaRosa: true, lost: false },
+  ])('$rule: lost by leaving is $lost', ({ venduti, acquistati, primaRosa, lost }) => {
+    expect(hasPendingRosterChanges(venduti, acquistati, primaRosa)).toBe(lost);
+  });
+
+  it('a sale is lost by leaving for any screen but the market, and nothing is held once the server took it', async () => {
+    answerRoster(rosterAnswer({ saldo: 0 }));
+    harness.server.on(WRITE[3], reply.success({ msg_utente: 'Rosa aggiornata' }));
+    const ctx = setup();
+    const screen = await enter(ctx);
+    expect(screen.hasUnsavedChanges('home')).toBe(false);
+
+    await screen.sellGiocatore(player(screen, 'attaccantiRosa', 2));
+    expect(['home', 'formazione', undefined, 'aggiungiGiocatore'].map((to) => screen.hasUnsavedChanges(to as never))).toEqual([true, true, true, false]);
+
+    const restored = await buyInMarket(ctx, screen, 3, 2, (listed) => listed[0]);
+    expect(restored.hasUnsavedChanges('home')).toBe(true);
+    const saving = restored.saveRosa();
+    // On their way to the server the changes are no longer the screen's to lose by leaving.
+    expect(restored.hasUnsavedChanges('home')).toBe(false);
+    await saving;
+    expect(restored.hasUnsavedChanges('home')).toBe(false);
+  });
+
+  it('in the market the roster\'s pending changes go back with it to the roster only', async () => {
+    answerRoster(rosterAnswer({ saldo: 0 }));
+    const ctx = setup();
+    const roster = await enter(ctx);
+    roster.openRosa('A');
+    openMarket(roster, 3, 0);
+    const untouched = aggiungiGiocatoreCtrl(ctx, { ruoloGiocatore: '3' });
+    expect(untouched.hasUnsavedChanges('home')).toBe(false);
+    untouched.dispose();
+
+    await roster.sellGiocatore(player(roster, 'attaccantiRosa', 2));
+    const marketScreen = aggiungiGiocatoreCtrl(ctx, { ruoloGiocatore: '3' });
+    await marketScreen.settled;
+    expect([marketScreen.hasUnsavedChanges('gestioneRosa'), marketScreen.hasUnsavedChanges('home')]).toEqual([false, true]);
   });
 });

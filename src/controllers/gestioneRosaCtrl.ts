@@ -4,12 +4,12 @@ import { isolated, withoutDirectionControls } from '../model/bidi';
 import { roleByCode, ROLES, ROSTER_SIZE, firstLetterUntrimmed, type Role, type RoleCode, type RoleLetter } from '../model/roles';
 import { emptySlot, isFilled, type RosaSlot } from '../services/RosaService';
 import type { AppContext } from '../shell/context';
-import type { RouteParamsText } from '../shell/navigation';
+import type { RouteName, RouteParamsText } from '../shell/navigation';
 import { currentLogin } from '../shell/sharedState';
 import { CONFIRM_BUTTONS, CONNECTION_ERROR, ROSTER_ALERT_TITLE, SELL_TITLE } from '../texts';
 import { endFailed, hasSuccess, outcomeOf } from './answers';
 import { endLoggedOut, saveWithRelogin } from './autologin';
-import { credits, hasListEntry, withListEntry, withoutListEntry, wireList } from './rosterChanges';
+import { credits, hasListEntry, hasPendingRosterChanges, withListEntry, withoutListEntry, wireList } from './rosterChanges';
 import { describeError } from '../shell/log';
 
 export const INCOMPLETE_ROSTER = 'Inserire tutti i 27 giocatori';
@@ -36,16 +36,23 @@ interface RosterRow {
   costo?: string;
   valore?: string;
   canSell: boolean;
+  /** Why an unlocked roster offers no "Vendi" for this player: he stands in the lineup. */
+  saleNote?: string;
   /** An empty slot with the roster unlocked opens the market. */
   canAdd: boolean;
 }
+
+/** Under a player who cannot be sold because he stands in the current lineup. */
+export const IN_LINEUP_NOTE = 'In formazione: non si può vendere';
 
 interface RosterPanel {
   role: Role;
   /** Filled slots of the role. */
   count: number;
-  /** "3 PORTIERI". */
+  /** "2/3 PORTIERI": the filled slots, the role's quota and its heading. */
   headerText: string;
+  /** The same as assistive technology says it: "2 su 3 PORTIERI". */
+  headerSpoken: string;
   isOpen: boolean;
   /** The count equals the role's quota exactly: the role icon is drawn full. */
   isComplete: boolean;
@@ -80,6 +87,7 @@ export function rosterRow(slot: RosaSlot, index: number, bloccoRosa: boolean | u
     costo: `COSTO: ${slot.COSTO_ACQUISTO ?? ''}`,
     valore: `VALORE: ${slot.VALORE_ATTUALE ?? ''}`,
     canSell: unlocked && slot.IN_FORMAZIONE !== true,
+    ...(unlocked && slot.IN_FORMAZIONE === true ? { saleNote: IN_LINEUP_NOTE } : {}),
     canAdd: false,
   };
 }
@@ -90,7 +98,8 @@ export function rosterPanel(role: Role, slots: readonly RosaSlot[], rosaShown: s
   return {
     role,
     count,
-    headerText: `${count} ${role.heading}`,
+    headerText: `${count}/${role.quota} ${role.heading}`,
+    headerSpoken: `${count} su ${role.quota} ${role.heading}`,
     isOpen,
     isComplete: count === role.quota,
     // Rows exist only while the panel is open.
@@ -345,6 +354,14 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {})
     }
   }
 
+  /**
+   * Sales and purchases not yet confirmed are lost by leaving for any screen but the market, which
+   * carries them on. Once sent they are the server's: its answer still tells how it went.
+   */
+  function hasUnsavedChanges(to: RouteName | undefined): boolean {
+    return !saving && to !== 'aggiungiGiocatore' && hasPendingRosterChanges(vm.venduti, vm.acquistati, rosa.getPrimaRosa());
+  }
+
   /** A navigation away from the screen has started: only the market keeps the working roster. */
   function leave(): void {
     state.rosaInCorso = ctx.nav.current() === 'aggiungiGiocatore';
@@ -365,6 +382,7 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {})
     goToAggiungiGiocatore,
     saveRosa,
     leave,
+    hasUnsavedChanges,
     dispose() {
       disposed = true;
       // Left before the market opened: nothing will hide the indicator put up for it.

@@ -101,9 +101,17 @@ describe("a side's lineup by role", () => {
     expect(all).toHaveLength(6);
   });
 
+  it.each([
+    { mv: 6.5, spoken: 'M.Rossi, 6.5 di fantavoto, difensore', reserve: '6.5 M.Rossi, difensore' },
+    { mv: undefined, spoken: 'M.Rossi, fantavoto non disponibile, difensore', reserve: 'M.Rossi, difensore, fantavoto non disponibile' },
+  ])('a player with the score $mv is named by what his slot shows first: "$spoken", in the reserves "$reserve"', ({ mv, spoken, reserve }) => {
+    const [entry] = lineupOf([player(1, { nome: 'Marco', cognome: 'Rossi', stats: stats({ mv: mv ?? null }) })], []).difensoriRosa;
+    expect([entry.spoken, entry.reserveSpoken]).toEqual([spoken, reserve]);
+  });
+
   it('shows the display name with an untrimmed initial and the fantasy score as received', () => {
     const [entry] = lineupOf([player(2, { nome: ' Ugo', cognome: 'Rossi', stats: stats({ mv: 7 }) })], []).centrocampistiRosa;
-    expect(entry).toMatchObject({ name: ' .Rossi', fantavoto: '7', spoken: 'centrocampista  .Rossi, fantavoto 7' });
+    expect(entry).toMatchObject({ name: ' .Rossi', fantavoto: '7', spoken: ' .Rossi, 7 di fantavoto, centrocampista', reserveSpoken: '7  .Rossi, centrocampista' });
     const [blank] = lineupOf([player(2, { nome: '', cognome: 'Bianchi', stats: stats({ mv: '6.5' }) })], []).centrocampistiRosa;
     expect([blank.name, blank.fantavoto]).toEqual(['Bianchi', '6.5']);
     const [noCard] = lineupOf([player(2, { stats: undefined as never })], []).centrocampistiRosa;

@@ -4,6 +4,9 @@ import type * as OM from '../model';
 import { matchDisplayName, roleByCode, ROLES, type Role, type RoleIcon } from '../model/roles';
 import type { AppContext } from '../shell/context';
 
+/** What a match-day detail shows for a side that fielded no lineup. */
+export const NO_LINEUP_TEXT = 'Nessuna formazione schierata per questa squadra';
+
 /** A number, or a text holding one (goals and points arrive either way); anything else is none. */
 export function toNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
@@ -81,8 +84,10 @@ export interface MatchPlayer {
   name: string;
   /** The fantasy score, `stats` index 2, as received. */
   fantavoto: string;
-  /** The player as one phrase for screen readers. */
+  /** The player on the pitch as one phrase for assistive technology, beginning with what the slot shows: "M.Rossi, 6.5 di fantavoto, difensore". */
   spoken: string;
+  /** The same in the reserves picker, which shows the score first: "6.5 M.Rossi, difensore". */
+  reserveSpoken: string;
   player: OM.Titolari;
 }
 
@@ -104,11 +109,13 @@ function textOf(value: unknown): string {
 function matchPlayer(player: OM.Titolari, role: Role): MatchPlayer {
   const name = matchDisplayName(textOf(player.nome), textOf(player.cognome));
   const fantavoto = asReceived(statValue(player.stats, 2));
+  const score = fantavoto === '' ? 'fantavoto non disponibile' : `${fantavoto} di fantavoto`;
   return {
     role,
     name,
     fantavoto,
-    spoken: `${role.name} ${name}, fantavoto ${fantavoto === '' ? 'non disponibile' : fantavoto}`,
+    spoken: `${name}, ${score}, ${role.name}`,
+    reserveSpoken: fantavoto === '' ? `${name}, ${role.name}, fantavoto non disponibile` : `${fantavoto} ${name}, ${role.name}`,
     player,
   };
 }

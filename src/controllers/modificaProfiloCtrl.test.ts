@@ -4,7 +4,7 @@ import { squadra } from '../../test-support/builders';
 import { FAILURE_ROWS, useScriptedGameServer, user, type HarnessSetup } from '../../test-support/controllerHarness';
 import { reply } from '../../test-support/scriptedServer';
 import type * as OM from '../model';
-import { emptyProfileForm, modificaProfiloCtrl, profileErrors, profileFormOf, restoreAfterProfile, type ProfileForm } from './modificaProfiloCtrl';
+import { emptyProfileForm, modificaProfiloCtrl, profileErrors, profileFormOf, profileSignature, restoreAfterProfile, type ProfileForm } from './modificaProfiloCtrl';
 import { SAVE_RELOGIN_FAILED } from '../texts';
 
 const PROFILE = 'mobile/user.json';
@@ -311,4 +311,39 @@ it('the account-profile link opens the publisher\'s page', async () => {
   const screen = await enter(ctx);
   await screen.openProfiloNrv();
   expect(ctx.browser.opened).toEqual([ctx.settings.accountProfileUrl]);
+});
+
+describe('unsaved changes on leaving', () => {
+  it.each<{ rule: string; change: Partial<ProfileForm>; alike: boolean }>([
+    { rule: 'the same values', change: {}, alike: true },
+    { rule: 'a field the answer left out against one left empty', change: { emailAlternativa: undefined }, alike: true },
+    { rule: 'another city', change: { citta: 'Castelbruno' }, alike: false },
+    { rule: 'the results toggle switched', change: { notificaRisultati: 0 }, alike: false },
+  ])('$rule: the form reads as the one read is $alike', ({ change, alike }) => {
+    const read = { ...emptyProfileForm(), citta: 'Velmora', emailAlternativa: '', notificaRisultati: 1 as const };
+    expect(profileSignature({ ...read, ...change }) === profileSignature(read)).toBe(alike);
+  });
+
+  it('an edit is unsaved from the moment it is typed until the server took it; a refusal keeps it', async () => {
+    answerProfile();
+    harness.server.on({ path: PROFILE, action: 'updateUser' }, reply.error('refused', 'Dati non validi'), reply.success({ msg_utente: 'Profilo aggiornato' }));
+    const screen = await enter(setup());
+    expect(screen.hasUnsavedChanges('home')).toBe(false);
+    screen.vm.citta = 'Castelbruno';
+    expect(screen.hasUnsavedChanges('home')).toBe(true);
+    await screen.modificaProfilo();
+    expect(screen.hasUnsavedChanges('home')).toBe(true);
+    await screen.modificaProfilo();
+    expect(screen.hasUnsavedChanges('home')).toBe(false);
+    screen.vm.citta = 'Velmora';
+    expect(screen.hasUnsavedChanges('home')).toBe(true);
+  });
+
+  it('a profile that could not be read holds what the user typed into the empty form', async () => {
+    harness.server.on({ path: PROFILE, action: 'datiProfilo' }, reply.error('refused', 'Utente non trovato'));
+    const screen = await enter(setup());
+    expect(screen.hasUnsavedChanges('home')).toBe(false);
+    screen.vm.nome = 'Dario';
+    expect(screen.hasUnsavedChanges('home')).toBe(true);
+  });
 });

@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import type * as OM from '../model';
 import type { Flag } from '../services/RadedUvuruvServices';
 import type { AppContext } from '../shell/context';
+import type { RouteName } from '../shell/navigation';
 import { toGameMode } from '../model/gameMode';
 import type { SharedState } from '../shell/sharedState';
 import { REQUIRED_FIELD, UNDER_AGE } from '../texts';
@@ -91,6 +92,15 @@ export function profileFormOf(profile: Partial<OM.UserGetProfilo>, start: Profil
   };
 }
 
+/**
+ * The form's values as the server would read them: a field the answer left out and one left empty
+ * are sent alike, so they count as the same.
+ */
+export function profileSignature(form: ProfileForm): string {
+  const fields = Object.keys(emptyProfileForm()) as (keyof ProfileForm)[];
+  return JSON.stringify(fields.map((field) => String(form[field] ?? '')));
+}
+
 type ProfileField = 'nome' | 'cognome' | 'dataNascita' | 'indirizzo' | 'citta' | 'provincia' | 'cap';
 type ProfileErrors = Partial<Record<ProfileField, string>>;
 
@@ -134,6 +144,8 @@ export function modificaProfiloCtrl(ctx: AppContext) {
     profileUrl: ctx.settings.accountProfileUrl,
   });
   let left = false;
+  /** The profile as the server holds it, as far as the screen knows: read, or last changed. */
+  let serverSignature = profileSignature(vm);
 
   const idCliente = (): number | undefined => (typeof state.user?.idCliente === 'number' ? state.user.idCliente : undefined);
 
@@ -153,17 +165,23 @@ export function modificaProfiloCtrl(ctx: AppContext) {
       return;
     }
     const profile = (read.value as OM.GetProfiloResponse).success?.user;
-    if (profile && typeof profile === 'object') Object.assign(vm, profileFormOf(profile));
-    else ctx.log('profile: answer without a profile');
+    if (profile && typeof profile === 'object') {
+      Object.assign(vm, profileFormOf(profile));
+      serverSignature = profileSignature(vm);
+    } else ctx.log('profile: answer without a profile');
     state.hideLoading?.();
   }
 
   async function saveProfile(id: number): Promise<void> {
     state.showLoading?.();
-    // An expired session logs in again in place and the same form goes once more: the edits stay.
+    // What goes out: an edit made while the answer is awaited is still unsaved after it. An expired
+    // session logs in again in place and the same form goes once more, as it then stands.
+    let sending = profileSignature(vm);
     const saved = await saveWithRelogin(
       ctx,
-      () => ctx.api().modificaProfilo(
+      () => {
+        sending = profileSignature(vm);
+        return ctx.api().modificaProfilo(
         id,
         vm.nome ?? '',
         vm.cognome ?? '',
@@ -180,7 +198,8 @@ export function modificaProfiloCtrl(ctx: AppContext) {
         vm.capSpedizione,
         vm.cittaSpedizione,
         vm.provinciaSpedizione,
-      ),
+        );
+      },
       hasSuccess,
     );
     if (saved.kind === 'loggedOut') {
@@ -192,6 +211,7 @@ export function modificaProfiloCtrl(ctx: AppContext) {
       return;
     }
     // The form stays as entered; the profile is not read again.
+    serverSignature = sending;
     const message = (saved.value as OM.ModificaProfiloResponse).success?.msg_utente;
     if (message) state.showToast?.(message);
     state.hideLoading?.();
@@ -215,7 +235,12 @@ export function modificaProfiloCtrl(ctx: AppContext) {
     restoreAfterProfile(state);
   }
 
+  /** Edits not yet sent, by "Modifica profilo", since the profile was read or last changed. */
+  function hasUnsavedChanges(_to: RouteName | undefined): boolean {
+    return !left && profileSignature(vm) !== serverSignature;
+  }
+
   const settled = caughtLoad(ctx, 'profile', load);
 
-  return { vm, view, settled, modificaProfilo, openProfiloNrv, leave, dispose: leave };
+  return { vm, view, settled, modificaProfilo, openProfiloNrv, leave, hasUnsavedChanges, dispose: leave };
 }

@@ -6,7 +6,7 @@ import { fakeDialogs } from '../../test-support/fakes';
 import { reply } from '../../test-support/scriptedServer';
 import type * as OM from '../model';
 import { homeCtrl } from './homeCtrl';
-import { crestCards, enterOptions, opzioniSquadraCtrl } from './opzioniSquadraCtrl';
+import { crestCards, enterOptions, hasTeamChanges, opzioniSquadraCtrl } from './opzioniSquadraCtrl';
 import { SAVE_RELOGIN_FAILED } from '../texts';
 
 const TEAM = 'mobile/squadra.json';
@@ -95,10 +95,19 @@ describe('the crest chooser', () => {
     expect(sent.server).toBe('playoff');
     expect(sent.params).toEqual({ action: 'getStemmi' });
     expect(screen.view.crestCards).toEqual([
-      { crest: stemma(1, 'Aquila'), imageUrl: 'http://img.velmora.test/stemmi/1_large.png', label: 'Aquila' },
-      { crest: lupo, imageUrl: 'http://img.velmora.test/stemmi/7_large.png', label: 'Lupo' },
+      { crest: stemma(1, 'Aquila'), imageUrl: 'http://img.velmora.test/stemmi/1_large.png', label: 'Aquila', isCurrent: false },
+      { crest: lupo, imageUrl: 'http://img.velmora.test/stemmi/7_large.png', label: 'Lupo', isCurrent: false },
     ]);
     expect(ctx.shell.loadingVisible).toBe(false);
+  });
+
+  it('the card of the crest the team has now is marked, and only that one', () => {
+    expect(crestCards([stemma(1, 'Aquila'), stemma(3, 'Leone'), lupo], 3).map((card) => [card.label, card.isCurrent])).toEqual([
+      ['Aquila', false],
+      ['Leone', true],
+      ['Lupo', false],
+    ]);
+    expect(crestCards([lupo]).map((card) => card.isCurrent)).toEqual([false]);
   });
 
   it('crest cards skip entries that are not records', () => {
@@ -427,5 +436,56 @@ describe('deleting the team', () => {
     else expect(after).toEqual([{ op: 'hideLoading' }]);
     expect(ctx.state.squadraSelected).toEqual(team);
     expect(ctx.nav.navigations).toEqual([]);
+  });
+});
+
+describe('unsaved changes on leaving', () => {
+  it.each([
+    { rule: 'the stored name, no crest chosen', nome: team.nome, chosen: undefined, changed: false },
+    { rule: 'the stored crest chosen again', nome: team.nome, chosen: stemma(3, 'Stemma'), changed: false },
+    { rule: 'a name typed', nome: 'Nadia United', chosen: undefined, changed: true },
+    { rule: 'the name emptied', nome: '', chosen: undefined, changed: true },
+    { rule: 'another crest chosen', nome: team.nome, chosen: lupo, changed: true },
+  ])('$rule: changed $changed', ({ nome, chosen, changed }) => {
+    expect(hasTeamChanges({ nome: team.nome, idAvatar: team.idAvatar }, nome, chosen)).toBe(changed);
+  });
+
+  it('a typed name travels to the chooser and back without loss, is lost anywhere else, and is kept once saved', async () => {
+    answerSave();
+    const ctx = setup();
+    const screen = options(ctx);
+    expect(screen.hasUnsavedChanges('home')).toBe(false);
+    screen.vm.nomeSquadra = 'Nadia United';
+    expect([screen.hasUnsavedChanges('scegliStemma'), screen.hasUnsavedChanges('home'), screen.hasUnsavedChanges(undefined)]).toEqual([false, true, true]);
+
+    screen.modificaStemma();
+    answerCrests();
+    const crests = chooser(ctx);
+    await crests.settled;
+    expect([crests.hasUnsavedChanges('opzioniSquadra'), crests.hasUnsavedChanges('home')]).toEqual([false, true]);
+    crests.scegliStemma(lupo);
+
+    const back = options(ctx, true);
+    expect(back.hasUnsavedChanges('home')).toBe(true);
+    await back.salva();
+    expect(back.hasUnsavedChanges('home')).toBe(false);
+  });
+
+  it('a save whose team list did not come still counts as saved', async () => {
+    harness.server.on({ path: TEAM, action: 'modificaSquadra' }, reply.success({ msg_utente: 'Squadra aggiornata', squadra: { codice_squadra: 1001 } }));
+    harness.server.on(TEAMS, reply.drop());
+    const screen = options(setup());
+    screen.vm.nomeSquadra = 'Nadia United';
+    await screen.salva();
+    expect(screen.hasUnsavedChanges('home')).toBe(false);
+  });
+
+  it('after the team is deleted nothing is left to lose', async () => {
+    harness.server.on({ path: TEAM, action: 'cancellaSquadra' }, reply.success({ msg_utente: 'La squadra è stata eliminata' }));
+    const ctx = setup({ dialogs: fakeDialogs([1]) });
+    const screen = options(ctx);
+    screen.vm.nomeSquadra = 'Nadia United';
+    await screen.elimina();
+    expect(screen.hasUnsavedChanges('home')).toBe(false);
   });
 });

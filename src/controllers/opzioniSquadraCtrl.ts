@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import { tournamentOf } from '../shell/tournaments';
-import type { RouteParamsText } from '../shell/navigation';
+import type { RouteName, RouteParamsText } from '../shell/navigation';
 import { CONFIRM_BUTTONS, DELETE_TEAM_QUESTION, DELETE_TEAM_TITLE } from '../texts';
 import { crestUrl } from './AppCtrl';
 import { caughtLoad, endFailed, hasList, hasSuccess, outcomeOf } from './answers';
@@ -20,12 +20,21 @@ interface CrestCard {
   crest: OM.AvatarList;
   imageUrl: string | undefined;
   label: string;
+  /** The crest the team has now: marked, so that the user sees what choosing another changes. */
+  isCurrent: boolean;
 }
 
-export function crestCards(avatarList: OM.AvatarList[]): CrestCard[] {
+export const CURRENT_CREST_TEXT = 'Attuale';
+
+export function crestCards(avatarList: OM.AvatarList[], currentId?: number): CrestCard[] {
   return avatarList
     .filter((crest): crest is OM.AvatarList => crest !== null && typeof crest === 'object')
-    .map((crest) => ({ crest, imageUrl: crestUrl(crest.nm_image), label: String(crest.ds_avatar ?? '') }));
+    .map((crest) => ({
+      crest,
+      imageUrl: crestUrl(crest.nm_image),
+      label: String(crest.ds_avatar ?? ''),
+      isCurrent: currentId !== undefined && crest.idAvatar === currentId,
+    }));
 }
 
 /**
@@ -50,6 +59,17 @@ export function enterOptions(
   return { nomeSquadra, urlAvatar: crestUrl(held || team?.url_avatar_large) };
 }
 
+/** A name and a crest as the team has them, or as the user has chosen them. */
+interface TeamLook {
+  nome: string;
+  idAvatar: number | undefined;
+}
+
+/** Whether the chosen name or crest differs from what the team has: a crest not chosen is the team's own. */
+export function hasTeamChanges(saved: TeamLook, nomeSquadra: string, chosen: OM.AvatarList | undefined): boolean {
+  return nomeSquadra !== saved.nome || (chosen !== undefined && chosen.idAvatar !== saved.idAvatar);
+}
+
 /** The team options screen and the crest chooser: one view model, one entry step. */
 export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, entry: OpzioniSquadraEntry) {
   const { state } = ctx;
@@ -62,7 +82,7 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
   const view = reactive({
     hasTeam: computed(() => state.squadraSelected !== undefined),
     canDelete: computed(() => state.squadraSelected?.eraseable === true),
-    crestCards: computed(() => crestCards(vm.stemmi)),
+    crestCards: computed(() => crestCards(vm.stemmi, state.squadraSelected?.idAvatar)),
     /** The chooser's list has been answered (or failed): until then the indicator covers it. */
     crestsLoaded: false,
   });
@@ -70,6 +90,9 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
   let disposed = false;
   /** A crest has been chosen in this visit of the chooser: a second tap must not go back twice. */
   let chosen = false;
+  let deleted = false;
+  // The name and crest as the server last had them; a save changes them before the team list comes back.
+  let saved: TeamLook = { nome: state.squadraSelected?.nome ?? '', idAvatar: state.squadraSelected?.idAvatar };
 
   async function loadCrests(): Promise<void> {
     const listed = await outcomeOf(ctx.api().modificaAvatarSquadra(), hasList('avatarList'));
@@ -165,19 +188,20 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
     state.showLoading?.();
     const idAvatar = state.avatarTempImg ? state.avatarTempImg.idAvatar : team.idAvatar;
     // A name typed goes as typed, an empty one included: refusing it is the server's call.
-    const nome = vm.nomeSquadra === team.nome ? await currentName(team) : vm.nomeSquadra;
-    if (nome === undefined) return;
+    const sentName = vm.nomeSquadra === team.nome ? await currentName(team) : vm.nomeSquadra;
+    if (sentName === undefined) return;
     // An expired session logs in again in place and the same change goes once more.
-    const saved = await saveWithRelogin(ctx, () => ctx.api().modificaSquadra(team.codice_squadra, nome, idAvatar), hasSuccess);
-    if (saved.kind === 'loggedOut') {
+    const result = await saveWithRelogin(ctx, () => ctx.api().modificaSquadra(team.codice_squadra, sentName, idAvatar), hasSuccess);
+    if (result.kind === 'loggedOut') {
       endLoggedOut(ctx, 'team options: save');
       return;
     }
-    if (saved.kind !== 'answered') {
-      endFailed(ctx, saved, { step: 'team options: save' });
+    if (result.kind !== 'answered') {
+      endFailed(ctx, result, { step: 'team options: save' });
       return;
     }
-    const success = (saved.value as OM.ModificaSquadraResponse).success;
+    saved = { nome: sentName, idAvatar };
+    const success = (result.value as OM.ModificaSquadraResponse).success;
     if (success?.msg_utente) state.showToast?.(success.msg_utente);
     await refreshSavedTeam(success?.squadra?.codice_squadra ?? team.codice_squadra);
   }
@@ -201,14 +225,16 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
     const answer = await ctx.dialogs.confirm(DELETE_TEAM_QUESTION, DELETE_TEAM_TITLE, CONFIRM_BUTTONS);
     if (answer !== 1) return;
     state.showLoading?.();
-    const deleted = await outcomeOf(ctx.api().eliminaSquadra(team.codice_squadra), hasSuccess);
-    if (deleted.kind !== 'answered') {
-      endFailed(ctx, deleted, { step: 'team options: delete' });
+    const result = await outcomeOf(ctx.api().eliminaSquadra(team.codice_squadra), hasSuccess);
+    if (result.kind !== 'answered') {
+      endFailed(ctx, result, { step: 'team options: delete' });
       return;
     }
-    const message = (deleted.value as OM.ModificaSquadraResponse).success?.msg_utente;
+    const message = (result.value as OM.ModificaSquadraResponse).success?.msg_utente;
     if (message) state.showToast?.(message);
     // The lists stay as they are: home reloads the current tournament's and selects its first team.
+    // The team is gone, and what was typed for it with it: home opens without a question.
+    deleted = true;
     state.squadraSelected = undefined;
     state.hideLoading?.();
     ctx.nav.navigate('home', {}, 'reset');
@@ -225,6 +251,16 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
     }
   }
 
+  /**
+   * A name typed or a crest chosen and not saved: the two screens carry them to each other, and
+   * leaving for anywhere else drops them. The chooser holds only the name typed before it opened.
+   */
+  function hasUnsavedChanges(to: RouteName | undefined): boolean {
+    if (deleted || !state.squadraSelected) return false;
+    if (entry.screen === 'scegliStemma') return to !== 'opzioniSquadra' && Boolean(state.nomeSquadraTemp) && state.nomeSquadraTemp !== saved.nome;
+    return to !== 'scegliStemma' && hasTeamChanges(saved, vm.nomeSquadra, state.avatarTempImg);
+  }
+
   return {
     vm,
     view,
@@ -233,6 +269,7 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
     scegliStemma,
     salva,
     elimina,
+    hasUnsavedChanges,
     dispose() {
       disposed = true;
     },

@@ -34,10 +34,10 @@ describe('winner marks', () => {
   });
 
   it.each([
-    { score: ['2', '1'], spoken: 'Velmora 2, Borgo 1, vince Velmora' },
-    { score: ['0', '3'], spoken: 'Velmora 0, Borgo 3, vince Borgo' },
-    { score: ['1', '1'], spoken: 'Velmora 1, Borgo 1, pareggio' },
-    { score: ['', ''], spoken: 'Velmora contro Borgo' },
+    { score: ['2', '1'], spoken: 'Velmora 2-1 Borgo, vince Velmora' },
+    { score: ['0', '3'], spoken: 'Velmora 0-3 Borgo, vince Borgo' },
+    { score: ['1', '1'], spoken: 'Velmora 1-1 Borgo, pareggio' },
+    { score: ['', ''], spoken: 'Velmora - Borgo, non ancora giocata' },
   ])('a card reads as one sentence: $spoken', ({ score, spoken }) => {
     const card = matchCard(match(['Velmora', score[0]], ['Borgo', score[1]]), 0);
     expect(card.spoken).toBe(spoken);

@@ -17,6 +17,9 @@ export function winnerMarks(partita: { squadre?: unknown } | undefined): [boolea
   return [first > second, second > first];
 }
 
+/** A match with no goals yet for either side. */
+export const UNPLAYED_TEXT = 'non ancora giocata';
+
 interface MatchSideView {
   nome: string;
   gol: string;
@@ -28,7 +31,7 @@ interface MatchCardView {
   second: MatchSideView;
   /** "2-1": the two goals joined by "-". */
   score: string;
-  /** The card as one sentence for screen readers. */
+  /** The card as one sentence for assistive technology. */
   spoken: string;
   /** The match's place in the match-day's list, which opening it takes. */
   index: number;
@@ -46,7 +49,8 @@ export function matchCard(partita: OM.PartitaGironi, index: number): MatchCardVi
     first,
     second,
     score: `${first.gol}-${second.gol}`,
-    spoken: played ? `${first.nome} ${first.gol}, ${second.nome} ${second.gol}${outcome}` : `${first.nome} contro ${second.nome}`,
+    // Beginning with what the card shows, the two names either side of the score.
+    spoken: played ? `${first.nome} ${first.gol}-${second.gol} ${second.nome}${outcome}` : `${first.nome} - ${second.nome}, ${UNPLAYED_TEXT}`,
     index,
   };
 }

@@ -25,6 +25,15 @@ export function withoutListEntry(list: string, entry: string): string {
   return entries.map((kept) => `${kept};`).join('');
 }
 
+/**
+ * Whether the pending lists hold a change the server has not seen. A first roster sends no sales
+ * (only players bought and sold again in the same edit can stand in its sold list), so there only
+ * purchases count.
+ */
+export function hasPendingRosterChanges(venduti: string, acquistati: string, primaRosa: boolean): boolean {
+  return listEntries(acquistati).length > 0 || (!primaRosa && listEntries(venduti).length > 0);
+}
+
 /** The form sent to the server: the entries joined by ";", with no ";" at the end. */
 export function wireList(list: string): string {
   return listEntries(list).join(';');

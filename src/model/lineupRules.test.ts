@@ -66,8 +66,9 @@ describe('how slots read', () => {
 
   const marco = (NOME: string) => ({ ...lineupPlayer({ ID_GIOCATORE: 201, NOME, COGNOME: 'Rossi' }), inFormazione: true }) as LineupPlayer;
   it.each([
-    { slot: marco('Marco'), bench: false, name: 'M.Rossi', label: 'Difensore 2: M.Rossi' },
-    { slot: marco('  '), bench: false, name: 'Rossi', label: 'Difensore 2: Rossi' },
+    { slot: marco('Marco'), bench: false, name: 'M.Rossi', label: 'M.Rossi, difensore 2' },
+    { slot: marco('  '), bench: false, name: 'Rossi', label: 'Rossi, difensore 2' },
+    { slot: marco('Marco'), bench: true, name: 'M.Rossi', label: 'M.Rossi, difensore di riserva 2' },
     { slot: placeholderPlayer(), bench: true, name: '', label: 'Difensore di riserva 2: giocatore non più in rosa' },
     { slot: null, bench: true, name: '', label: 'Difensore di riserva 2: vuoto' },
   ])('$label', ({ slot, bench, name, label }) => {

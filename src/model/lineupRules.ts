@@ -73,11 +73,17 @@ export function slotName(slot: Slot): string {
   return slot ? displayName(slot.NOME, slot.COGNOME) : '';
 }
 
-/** A slot as a screen reader says it: "Difensore 2: M.Rossi", "Portiere di riserva 1: vuoto". */
+/**
+ * A slot as assistive technology names it, beginning with what it shows, so that it can be called
+ * by what is seen: "M.Rossi, difensore 2"; a slot showing no name says its place first:
+ * "Portiere di riserva 1: vuoto".
+ */
 export function slotLabel(role: Role, index: number, slot: Slot, bench = false): string {
-  const name = role.name.charAt(0).toUpperCase() + role.name.slice(1);
-  const what = slot === null ? 'vuoto' : slotName(slot) || 'giocatore non più in rosa';
-  return `${name}${bench ? ' di riserva' : ''} ${index + 1}: ${what}`;
+  const place = `${role.name}${bench ? ' di riserva' : ''} ${index + 1}`;
+  const shown = slotName(slot);
+  if (shown) return `${shown}, ${place}`;
+  const capitalised = place.charAt(0).toUpperCase() + place.slice(1);
+  return `${capitalised}: ${slot === null ? 'vuoto' : 'giocatore non più in rosa'}`;
 }
 
 /** The roster picker of a role as a screen reader names it: "Rosa: difensori". */
@@ -150,6 +156,14 @@ export function positionList(lineup: LineupRows): Slot[] {
     const row = bench ? lineup[`${role.list}Panchina` as BenchList] : lineup[role.list];
     return row[index] ?? null;
   });
+}
+
+/**
+ * The lineup as a save would send it, complete or not: the tactic's number and the player at each
+ * of the 20 positions (nothing for an empty one). Two lineups with the same signature save alike.
+ */
+export function lineupSignature(lineup: LineupRows): string {
+  return [lineup.tatticaSelected.TATTICA, ...positionList(lineup).map((slot) => (slot ? String(slot.ID_GIOCATORE) : ''))].join(';');
 }
 
 type LineupCheck = { kind: 'complete'; text: string } | { kind: 'incomplete'; message: string };

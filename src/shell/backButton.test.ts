@@ -58,6 +58,22 @@ describe('Android back button', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each<[boolean, boolean]>([
+    [false, false],
+    [true, true],
+  ])('on a screen without a previous one holding unsaved changes, the exit window opens only once the user chose to leave (%s)', (leave, armed) => {
+    const { press, nav, state, shell, exitApp } = setup();
+    nav.leaveAnswer = leave;
+    press();
+    expect(nav.leaveAsks).toEqual([undefined]);
+    expect(state.backCloseApp).toBe(armed);
+    expect(shell.toasts()).toEqual(armed ? [EXIT_MESSAGE] : []);
+    // Within the window the second press exits without a second question.
+    press();
+    expect(exitApp).toHaveBeenCalledTimes(armed ? 1 : 0);
+    expect(nav.leaveAsks).toHaveLength(armed ? 1 : 2);
+  });
+
   it.each([{ previous: true }, { previous: false }])('with the progress indicator up nothing happens (previous screen: $previous)', ({ previous }) => {
     const { press, nav, state, shell, exitApp } = setup({ previous, loading: true });
     press();

@@ -1,3 +1,4 @@
+import { afterLeaving } from './leaving';
 import type { Navigation } from './navigation';
 import type { SharedState } from './sharedState';
 import { realTimers, type Timers } from './timers';
@@ -13,7 +14,7 @@ const EXIT_MESSAGE_MS = 800;
 
 interface BackButtonDeps {
   state: SharedState;
-  nav: Pick<Navigation, 'hasPrevious' | 'back'>;
+  nav: Pick<Navigation, 'hasPrevious' | 'back' | 'confirmLeave'>;
   exitApp: () => void | Promise<void>;
   isLoadingVisible: () => boolean;
   timers?: Timers;
@@ -34,12 +35,16 @@ export function createBackButtonHandler({ state, nav, exitApp, isLoadingVisible,
       void exitApp();
       return;
     }
-    state.backCloseApp = true;
-    state.showToast?.(EXIT_MESSAGE, EXIT_MESSAGE_MS);
-    if (disarm !== undefined) timers.clearTimeout(disarm);
-    disarm = timers.setTimeout(() => {
-      disarm = undefined;
-      state.backCloseApp = false;
-    }, EXIT_WINDOW_MS);
+    // Exiting drops what the screen holds unsaved, as any other way out: the question comes
+    // before the window opens, and a second press within it exits without asking again.
+    void afterLeaving(nav, undefined, () => {
+      state.backCloseApp = true;
+      state.showToast?.(EXIT_MESSAGE, EXIT_MESSAGE_MS);
+      if (disarm !== undefined) timers.clearTimeout(disarm);
+      disarm = timers.setTimeout(() => {
+        disarm = undefined;
+        state.backCloseApp = false;
+      }, EXIT_WINDOW_MS);
+    });
   };
 }

@@ -42,6 +42,14 @@ export interface Navigation {
   hasPrevious(): boolean;
   /** The route on display, if any. */
   current(): RouteName | undefined;
+  /**
+   * Whether the screen on display may be left for `to` (undefined: out of the app): true at once
+   * when it holds no unsaved changes, else once the user has answered the question. Ways out that
+   * change the shared state before they navigate (the side menu's) ask first; the navigation to
+   * `to` that follows from the same screen does not ask again. `navigate` and `back` ask by
+   * themselves.
+   */
+  confirmLeave(to?: RouteName): boolean | Promise<boolean>;
 }
 
 /** A random `forceReload` value from 0 up to (not including) 50. */

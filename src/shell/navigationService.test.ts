@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type RouterHistory } from 'vue-router';
+import { fakeDialogs } from '../../test-support/fakes';
 import { requireKnownTournament, requireLoginForShell } from './guards';
+import { createLeaveGuard } from './leaving';
+import type { RouteName } from './navigation';
 import { createNavigation } from './navigationService';
 
 const Blank = { render: () => null };
@@ -213,20 +216,23 @@ function positionedMemoryHistory(): RouterHistory {
   const base = createMemoryHistory();
   let at = 0;
   const forward: (string | null)[] = [null];
+  const addresses: string[] = [''];
   return {
     ...base,
     get location() {
       return base.location;
     },
     get state() {
-      return { position: at, forward: forward[at] ?? null };
+      return { position: at, forward: forward[at] ?? null, back: at > 0 ? addresses[at - 1] : null };
     },
     push(to, data) {
       forward.splice(at, forward.length - at, to, null);
+      addresses.splice(at + 1, addresses.length - at - 1, to);
       at += 1;
       base.push(to, data);
     },
     replace(to, data) {
+      addresses[at] = to;
       base.replace(to, data);
     },
     go(delta, triggerListeners) {
@@ -308,5 +314,101 @@ describe('login and registration for a tournament', () => {
     router.beforeEach(requireKnownTournament);
     await router.push(path);
     expect(router.currentRoute.value.name).toBe(name);
+  });
+});
+
+describe('leaving a screen that holds unsaved changes', () => {
+  async function onRoster(answers: (1 | 2)[] = []) {
+    const router = positionedRouter({
+      home: '/app/home',
+      gestioneRosa: '/app/gestioneRosa',
+      aggiungiGiocatore: '/app/aggiungiGiocatore/:ruoloGiocatore',
+      formazione: '/app/formazione',
+    });
+    const dialogs = fakeDialogs(answers);
+    const unfinished: string[] = [];
+    const nav = createNavigation(router, { leaveGuard: createLeaveGuard({ dialogs, log: () => {} }), onUnfinished: (reason) => unfinished.push(reason) });
+    const roster = { unsaved: true, hasUnsavedChanges: (to: RouteName | undefined) => roster.unsaved && to !== 'aggiungiGiocatore' };
+    await router.push('/app/home');
+    nav.navigate('gestioneRosa', {}, 'plain');
+    await settle();
+    nav.screenEntered('gestioneRosa', roster);
+    return { router, nav, dialogs, unfinished, roster, at: () => router.currentRoute.value.name };
+  }
+
+  it('a navigation elsewhere asks; staying keeps the screen and ends the navigation as unfinished', async () => {
+    const { nav, dialogs, unfinished, at } = await onRoster([2]);
+    nav.navigate('formazione', {}, 'menu');
+    await settle();
+    expect(at()).toBe('gestioneRosa');
+    expect(dialogs.calls).toHaveLength(1);
+    expect(unfinished).toEqual(['stayed on gestioneRosa with unsaved changes instead of going to formazione']);
+  });
+
+  it('leaving on the first button goes on; the screen that carries the changes on is reached without a question', async () => {
+    const left = await onRoster([1]);
+    left.nav.navigate('formazione', {}, 'menu');
+    await settle();
+    expect(left.at()).toBe('formazione');
+
+    const carried = await onRoster();
+    carried.nav.navigate('aggiungiGiocatore', { ruoloGiocatore: 1 }, 'plain');
+    await settle();
+    expect(carried.at()).toBe('aggiungiGiocatore');
+    expect(carried.dialogs.calls).toEqual([]);
+  });
+
+  it.each<[1 | 2, string]>([
+    [1, 'home'],
+    [2, 'gestioneRosa'],
+  ])('the back arrow and the hardware back button ask first: button %i ends on %s', async (button, screen) => {
+    const { nav, dialogs, at } = await onRoster([button]);
+    nav.back();
+    await settle();
+    expect(at()).toBe(screen);
+    expect(dialogs.calls).toHaveLength(1);
+  });
+
+  it.each<[1 | 2, string]>([
+    [1, 'home'],
+    [2, 'gestioneRosa'],
+  ])("the browser's own back button is asked about by the router: button %i ends on %s", async (button, screen) => {
+    const { router, dialogs, at } = await onRoster([button]);
+    router.back();
+    await settle();
+    await settle();
+    expect(at()).toBe(screen);
+    expect(dialogs.calls).toHaveLength(1);
+  });
+
+  it('a way out asked about before it changes the shared state navigates without a second question', async () => {
+    const { nav, dialogs, at } = await onRoster([1]);
+    await expect(nav.confirmLeave('home')).resolves.toBe(true);
+    nav.navigate('home', { forceReload: 7 }, 'reset');
+    await settle();
+    expect(at()).toBe('home');
+    expect(dialogs.calls).toHaveLength(1);
+  });
+
+  it('the approval holds for the destination asked about only', async () => {
+    const { nav, dialogs, at } = await onRoster([1, 2]);
+    await nav.confirmLeave('home');
+    nav.navigate('formazione', {}, 'menu');
+    await settle();
+    expect(at()).toBe('gestioneRosa');
+    expect(dialogs.calls).toHaveLength(2);
+  });
+
+  it('with nothing unsaved every way out goes at once', async () => {
+    const { nav, router, dialogs, roster, at } = await onRoster();
+    roster.unsaved = false;
+    expect(nav.confirmLeave('home')).toBe(true);
+    nav.back();
+    await settle();
+    expect(at()).toBe('home');
+    router.forward();
+    await settle();
+    expect(at()).toBe('gestioneRosa');
+    expect(dialogs.calls).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
+import { NO_LEAVE_GUARD, type LeaveAnswer, type LeaveGuard } from './leaving';
 import type { NavMode, Navigation, RouteName, RouteParams } from './navigation';
 import { realTimers, type Timers } from './timers';
 
@@ -33,8 +34,13 @@ export interface NavigationService extends Navigation {
   readonly view: NavigationView;
   /** Ionic's router, once the root component exists. */
   attach(ion: IonRouterLike): void;
-  /** A routed screen reports that it is on display; see `unfinishedAfterMs`. */
-  screenEntered(route: RouteName | undefined): void;
+  /**
+   * A routed screen reports that it is on display (see `unfinishedAfterMs`), with its logic, which
+   * may hold unsaved changes.
+   */
+  screenEntered(route: RouteName | undefined, logic?: unknown): void;
+  /** A routed screen's page went away. */
+  screenLeft(route: RouteName | undefined, logic: unknown): void;
   /**
    * Whether the history entry just ahead of the one on display is the named route: the screen was
    * entered by going back from it.
@@ -57,6 +63,8 @@ interface NavigationOptions {
    * from before the page was last loaded (see below).
    */
   reloadPage?: () => void;
+  /** Asks before a screen with unsaved changes is left, by whatever way. */
+  leaveGuard?: LeaveGuard;
 }
 
 const ENTRY_GRACE_MS = 3000;
@@ -70,7 +78,7 @@ const isInShell = (path: string): boolean => path === '/app' || path.startsWith(
  * it is kept per history position; going back or forward in the browser finds it again.
  */
 export function createNavigation(router: Router, options: NavigationOptions = {}): NavigationService {
-  const { onUnfinished = () => {}, unfinishedAfterMs = ENTRY_GRACE_MS, timers = realTimers, reloadPage } = options;
+  const { onUnfinished = () => {}, unfinishedAfterMs = ENTRY_GRACE_MS, timers = realTimers, reloadPage, leaveGuard = NO_LEAVE_GUARD } = options;
   const entries = new Map<number, HistoryEntry>();
   const view = reactive<NavigationView>({ current: undefined, hasPrevious: false, hasPreviousInShell: false });
   let ion: IonRouterLike | undefined;
@@ -79,6 +87,12 @@ export function createNavigation(router: Router, options: NavigationOptions = {}
   let awaited: { route: RouteName; location: string; timer: unknown } | undefined;
   // A step back under way: until the route changes, a second tap on a back control is the same tap.
   let backing: { timer: unknown } | undefined;
+  // The user chose to leave the screen on display for `to` (asked by confirmLeave): the navigation
+  // there goes without a second question.
+  let leaveApproved: { from: RouteName | undefined; to: RouteName | undefined } | undefined;
+  // A navigation started here has asked already; one the router starts by itself (the browser's
+  // back and forward buttons, a typed address) is asked about by the router's guard.
+  let ours = false;
 
   const position = (): number => {
     const state = router.options.history.state as { position?: number } | null;
@@ -97,6 +111,34 @@ export function createNavigation(router: Router, options: NavigationOptions = {}
     });
   }
 
+  const routeOf = (name: unknown): RouteName | undefined => (typeof name === 'string' ? (name as RouteName) : undefined);
+
+  router.beforeEach((to, from) => {
+    if (ours) {
+      ours = false;
+      return true;
+    }
+    return leaveGuard.mayLeave(routeOf(from.name), routeOf(to.name));
+  });
+
+  /** Runs `proceed` once leaving is allowed; refused, `stayed` runs instead. */
+  const whenAllowed = (answer: LeaveAnswer, proceed: () => void, stayed: () => void = () => {}): void => {
+    if (answer === true) proceed();
+    else if (answer === false) stayed();
+    else void answer.then((allowed) => (allowed ? proceed() : stayed()));
+  };
+
+  /** The route of the entry a step back in the history leads to, if the router can name it. */
+  const backRoute = (): RouteName | undefined => {
+    const back = (router.options.history.state as { back?: unknown } | null)?.back;
+    if (typeof back !== 'string') return undefined;
+    try {
+      return routeOf(router.resolve(back).name);
+    } catch {
+      return undefined;
+    }
+  };
+
   const settleAwaited = (): void => {
     if (awaited) timers.clearTimeout(awaited.timer);
     awaited = undefined;
@@ -114,6 +156,8 @@ export function createNavigation(router: Router, options: NavigationOptions = {}
 
   router.afterEach((to, from, failure) => {
     backDone();
+    ours = false;
+    leaveApproved = undefined;
     if (failure) {
       pendingHasPrevious = undefined;
       if (awaited) giveUp(`navigation to ${awaited.route} did not complete: ${failure.message}`);
@@ -141,6 +185,7 @@ export function createNavigation(router: Router, options: NavigationOptions = {}
     settleAwaited();
     awaited = { route, location, timer: timers.setTimeout(() => giveUp(`${route} reported no entry within ${unfinishedAfterMs} ms`), unfinishedAfterMs) };
     pendingHasPrevious = mode === 'plain';
+    ours = true;
     if (!ion) {
       void (mode === 'reset' ? router.replace(location) : router.push(location));
       return;
@@ -168,24 +213,58 @@ export function createNavigation(router: Router, options: NavigationOptions = {}
     attach(ionRouter) {
       ion = ionRouter;
     },
-    screenEntered(route) {
+    screenEntered(route, logic) {
+      leaveGuard.screenEntered(route, logic);
       if (awaited && awaited.route === route) settleAwaited();
+    },
+    screenLeft(route, logic) {
+      leaveGuard.screenLeft(route, logic);
     },
     navigate(route: RouteName, params: RouteParams = {}, mode: NavMode = 'plain') {
       const textParams = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
-      go(route, router.resolve({ name: route, params: textParams }).fullPath, mode);
+      const location = router.resolve({ name: route, params: textParams }).fullPath;
+      const approved = leaveApproved !== undefined && leaveApproved.from === view.current && leaveApproved.to === route;
+      leaveApproved = undefined;
+      whenAllowed(
+        approved || leaveGuard.mayLeave(view.current, route),
+        () => go(route, location, mode),
+        // The caller may have put up the indicator for a screen that will not come.
+        () => onUnfinished(`stayed on ${view.current ?? 'no screen'} with unsaved changes instead of going to ${route}`),
+      );
     },
     back() {
-      // Two taps on a back control (a crest chosen twice, the bar's arrow) go back one screen.
+      // Two taps on a back control (a crest chosen twice, the bar's arrow) go back one screen, and
+      // the question about unsaved changes is asked once.
       if (backing) return;
       backing = { timer: timers.setTimeout(backDone, unfinishedAfterMs) };
-      settleAwaited();
-      if (ion) ion.back();
-      else router.back();
+      whenAllowed(
+        leaveGuard.mayLeave(view.current, backRoute()),
+        () => {
+          settleAwaited();
+          ours = true;
+          if (ion) ion.back();
+          else router.back();
+        },
+        backDone,
+      );
     },
     backInPageHistory() {
-      settleAwaited();
-      router.back();
+      whenAllowed(leaveGuard.mayLeave(view.current, backRoute()), () => {
+        settleAwaited();
+        ours = true;
+        router.back();
+      });
+    },
+    confirmLeave(to) {
+      const from = view.current;
+      leaveApproved = undefined;
+      const answer = leaveGuard.mayLeave(from, to);
+      const approve = (allowed: boolean): boolean => {
+        // Asked and answered: the same screen goes to `to` without a second question.
+        if (allowed && view.current === from) leaveApproved = { from, to };
+        return allowed;
+      };
+      return typeof answer === 'boolean' ? approve(answer) : answer.then(approve);
     },
     hasPrevious: () => view.hasPrevious,
     current: () => view.current,

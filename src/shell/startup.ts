@@ -27,7 +27,7 @@ export interface StartupDeps {
   /** Absent where push is not implemented (browsers). */
   push?: PushService;
   device: DeviceIdentity;
-  nav: Pick<Navigation, 'hasPrevious' | 'back'>;
+  nav: Pick<Navigation, 'hasPrevious' | 'back' | 'confirmLeave'>;
   backButton: HardwareBackButton;
   exitApp: () => void | Promise<void>;
   timers?: Timers;

@@ -30,15 +30,19 @@ export function useScreen<C>(build: (ctx: AppContext, params: RouteParamsText) =
   const router = useRouter();
   const screen = shallowRef<C>();
   const lifetime = createScreenLifetime(ctx, build, inject(SCREEN_DISPLAY, undefined));
+  let routeName: RouteName | undefined;
   onIonViewWillEnter(() => {
     const route = router.currentRoute.value;
+    routeName = typeof route.name === 'string' ? (route.name as RouteName) : undefined;
     try {
       screen.value = lifetime.enter(routeParamsText(route));
     } finally {
-      ctx.nav.screenEntered(typeof route.name === 'string' ? (route.name as RouteName) : undefined);
+      // With its logic, which may hold changes the shell asks about before the screen is left.
+      ctx.nav.screenEntered(routeName, lifetime.current());
     }
   });
   onUnmounted(() => {
+    ctx.nav.screenLeft(routeName, screen.value);
     lifetime.stop();
     screen.value = undefined;
   });

@@ -1,6 +1,7 @@
 // How the account forms behave on a phone's keyboard: Enter moves from field to field and submits
 // on the last, and the focused field is kept in sight when the keyboard takes half the screen.
-import { onMounted, onUnmounted, type Ref } from 'vue';
+import { nextTick, onMounted, onUnmounted, type Ref } from 'vue';
+import type { SubmitResult } from '../../controllers/accountForms';
 
 /** The attribute that makes an element one of the form's fields, in document order. */
 const FIELD_ATTRIBUTE = 'data-field';
@@ -17,11 +18,30 @@ function keepInSight(el: Element | null): void {
 }
 
 /**
+ * After a press that sent nothing because of the messages: the first field in error, which may be
+ * far up or down the form, comes into view with the focus, so the user reads its message at once.
+ */
+async function focusFirstInvalid(form: HTMLElement | undefined): Promise<void> {
+  // The messages show with the press: the fields are marked once the form has been drawn again.
+  await nextTick();
+  const first = form?.querySelector<Focusable>('.ion-invalid');
+  if (!first) return;
+  first.scrollIntoView({ block: 'center', inline: 'nearest' });
+  if (typeof first.setFocus === 'function') await first.setFocus();
+  else first.focus();
+}
+
+/**
  * Wires a form: Enter in a field (an ion-input marked with `data-field`) moves the focus to the
  * next field, and in the last one submits; each field keeps in sight when focused and again when
- * the visible area shrinks (the on-screen keyboard opening).
+ * the visible area shrinks (the on-screen keyboard opening). `submit` is the form's own press,
+ * by its button or by Enter: one held back by the messages leads to the first field in error.
  */
-export function useFormKeys(form: Ref<HTMLElement | undefined>, submit: () => void) {
+export function useFormKeys(form: Ref<HTMLElement | undefined>, send: () => Promise<SubmitResult> | undefined) {
+  async function submit(): Promise<void> {
+    if ((await send()) === 'invalid') await focusFirstInvalid(form.value);
+  }
+
   function onKeydown(event: KeyboardEvent): void {
     if (event.key !== 'Enter' || event.isComposing || !form.value) return;
     const target = event.target as Element | null;
@@ -35,7 +55,7 @@ export function useFormKeys(form: Ref<HTMLElement | undefined>, submit: () => vo
     event.preventDefault();
     const next = fields[index + 1];
     if (!next) {
-      submit();
+      void submit();
       return;
     }
     if (typeof next.setFocus === 'function') void next.setFocus();
@@ -60,7 +80,7 @@ export function useFormKeys(form: Ref<HTMLElement | undefined>, submit: () => vo
     window.removeEventListener('ionKeyboardDidShow', onViewportResize);
   });
 
-  return { onKeydown, onFocusin };
+  return { onKeydown, onFocusin, submit };
 }
 
 /** Ionic shows a field's error text, and marks it invalid for assistive technology, with these classes. */
