@@ -72,7 +72,11 @@ export function useFormKeys(form: Ref<HTMLElement | undefined>, send: () => Prom
   }
 
   function onFocusin(event: FocusEvent): void {
-    keepInSight(event.target as Element | null);
+    const target = event.target as Element | null;
+    // A button takes the focus as it is pressed: moving the page then would take the press away
+    // from it, and no keyboard comes up for it.
+    if (target?.closest('button')) return;
+    keepInSight(target);
   }
 
   // The keyboard shrinks the visual viewport (and, with Ionic's keyboard handling, fires its event).
