@@ -68,7 +68,8 @@ async function measure(url: string, visibleText: string, executablePath: string 
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       (text) => {
-        const el = [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.includes(text));
+        // The blank page's button is Ionic's; the game choice's are plain buttons.
+        const el = [...document.querySelectorAll('ion-button, button')].find((b) => b.textContent?.includes(text));
         if (!el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
         if (el.closest('.ion-page-invisible')) return false;
         return performance.now();

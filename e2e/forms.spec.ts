@@ -120,6 +120,20 @@ test('a registration sent with a field in error out of sight brings that field i
   await expect(regolamento).toBeInViewport();
 });
 
+test('on a consent switch Space turns it and Enter sends nothing, the form unmarked', async ({ page, game }) => {
+  const form = await openRegistration(page, game);
+  const regolamento = form.getByRole('switch', { name: 'Accetto il regolamento di gioco' });
+  await regolamento.focus();
+  await page.keyboard.press('Space');
+  await expect(regolamento).toBeChecked();
+  await page.keyboard.press('Enter');
+  await expect(regolamento).toBeChecked();
+  await expect(regolamento).toBeFocused();
+  // A press of the form would have marked the empty name.
+  await expect(form.getByRole('textbox', { name: 'Nome', exact: true })).not.toHaveAttribute('aria-invalid', 'true');
+  await expect(page.getByRole('heading', { name: 'REGISTRAZIONE TORNEO CLASSICO' })).toBeVisible();
+});
+
 test('a profile sent with an emptied field out of sight brings that field into view with the focus', async ({ page, game }) => {
   const screen = await openProfile(page, game);
   const nome = screen.getByRole('textbox', { name: 'Nome', exact: true });
