@@ -21,6 +21,8 @@ test('after login home shows the first team: next and last match-day, roster and
   await expect(homeCard(page, 'Tabellino ultima partita')).toHaveAccessibleName('Tabellino ultima partita GIORNATA n.20 del 02/01/2027 Punti: 71.5');
   await expect(homeCard(page, 'Gestisci la tua rosa')).toBeVisible();
   await expect(page.getByText('Visualizza la classifica')).toHaveCount(0);
+  // No news, no window: it is built the first time news come, not on every entry of home.
+  await expect(page.locator('ion-modal')).toHaveCount(0);
 
   const table = page.getByRole('table', { name: 'Classifica' }).filter({ visible: true });
   await expect(table.getByRole('rowheader')).toHaveText(['Giornata', 'Estivo', 'Andata', 'Ritorno']);
