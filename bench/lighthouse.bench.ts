@@ -45,7 +45,7 @@ async function startGameServer(dataDir: string, staticDir: string): Promise<{ ur
 async function shows(page: Page, text: string): Promise<void> {
   await page.waitForFunction(
     (wanted) =>
-      [...document.querySelectorAll('ion-button, ion-item, ion-label, ion-card-title, ion-title, h1, h2, p, button, [aria-label]')].some(
+      [...document.querySelectorAll('ion-button, ion-item, ion-label, ion-card-title, ion-title, h1, h2, [role=heading], p, button, [aria-label]')].some(
         (el) => (el.textContent?.trim() === wanted || el.getAttribute('aria-label') === wanted) && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && !el.closest('.ion-page-hidden, .ion-page-invisible'),
       ) && document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0,
     { timeout: 30_000, polling: 100 },

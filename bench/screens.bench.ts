@@ -92,7 +92,8 @@ async function viaMenu(page: Page, entry: string, content: (screen: Locator) => 
   await untilSettled(page, content);
 }
 
-const homeReady = (screen: Locator) => screen.locator('.vlm-home:not(:has(ion-skeleton-text))');
+// Home's cards hold placeholders until its team list is in.
+const homeReady = (screen: Locator) => screen.locator('.vlm-home:not(:has(.vlm-home__skeleton))');
 const calendarRows = (screen: Locator) => screen.getByRole('list', { name: 'Giornate' }).getByRole('button');
 const pitchPlayers = (screen: Locator) => screen.locator('.vlm-pitch__slot');
 const groupMatches = (screen: Locator) => screen.getByRole('list', { name: 'Partite' }).getByRole('button');
@@ -111,7 +112,7 @@ async function toRosterWithEmptySlot(page: Page) {
 const onMenu = async (page: Page) => openMenu(page);
 /** The first element matching the selector, if it is shown. */
 const visible = (selector: string) => `(page, shown) => { const el = page.querySelector(${JSON.stringify(selector)}); return shown(el) && el; }`;
-const HOME_CONTENT = `(page, shown) => { const card = page.querySelector('.vlm-home ion-card'); return shown(card) && !page.querySelector('ion-skeleton-text') && card; }`;
+const HOME_CONTENT = `(page, shown) => { const card = page.querySelector('.vlm-home .vlm-home__card'); return shown(card) && !page.querySelector('.vlm-home__skeleton') && card; }`;
 
 const SCENARIOS: Scenario[] = [
   {

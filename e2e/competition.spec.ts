@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Response } from '@playwright/test';
-import { backButton, barTitle, fromMenu, openCalendar, openFirstMatchDay, openReserves, switchTeam } from './journeys';
+import { backButton, barTitle, fromMenu, homeCard, openCalendar, openFirstMatchDay, openReserves, switchTeam } from './journeys';
 import { collectAlerts, expect, logIn, shellSettled, shown, test, type GameServer, type TournamentName } from './support';
 
 interface WirePlayer { cd_ruolo: number; nome: string; cognome: string; stats: Record<string, unknown>[] }
@@ -80,6 +80,23 @@ test('classic: calendar, a played day on the pitch, a player\'s scorecard, and b
   expect(alerts).toEqual([]);
 });
 
+test('the bench sheet is built on its first opening, and opens again once closed', async ({ page, game }) => {
+  await start(page, game);
+  await openCalendar(page);
+  await openFirstMatchDay(page);
+  await expect(shown(page).getByRole('button', { name: 'Panchina' })).toBeVisible();
+  // The sheet has no accessible trace until it opens: its element is what tells whether it was built.
+  await expect(page.locator('ion-modal.vlm-reserves')).toHaveCount(0);
+
+  for (let opening = 0; opening < 2; opening++) {
+    const picker = await openReserves(page);
+    await expect(picker.getByRole('list', { name: HEADINGS[0] }).getByRole('button')).not.toHaveCount(0);
+    await picker.getByRole('button', { name: 'Chiudi' }).click();
+    await expect(page.getByRole('dialog', { name: 'Panchina' })).toBeHidden();
+  }
+  await expect(page.locator('ion-modal.vlm-reserves')).toHaveCount(1);
+});
+
 test('classic standings: four rankings in order, the second leg as its message, rows read as one sentence', async ({ page, game }) => {
   await start(page, game);
   const standings = answerOf<{ settimanale: { posizione: number; nome_squadra: string; punti: number }[]; torneo_ritorno: { msg_utente: string }[] }>(page, 'mobile/classifica.json');
@@ -88,9 +105,11 @@ test('classic standings: four rankings in order, the second leg as its message, 
 
   await expect(barTitle(page, 'Classifiche')).toBeVisible();
   const screen = shown(page);
-  await expect(screen.locator('ion-card-title')).toHaveText(['Giornata', 'Torneo estivo', 'Torneo andata', 'Torneo Ritorno']);
-  await expect(screen.locator('ion-card').last()).toContainText(answer.torneo_ritorno[0].msg_utente);
-  await expect(screen.locator('ion-card').last().getByRole('listitem')).toHaveCount(0);
+  const rankings = screen.getByRole('region');
+  await expect(rankings.getByRole('heading', { level: 2 })).toHaveText(['Giornata', 'Torneo estivo', 'Torneo andata', 'Torneo Ritorno']);
+  await expect(rankings.last()).toHaveAccessibleName('Torneo Ritorno');
+  await expect(rankings.last()).toContainText(answer.torneo_ritorno[0].msg_utente);
+  await expect(rankings.last().getByRole('listitem')).toHaveCount(0);
 
   const [first] = answer.settimanale;
   const weekly = screen.getByRole('list', { name: 'Giornata' });
@@ -110,7 +129,7 @@ test('groups: calendar, a match-day with its winners, a match on the pitch, the 
   const list = shown(page);
   await expect(list.getByText('Calendario girone')).toBeVisible();
   await expect(list.getByText(`GIORNATA n° ${day.numero}`)).toBeVisible();
-  const matches = list.getByRole('list', { name: 'Partite' }).locator('ion-card');
+  const matches = list.getByRole('list', { name: 'Partite' }).getByRole('listitem');
   await expect(matches).toHaveCount(day.partite!.length);
   for (const [k, m] of day.partite!.entries()) {
     const [a, b] = m.squadre;
@@ -155,8 +174,8 @@ test('groups: calendar, a match-day with its winners, a match on the pitch, the 
 });
 
 test('group standings: eight cards in order, each read as one sentence', async ({ page, game }) => {
-  const { squadre } = await start(page, game, 'Torneo a gironi');
-  const standings = answerOf<{ torneo_leghe: { posizione: number; nome_squadra: string; punti: number; gf: number; gs: number; amm: number; esp: number; punti_totali: number; codice_squadra: number }[] }>(
+  await start(page, game, 'Torneo a gironi');
+  const standings = answerOf<{ torneo_leghe: { posizione: number; nome_squadra: string; punti: number; gf: number; gs: number; amm: number; esp: number; punti_totali: number }[] }>(
     page,
     'mobile/classifica.json',
   );
@@ -166,10 +185,8 @@ test('group standings: eight cards in order, each read as one sentence', async (
   const cards = shown(page).getByRole('list', { name: 'Classifica del girone' }).getByRole('listitem');
   await expect(cards).toHaveCount(8);
   const e = torneo_leghe[0];
-  // The selected team, home's first, is said to be the user's.
-  const own = e.codice_squadra === squadre[0].codice_squadra ? ' (la tua squadra)' : '';
   await expect(cards.first()).toMatchAriaSnapshot(
-    `- listitem: "Posizione 1, ${e.nome_squadra}${own}: ${e.punti} punti, gol fatti ${e.gf}, gol subiti ${e.gs}, ammoniti ${e.amm}, espulsi ${e.esp}, punti totali ${e.punti_totali}"`,
+    `- listitem: "Posizione 1, ${e.nome_squadra}: ${e.punti} punti, gol fatti ${e.gf}, gol subiti ${e.gs}, ammoniti ${e.amm}, espulsi ${e.esp}, punti totali ${e.punti_totali}"`,
   );
   await expect(cards.first()).toContainText(`PUNTI: ${e.punti} - GOL FATTI: ${e.gf} - GOL SUBITI: ${e.gs}`);
   await expect(cards.first()).toContainText(`AMMONITI: ${e.amm} - ESPULSI: ${e.esp}`);
@@ -180,7 +197,7 @@ test('home\'s last match opens its detail: the classic day with its substitution
   const { squadre } = await start(page, game);
   const last = squadre[0].ultima_partita;
   const detail = answerOf<{ squadre: WireSide[] }>(page, 'mobile/tabellino.json');
-  await shown(page).locator('ion-card').filter({ hasText: 'Tabellino ultima partita' }).click();
+  await homeCard(page, 'Tabellino ultima partita').click();
   const [team] = (await detail).squadre;
   await expect(barTitle(page, `N° ${last.numero} DEL ${last.data}`)).toBeVisible();
 
@@ -205,7 +222,7 @@ test('home\'s last match opens its detail: the groups match, with `id` only, and
   // Home again, so that its card shows the match as it now stands.
   await fromMenu(page, 'Home');
   const request = page.waitForRequest((r) => r.url().includes('mobile/tabellino.json'));
-  await shown(page).locator('ion-card').filter({ hasText: 'Tabellino ultima partita' }).click();
+  await homeCard(page, 'Tabellino ultima partita').click();
   const params = new URL((await request).url()).searchParams;
   expect([params.get('ip'), params.get('is')]).toEqual([String(last.id), String(first.id)]);
   await expect(barTitle(page, `N° ${last.numero} DEL ${last.data}`)).toBeVisible();

@@ -826,7 +826,7 @@ export const FAULT_ROWS: FaultRow[] = [
     send: (s) => homeCard(s.page, 'Visualizza la classifica').click(),
     succeeded: async (s) => {
       await expect(s.title()).toHaveText('Classifica');
-      await expect(s.shown().locator('ion-card').first()).toBeVisible();
+      await expect(s.shown().getByRole('list', { name: 'Classifica del girone' }).getByRole('listitem').first()).toBeVisible();
       await s.indicatorGone();
     },
     beforeRetry: backToHome,

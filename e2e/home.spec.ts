@@ -1,5 +1,5 @@
 import { backButton, closeNews, homeCard, restartApp, tapMenuEntry } from './journeys';
-import { collectAlerts, expect, logIn, newsWindow, openSwitcher, test } from './support';
+import { collectAlerts, expect, logIn, newsWindow, openSwitcher, settled, test } from './support';
 
 const RITORNO_LATER = 'Il torneo di ritorno inizierà con la 20ª giornata';
 
@@ -21,6 +21,8 @@ test('after login home shows the first team: next and last match-day, roster and
   await expect(homeCard(page, 'Tabellino ultima partita')).toHaveAccessibleName('Tabellino ultima partita GIORNATA n.20 del 02/01/2027 Punti: 71.5');
   await expect(homeCard(page, 'Gestisci la tua rosa')).toBeVisible();
   await expect(page.getByText('Visualizza la classifica')).toHaveCount(0);
+  // No news, no window: it is built the first time news come, not on every entry of home.
+  await expect(page.locator('ion-modal')).toHaveCount(0);
 
   const table = page.getByRole('table', { name: 'Classifica' }).filter({ visible: true });
   await expect(table.getByRole('rowheader')).toHaveText(['Giornata', 'Estivo', 'Andata', 'Ritorno']);
@@ -184,4 +186,21 @@ test('the playoff offer, accepted, enrols the team and home shows the enrolled t
   await tapMenuEntry(page, 'Home');
   await expect(homeCard(page, 'Visualizza la classifica')).toBeVisible();
   expect(dialogs.filter((d) => d.type === 'confirm')).toHaveLength(1);
+});
+
+test('pulling home down reloads the team list', async ({ page, game }) => {
+  collectAlerts(page);
+  await game.control('news', { news: [] });
+  await logIn(page, game);
+  await settled(page);
+
+  const reload = page.waitForResponse((r) => r.url().includes('mobile/home.json'));
+  const card = (await homeCard(page, 'Schiera la formazione').boundingBox())!;
+  await page.mouse.move(card.x + card.width / 2, card.y + 5);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 300; dy += 10) await page.mouse.move(card.x + card.width / 2, card.y + 5 + dy);
+  await page.mouse.up();
+  await reload;
+  await expect(homeCard(page, 'Schiera la formazione')).toBeVisible();
+  await settled(page);
 });

@@ -2,6 +2,7 @@
 // figures keep their column, and a text in the other direction (or a direction control in it)
 // turns only itself around, never the text beside it.
 import type { Locator, Page } from '@playwright/test';
+import { homeCard } from './journeys';
 import { layoutProblems } from './layout';
 import { expect, logIn, settled, shellSettled, shown, test, type GameServer } from './support';
 
@@ -96,7 +97,7 @@ test('roster at 360 px: a long surname wraps clear of the COSTO and VALORE line,
 test('a direction control in a first name turns around no other text: the pitch and the scorecard', async ({ page, game }) => {
   await start(page, game);
   const detail = page.waitForResponse((r) => r.url().includes('mobile/tabellino.json'));
-  await shown(page).locator('ion-card').filter({ hasText: 'Tabellino ultima partita' }).click();
+  await homeCard(page, 'Tabellino ultima partita').click();
   const [team] = ((await (await detail).json()) as { squadre: { titolari: { codice: number; cd_ruolo: number }[] }[] }).squadre;
   const keeper = team.titolari.find((p) => p.cd_ruolo === 0)!;
   await game.control('player', { id: keeper.codice, first: `${RLO}Anna`, last: 'Zabarella' });
@@ -105,7 +106,7 @@ test('a direction control in a first name turns around no other text: the pitch 
   await page.getByRole('button', { name: 'Indietro' }).click();
   await shellSettled(page);
   const again = page.waitForResponse((r) => r.url().includes('mobile/tabellino.json'));
-  await shown(page).locator('ion-card').filter({ hasText: 'Tabellino ultima partita' }).click();
+  await homeCard(page, 'Tabellino ultima partita').click();
   await again;
   await shellSettled(page);
   const slot = shown(page).getByRole('button', { name: /Zabarella/ });

@@ -19,7 +19,7 @@ async function settled(page: Page, content: (screen: Locator) => Locator): Promi
 }
 
 // Home's cards hold placeholders until its team list is in.
-const home = (screen: Locator) => screen.locator('.vlm-home:not(:has(ion-skeleton-text))');
+const home = (screen: Locator) => screen.locator('.vlm-home:not(:has(.vlm-home__skeleton))');
 const calendarDays = (screen: Locator) => screen.getByRole('list', { name: 'Giornate' }).getByRole('button');
 const pitchPlayers = (screen: Locator) => screen.getByRole('region', { name: /^Formazione/ }).getByRole('button', { name: /fantavoto/ });
 const groupMatches = (screen: Locator) => screen.getByRole('list', { name: 'Partite' }).getByRole('button');

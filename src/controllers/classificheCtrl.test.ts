@@ -4,7 +4,7 @@ import { rankEntry } from '../../test-support/competitionBuilders';
 import { squadra } from '../../test-support/builders';
 import { platform } from '../../test-support/fakes';
 import { reply, type Reply } from '../../test-support/scriptedServer';
-import { classificheCtrl, isOwnEntry, standingsCard, standingsRow } from './classificheCtrl';
+import { classificheCtrl, standingsCard, standingsRow } from './classificheCtrl';
 
 const harness = useScriptedGameServer();
 const CLASSIFICA = 'mobile/classifica.json';
@@ -36,7 +36,7 @@ describe('classic standings: rows and cards', () => {
   });
 
   it('a row reads as one sentence: position, name, points', () => {
-    expect(standingsRow(rankEntry(3, 'Velmora Demo FC', 80))).toEqual({ posizione: '3', nome: 'Velmora Demo FC', punti: '80.0', isOwn: false, spoken: 'Posizione 3, Velmora Demo FC, 80.0 punti' });
+    expect(standingsRow(rankEntry(3, 'Velmora Demo FC', 80))).toEqual({ posizione: '3', nome: 'Velmora Demo FC', punti: '80.0', spoken: 'Posizione 3, Velmora Demo FC, 80.0 punti' });
   });
 
   it.each([
@@ -49,25 +49,6 @@ describe('classic standings: rows and cards', () => {
     const card = standingsCard({ title: 'Torneo Ritorno', anchor: 'ritorno' }, entries as never);
     expect(card.message).toBe(message);
     expect(card.rows).toHaveLength(rows);
-  });
-});
-
-describe('the user\'s own team in a ranking', () => {
-  it.each([
-    { rule: 'the entry of the selected team', code: 1003, own: true },
-    { rule: 'its code as a text of digits', code: '1003', own: true },
-    { rule: 'another team', code: 1004, own: false },
-    { rule: 'an entry without a code', code: undefined, own: false },
-  ])('$rule: own $own', ({ code, own }) => {
-    expect(isOwnEntry({ codice_squadra: code }, 1003)).toBe(own);
-  });
-
-  it('is marked in its row, said in the row\'s sentence, and its place kept by the card', () => {
-    const card = standingsCard({ title: 'Giornata', anchor: 'giornata' }, [rankEntry(1, 'Prima', 90), rankEntry(2, 'Velmora Demo FC', 80), rankEntry(3, 'Terza', 70)], 1002);
-    expect(card.rows.map((row) => row.isOwn)).toEqual([false, true, false]);
-    expect(card.rows[1].spoken).toBe('Posizione 2, Velmora Demo FC, 80.0 punti, la tua squadra');
-    expect(card.ownIndex).toBe(1);
-    expect(standingsCard({ title: 'Giornata', anchor: 'giornata' }, [rankEntry(1, 'Prima', 90), rankEntry(3, 'Terza', 70)], 1002).ownIndex).toBe(-1);
   });
 });
 
@@ -91,6 +72,12 @@ describe('classic standings screen', () => {
     ]);
     expect(screen.vm.squadreTorneoAndata).toHaveLength(3);
     expect(ctx.shell.loadingVisible).toBe(false);
+  });
+
+  it('the selected team\'s entry is a row like any other: its code is not read', async () => {
+    const own = { ...rankEntry(2, 'Velmora Demo FC', 80), codice_squadra: 101 };
+    const { screen } = await openClassic(reply.json(200, { settimanale: [rankEntry(1, 'Prima', 90), own] }));
+    expect(screen.vm.cards[0].rows[1]).toEqual({ posizione: '2', nome: 'Velmora Demo FC', punti: '80.0', spoken: 'Posizione 2, Velmora Demo FC, 80.0 punti' });
   });
 
   it('an empty match-day ranking still counts as rankings; missing lists give cards without rows', async () => {

@@ -5,15 +5,13 @@ import type { RouteParamsText } from '../shell/navigation';
 import { UNREADABLE_DATA } from '../texts';
 import { caughtLoad } from './answers';
 import { selectedTeamCode, usableAnswer } from './competition';
-import { asReceived, oneDecimal, recordsOf, toNumber } from './matchDay';
+import { asReceived, oneDecimal, recordsOf } from './matchDay';
 
 interface StandingsRowView {
   posizione: string;
   nome: string;
   /** One decimal digit: 12 as 12.0. */
   punti: string;
-  /** The row of the team the user has selected: marked, and reached from its card's header. */
-  isOwn: boolean;
   /** The row as one sentence for screen readers. */
   spoken: string;
 }
@@ -25,8 +23,6 @@ interface StandingsCardView {
   /** A ranking not available: the server's text instead of rows (empty when it sent none). */
   message: string | undefined;
   rows: StandingsRowView[];
-  /** The place of the user's own row, or -1 when the ranking does not hold the team. */
-  ownIndex: number;
 }
 
 const CARDS = [
@@ -36,32 +32,17 @@ const CARDS = [
   { title: 'Torneo Ritorno', anchor: 'ritorno', list: 'squadreTorneoRitorno' },
 ] as const;
 
-/** Said and shown beside the user's own team in a ranking. */
-export const OWN_TEAM_TEXT = 'la tua squadra';
-
-/** Whether a ranking entry is the selected team: entries name theirs by `codice_squadra`. */
-export function isOwnEntry(entry: { codice_squadra?: unknown }, ownCode: number | undefined): boolean {
-  return ownCode !== undefined && toNumber(entry.codice_squadra) === ownCode;
-}
-
-export function standingsRow(entry: OM.ClassificaEntry, ownCode?: number): StandingsRowView {
+export function standingsRow(entry: OM.ClassificaEntry): StandingsRowView {
   const posizione = asReceived(entry.posizione);
   const nome = asReceived(entry.nome_squadra);
   const punti = oneDecimal(entry.punti);
-  const isOwn = isOwnEntry(entry, ownCode);
-  const spoken = `${posizione ? `Posizione ${posizione}, ` : ''}${nome}${punti ? `, ${punti} punti` : ''}${isOwn ? `, ${OWN_TEAM_TEXT}` : ''}`;
-  return { posizione, nome, punti, isOwn, spoken };
+  return { posizione, nome, punti, spoken: `${posizione ? `Posizione ${posizione}, ` : ''}${nome}${punti ? `, ${punti} punti` : ''}` };
 }
 
 /** A ranking of exactly one entry stands for a ranking not available: its `msg_utente` is shown instead. */
-export function standingsCard(
-  { title, anchor }: Pick<StandingsCardView, 'title' | 'anchor'>,
-  list: readonly OM.ClassificaEntry[],
-  ownCode?: number,
-): StandingsCardView {
-  if (list.length === 1) return { title, anchor, message: asReceived(list[0].msg_utente), rows: [], ownIndex: -1 };
-  const rows = list.map((entry) => standingsRow(entry, ownCode));
-  return { title, anchor, message: undefined, rows, ownIndex: rows.findIndex((row) => row.isOwn) };
+export function standingsCard({ title, anchor }: Pick<StandingsCardView, 'title' | 'anchor'>, list: readonly OM.ClassificaEntry[]): StandingsCardView {
+  if (list.length === 1) return { title, anchor, message: asReceived(list[0].msg_utente), rows: [] };
+  return { title, anchor, message: undefined, rows: list.map(standingsRow) };
 }
 
 interface ClassificheVm {
@@ -103,7 +84,7 @@ export function classificheCtrl(ctx: AppContext, _params: RouteParamsText = {}) 
       vm.squadreTorneoAndata = recordsOf(answer.torneo_andata);
       vm.squadreTorneoRitorno = recordsOf(answer.torneo_ritorno);
       vm.squadreTorneoEstivo = recordsOf(answer.torneo_estivo);
-      vm.cards = CARDS.map(({ title, anchor, list }) => standingsCard({ title, anchor }, vm[list], code));
+      vm.cards = CARDS.map(({ title, anchor, list }) => standingsCard({ title, anchor }, vm[list]));
       vm.loadingOk = true;
     } else {
       vm.errorMessage = asReceived(answer.msg_utente);

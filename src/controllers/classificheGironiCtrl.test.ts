@@ -31,17 +31,17 @@ describe('group standings screen', () => {
     expect(screen.vm.squadre).toEqual(ranking);
     expect(screen.vm.cards.map((c) => c.nome)).toEqual(ranking.map((r) => r.nome_squadra));
     expect(screen.vm.cards[0]).toEqual({
-      posizione: '1', nome: 'Squadra 1', punti: '29', gf: '20', gs: '11', amm: '5', esp: '1', puntiTotali: '899.5', isOwn: false,
+      posizione: '1', nome: 'Squadra 1', punti: '29', gf: '20', gs: '11', amm: '5', esp: '1', puntiTotali: '899.5',
       spoken: 'Posizione 1, Squadra 1: 29 punti, gol fatti 20, gol subiti 11, ammoniti 5, espulsi 1, punti totali 899.5',
     });
     expect(ctx.shell.loadingVisible).toBe(false);
   });
 
-  it('marks the selected team\'s card and says so', async () => {
-    const ranking = [groupEntry(1, { codice_squadra: 100 }), groupEntry(2, { codice_squadra: 101 })];
-    const { screen } = await openGroup(reply.json(200, { torneo_leghe: ranking }));
-    expect(screen.vm.cards.map((c) => c.isOwn)).toEqual([false, true]);
-    expect(screen.vm.cards[1].spoken).toMatch(/^Posizione 2, Squadra 2 \(la tua squadra\): /);
+
+  it('the selected team\'s card is a card like any other: its code is not read', async () => {
+    const { screen } = await openGroup(reply.json(200, { torneo_leghe: [groupEntry(1, { codice_squadra: 100 }), groupEntry(2, { codice_squadra: 101 })] }));
+    expect(Object.keys(screen.vm.cards[1])).toEqual(Object.keys(screen.vm.cards[0]));
+    expect(screen.vm.cards[1].spoken).toMatch(/^Posizione 2, Squadra 2: 28 punti, /);
   });
 
   it.each([

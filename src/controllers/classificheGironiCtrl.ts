@@ -5,7 +5,6 @@ import type { RouteParamsText } from '../shell/navigation';
 import { UNREADABLE_DATA } from '../texts';
 import { caughtLoad } from './answers';
 import { selectedTeamCode, usableAnswer } from './competition';
-import { isOwnEntry, OWN_TEAM_TEXT } from './classificheCtrl';
 import { asReceived, recordsOf } from './matchDay';
 
 /**
@@ -24,8 +23,6 @@ interface GroupStandingsCardView {
   amm: string;
   esp: string;
   puntiTotali: string;
-  /** The team the user has selected. */
-  isOwn: boolean;
   /** The card as one sentence for screen readers. */
   spoken: string;
 }
@@ -33,15 +30,14 @@ interface GroupStandingsCardView {
 /** The label of the large figure on the right of a card. */
 export const TOTAL_LABEL = 'Punti totali';
 
-export function groupStandingsCard(entry: OM.TorneoLegheClassifica, ownCode?: number): GroupStandingsCardView {
+export function groupStandingsCard(entry: OM.TorneoLegheClassifica): GroupStandingsCardView {
   const [posizione, nome, punti, gf, gs, amm, esp, puntiTotali] = [
     entry.posizione, entry.nome_squadra, entry.punti, entry.gf, entry.gs, entry.amm, entry.esp, entry.punti_totali,
   ].map(asReceived);
-  const isOwn = isOwnEntry(entry, ownCode);
   return {
-    posizione, nome, punti, gf, gs, amm, esp, puntiTotali, isOwn,
+    posizione, nome, punti, gf, gs, amm, esp, puntiTotali,
     spoken:
-      `${posizione ? `Posizione ${posizione}, ` : ''}${nome}${isOwn ? ` (${OWN_TEAM_TEXT})` : ''}: ${punti} punti, gol fatti ${gf}, gol subiti ${gs}, ` +
+      `${posizione ? `Posizione ${posizione}, ` : ''}${nome}: ${punti} punti, gol fatti ${gf}, gol subiti ${gs}, ` +
       `ammoniti ${amm}, espulsi ${esp}, punti totali ${puntiTotali}`,
   };
 }
@@ -84,7 +80,7 @@ export function classificheGironiCtrl(ctx: AppContext, _params: RouteParamsText 
     else if (ranking.length === 0) showMessage(NO_GROUP_STANDINGS);
     else {
       vm.squadre = ranking;
-      vm.cards = ranking.map((entry) => groupStandingsCard(entry, code));
+      vm.cards = ranking.map(groupStandingsCard);
       vm.loadingOk = true;
     }
   }
