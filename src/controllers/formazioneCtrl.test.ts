@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { squadra } from '../../test-support/builders';
 import { FAILURE_ROWS, useScriptedGameServer, user, type HarnessSetup } from '../../test-support/controllerHarness';
-import { fakeAds, fakeDialogs, platform } from '../../test-support/fakes';
+import { fakeAds, platform } from '../../test-support/fakes';
 import {
   entriesOf, formazioneData, lineupIds, LOCK_STATES, positionalForm, recordForm, ROSTER_IDS, rosa, SAVED_442, TATTICHE, tatticaNumbered,
 } from '../../test-support/lineupBuilders';
@@ -9,7 +9,7 @@ import { reply, type RecordedRequest } from '../../test-support/scriptedServer';
 import type * as OM from '../model';
 import { lineupPositions, ROLES, roleByLetter, type RoleLetter } from '../model/roles';
 import { INCOMPLETE_BENCH, INCOMPLETE_PITCH, lockPermissions, placeholderPlayer, positionList, type LineupPlayer, type Slot } from '../model/lineupRules';
-import { DELETE_LINEUP_QUESTION, DELETE_LINEUP_TITLE, formazioneCtrl, type FormazioneScreen } from './formazioneCtrl';
+import { formazioneCtrl, type FormazioneScreen } from './formazioneCtrl';
 import { SAVE_RELOGIN_FAILED } from '../texts';
 
 const harness = useScriptedGameServer();
@@ -646,29 +646,20 @@ describe('unsaved changes on leaving', () => {
   });
 });
 
-describe('deleting asks first', () => {
-  const asked = { kind: 'confirm', message: DELETE_LINEUP_QUESTION, title: DELETE_LINEUP_TITLE, buttons: ['Conferma', 'Annulla'] };
-
-  it('"Annulla" deletes nothing and changes nothing; "Conferma" deletes', async () => {
-    harness.server.answer(isCancella, DELETED);
-    const { screen, ctx } = await open(formazioneData(), { dialogs: fakeDialogs([2, 1]) });
-    const before = snapshot(screen);
-    await screen.deleteFormazione();
-    expect(ctx.dialogs.calls).toEqual([asked]);
-    expect(harness.server.requestsTo(WRITE)).toEqual([]);
-    expect(ctx.shell.log).toEqual([]);
-    expect(snapshot(screen)).toEqual(before);
-
-    await screen.deleteFormazione();
-    expect(ctx.dialogs.calls).toEqual([asked, asked]);
-    expect(harness.server.requestsTo(WRITE).filter(isCancella)).toHaveLength(1);
-  });
-
-  it('a second tap while the question is open asks and deletes nothing more', async () => {
+describe('deleting', () => {
+  it('the bin sends the delete at once, asking nothing', async () => {
     harness.server.answer(isCancella, DELETED);
     const { screen, ctx } = await open();
+    await screen.deleteFormazione();
+    expect(ctx.dialogs.calls).toEqual([]);
+    expect(harness.server.requestsTo(WRITE).filter(isCancella)).toHaveLength(1);
+    expect(ctx.shell.log).toEqual([{ op: 'showLoading' }, { op: 'hideLoading' }, { op: 'showToast', text: 'Formazione cancellata' }]);
+  });
+
+  it('a second tap while a delete is on its way sends nothing more', async () => {
+    harness.server.answer(isCancella, reply.delay(50, DELETED));
+    const { screen } = await open();
     await Promise.all([screen.deleteFormazione(), screen.deleteFormazione()]);
-    expect(ctx.dialogs.calls).toEqual([asked]);
     expect(harness.server.requestsTo(WRITE).filter(isCancella)).toHaveLength(1);
   });
 });
