@@ -374,6 +374,42 @@ describe('choosing players', () => {
   });
 });
 
+describe('what the screen draws', () => {
+  it('the pitch rows follow the cursors, the open list and the players placed', async () => {
+    const { screen } = await open(formazioneData({ FORMAZIONE: [] }));
+    expect(screen.view.pitch.map((row) => [row.label, row.slots.length])).toEqual([['Portieri', 1], ['Difensori', 4], ['Centrocampisti', 4], ['Attaccanti', 2], ['Allenatori', 1]]);
+    screen.tapSlot('D', 2);
+    const defenders = () => screen.view.pitch[1]!;
+    expect(defenders().isOpen).toBe(true);
+    expect(defenders().slots.map((s) => [s.selected, s.expanded])).toEqual([[false, false], [false, false], [true, true], [false, false]]);
+    expect(screen.view.rosaChoices.map((c) => c.key)).toEqual([...ROSTER_IDS.difensori]);
+
+    screen.chooseGiocatore(player(screen, 204));
+    expect(defenders().slots[2]).toMatchObject({ filled: true, label: `${screen.view.rosaChoices[3]!.name}, difensore 3`, selected: false });
+    expect(defenders().slots[3]!.selected).toBe(true);
+    expect(screen.view.rosaChoices[3]).toMatchObject({ key: 204, isIn: true });
+
+    screen.openRosa();
+    expect(screen.view.pitch.some((row) => row.isOpen)).toBe(false);
+    expect(screen.view.rosaChoices).toEqual([]);
+  });
+
+  it('the bench picker lists the places goalkeeper first, coach last; a tap and a choice fill the place tapped', async () => {
+    const { vm, screen } = await open(formazioneData({ FORMAZIONE: [] }));
+    screen.popPanchina();
+    expect(screen.view.panchina.map((p) => `${p.role.letter}${p.index}`)).toEqual(['P0', 'D0', 'D1', 'C0', 'C1', 'A0', 'A1', 'AL0']);
+
+    screen.tapPanchina('C', 1);
+    expect(vm.rosaPanchinaOpen).toBe(true);
+    expect(screen.view.panchinaChoices.map((c) => c.key)).toEqual([...ROSTER_IDS.centrocampisti]);
+    screen.chooseGiocatorePanchina(player(screen, 305));
+    expect(ids(vm.centrocampistiPanchina)).toEqual([null, 305]);
+    expect(screen.view.panchina.find((p) => p.role.letter === 'C' && p.index === 1)).toMatchObject({ filled: true, selected: false });
+    // The cursor moved back to the first place of the row.
+    expect(screen.view.panchina.find((p) => p.role.letter === 'C' && p.index === 0)!.selected).toBe(true);
+  });
+});
+
 describe('lock states', () => {
   const lockRows = LOCK_STATES.map(({ tipo, canEdit, canChangeTattica, canDelete, canSave }) => ({ tipo, opensLists: canEdit, tactics: canChangeTattica, canDelete, canSave }));
   it.each(lockRows)('"$tipo": slot lists $opensLists, tactics $tactics, delete $canDelete, save $canSave; the bench picker always opens', async ({ tipo, opensLists, tactics, canDelete, canSave }) => {

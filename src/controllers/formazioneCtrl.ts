@@ -181,10 +181,7 @@ export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
   /** Makes the tactic current and sizes the rows to it; players cut from a row become available. */
   function selectTattica(tattica: OM.TatticheFormazioneData): void {
     vm.tatticaSelected = tattica;
-    applyTactic(
-      ROLES.map((role) => lists(role)),
-      tattica.DESIGN,
-    );
+    applyTactic(ROLES.map(lists), tattica.DESIGN);
     vm.tatticheOpen = false;
   }
 
