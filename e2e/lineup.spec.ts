@@ -137,8 +137,10 @@ test.describe('an open match-day', () => {
       await expect(lineupSlot(page, place.role, place.index)).toHaveAccessibleName(new RegExp(`^${displayName(player)}, `));
     }
 
+    // The bin deletes at once: the only dialog after the tap is the server's message.
+    const beforeDelete = alerts.length;
     await button(page, 'Cancella formazione').click();
-    await expect.poll(() => alerts).toContain('In browser toast: Formazione cancellata');
+    await expect.poll(() => alerts.slice(beforeDelete)).toEqual(['In browser toast: Formazione cancellata']);
     for (const place of positions(after).filter((p) => !p.bench)) {
       await expect(lineupSlot(page, place.role, place.index)).toHaveAccessibleName(/: vuoto$/);
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { squadra } from '../../test-support/builders';
 import { FAILURE_ROWS, useScriptedGameServer, user, type HarnessSetup } from '../../test-support/controllerHarness';
-import { fakeAds, fakeDialogs, platform } from '../../test-support/fakes';
+import { fakeAds, platform } from '../../test-support/fakes';
 import {
   entriesOf, formazioneData, lineupIds, LOCK_STATES, positionalForm, recordForm, ROSTER_IDS, rosa, SAVED_442, TATTICHE, tatticaNumbered,
 } from '../../test-support/lineupBuilders';
@@ -9,7 +9,7 @@ import { reply, type RecordedRequest } from '../../test-support/scriptedServer';
 import type * as OM from '../model';
 import { lineupPositions, ROLES, roleByLetter, type RoleLetter } from '../model/roles';
 import { INCOMPLETE_BENCH, INCOMPLETE_PITCH, lockPermissions, placeholderPlayer, positionList, type LineupPlayer, type Slot } from '../model/lineupRules';
-import { DELETE_LINEUP_QUESTION, DELETE_LINEUP_TITLE, formazioneCtrl, type FormazioneScreen } from './formazioneCtrl';
+import { formazioneCtrl, type FormazioneScreen } from './formazioneCtrl';
 import { SAVE_RELOGIN_FAILED } from '../texts';
 
 const harness = useScriptedGameServer();
@@ -374,6 +374,42 @@ describe('choosing players', () => {
   });
 });
 
+describe('what the screen draws', () => {
+  it('the pitch rows follow the cursors, the open list and the players placed', async () => {
+    const { screen } = await open(formazioneData({ FORMAZIONE: [] }));
+    expect(screen.view.pitch.map((row) => [row.label, row.slots.length])).toEqual([['Portieri', 1], ['Difensori', 4], ['Centrocampisti', 4], ['Attaccanti', 2], ['Allenatori', 1]]);
+    screen.tapSlot('D', 2);
+    const defenders = () => screen.view.pitch[1]!;
+    expect(defenders().isOpen).toBe(true);
+    expect(defenders().slots.map((s) => [s.selected, s.expanded])).toEqual([[false, false], [false, false], [true, true], [false, false]]);
+    expect(screen.view.rosaChoices.map((c) => c.key)).toEqual([...ROSTER_IDS.difensori]);
+
+    screen.chooseGiocatore(player(screen, 204));
+    expect(defenders().slots[2]).toMatchObject({ filled: true, label: `${screen.view.rosaChoices[3]!.name}, difensore 3`, selected: false });
+    expect(defenders().slots[3]!.selected).toBe(true);
+    expect(screen.view.rosaChoices[3]).toMatchObject({ key: 204, isIn: true });
+
+    screen.openRosa();
+    expect(screen.view.pitch.some((row) => row.isOpen)).toBe(false);
+    expect(screen.view.rosaChoices).toEqual([]);
+  });
+
+  it('the bench picker lists the places goalkeeper first, coach last; a tap and a choice fill the place tapped', async () => {
+    const { vm, screen } = await open(formazioneData({ FORMAZIONE: [] }));
+    screen.popPanchina();
+    expect(screen.view.panchina.map((p) => `${p.role.letter}${p.index}`)).toEqual(['P0', 'D0', 'D1', 'C0', 'C1', 'A0', 'A1', 'AL0']);
+
+    screen.tapPanchina('C', 1);
+    expect(vm.rosaPanchinaOpen).toBe(true);
+    expect(screen.view.panchinaChoices.map((c) => c.key)).toEqual([...ROSTER_IDS.centrocampisti]);
+    screen.chooseGiocatorePanchina(player(screen, 305));
+    expect(ids(vm.centrocampistiPanchina)).toEqual([null, 305]);
+    expect(screen.view.panchina.find((p) => p.role.letter === 'C' && p.index === 1)).toMatchObject({ filled: true, selected: false });
+    // The cursor moved back to the first place of the row.
+    expect(screen.view.panchina.find((p) => p.role.letter === 'C' && p.index === 0)!.selected).toBe(true);
+  });
+});
+
 describe('lock states', () => {
   const lockRows = LOCK_STATES.map(({ tipo, canEdit, canChangeTattica, canDelete, canSave }) => ({ tipo, opensLists: canEdit, tactics: canChangeTattica, canDelete, canSave }));
   it.each(lockRows)('"$tipo": slot lists $opensLists, tactics $tactics, delete $canDelete, save $canSave; the bench picker always opens', async ({ tipo, opensLists, tactics, canDelete, canSave }) => {
@@ -646,29 +682,20 @@ describe('unsaved changes on leaving', () => {
   });
 });
 
-describe('deleting asks first', () => {
-  const asked = { kind: 'confirm', message: DELETE_LINEUP_QUESTION, title: DELETE_LINEUP_TITLE, buttons: ['Conferma', 'Annulla'] };
-
-  it('"Annulla" deletes nothing and changes nothing; "Conferma" deletes', async () => {
-    harness.server.answer(isCancella, DELETED);
-    const { screen, ctx } = await open(formazioneData(), { dialogs: fakeDialogs([2, 1]) });
-    const before = snapshot(screen);
-    await screen.deleteFormazione();
-    expect(ctx.dialogs.calls).toEqual([asked]);
-    expect(harness.server.requestsTo(WRITE)).toEqual([]);
-    expect(ctx.shell.log).toEqual([]);
-    expect(snapshot(screen)).toEqual(before);
-
-    await screen.deleteFormazione();
-    expect(ctx.dialogs.calls).toEqual([asked, asked]);
-    expect(harness.server.requestsTo(WRITE).filter(isCancella)).toHaveLength(1);
-  });
-
-  it('a second tap while the question is open asks and deletes nothing more', async () => {
+describe('deleting', () => {
+  it('the bin sends the delete at once, asking nothing', async () => {
     harness.server.answer(isCancella, DELETED);
     const { screen, ctx } = await open();
+    await screen.deleteFormazione();
+    expect(ctx.dialogs.calls).toEqual([]);
+    expect(harness.server.requestsTo(WRITE).filter(isCancella)).toHaveLength(1);
+    expect(ctx.shell.log).toEqual([{ op: 'showLoading' }, { op: 'hideLoading' }, { op: 'showToast', text: 'Formazione cancellata' }]);
+  });
+
+  it('a second tap while a delete is on its way sends nothing more', async () => {
+    harness.server.answer(isCancella, reply.delay(50, DELETED));
+    const { screen } = await open();
     await Promise.all([screen.deleteFormazione(), screen.deleteFormazione()]);
-    expect(ctx.dialogs.calls).toEqual([asked]);
     expect(harness.server.requestsTo(WRITE).filter(isCancella)).toHaveLength(1);
   });
 });

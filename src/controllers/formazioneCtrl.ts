@@ -1,28 +1,26 @@
 import { computed, reactive } from 'vue';
 import type * as OM from '../model';
 import {
+  applyTactic,
   checkLineup,
+  choiceViews,
   DEFAULT_TATTICA,
-  isUsableTactic,
+  getGiocatoreById,
   lineupSignature,
+  loadedLineup,
   lockPermissions,
-  markHeld,
-  offeredRole,
   placePlayer,
-  placeholderPlayer,
   positionList,
+  rowLabel,
   saveForm,
-  starterCounts,
-  storedLineupText,
-  storedPlayerIds,
-  storedTactic,
-  fitRow,
+  slotViews,
+  type ChoiceView,
   type LineupPlayer,
   type RoleRows,
   type Slot,
-  type StoredLineup,
+  type SlotView,
 } from '../model/lineupRules';
-import { lineupPositions, roleByCode, roleByLetter, ROLES, type Role, type RoleLetter } from '../model/roles';
+import { roleByCode, roleByLetter, ROLES, type Role, type RoleLetter } from '../model/roles';
 import type { AppContext } from '../shell/context';
 import type { RouteName, RouteParamsText } from '../shell/navigation';
 import { describeError } from '../shell/log';
@@ -30,7 +28,6 @@ import { currentLogin, type CurrentLogin } from '../shell/sharedState';
 import { endFailed, hasSuccess, outcomeOf, type Outcome } from './answers';
 import { endLoggedOut, saveWithRelogin, type SaveOutcome } from './autologin';
 import { interstitialStep } from './interstitial';
-import { CONFIRM_BUTTONS } from '../texts';
 
 /** Where the next chosen player goes in one slot list; handed by reference to the editing operations. */
 interface Cursor {
@@ -38,8 +35,6 @@ interface Cursor {
 }
 
 const VIEW_NAME = 'Gestione Formazione';
-export const DELETE_LINEUP_TITLE = 'Cancella formazione';
-export const DELETE_LINEUP_QUESTION = 'Confermi la cancellazione della formazione?';
 
 type StarterList = Role['list'];
 type BenchList = `${Role['list']}Panchina`;
@@ -102,6 +97,15 @@ export interface RoleLists extends RoleRows {
   panchinaCursor: Cursor;
 }
 
+/** One row of the pitch as it is drawn, from the goalkeeper's down to the coach's. */
+export interface PitchRowView {
+  role: Role;
+  label: string;
+  slots: SlotView[];
+  /** The role's roster list is the open one. */
+  isOpen: boolean;
+}
+
 function roleLists(vm: FormazioneViewModel, role: Role): RoleLists {
   return {
     role,
@@ -150,80 +154,58 @@ export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
       return role ? lists(role).rosa : [];
     }),
     nomeSquadra: computed(() => state.squadraSelected?.nome ?? ''),
+    // What the pitch and the pickers draw, worked out once per change rather than once per place.
+    pitch: computed((): PitchRowView[] =>
+      ROLES.map((role) => {
+        const { slots, cursor } = lists(role);
+        const isOpen = vm.rosaShown.ruolo === role.letter;
+        return { role, label: rowLabel(role), slots: slotViews(role, slots, cursor.value, isOpen ? vm.rosaShown.position : undefined), isOpen };
+      }),
+    ),
+    /** The open starter roster list's players. */
+    rosaChoices: computed((): ChoiceView[] => {
+      const role = roleByLetter(vm.rosaShown.ruolo);
+      return role ? choiceViews(lists(role).rosa) : [];
+    }),
+    /** The bench picker's places, goalkeeper's first, coach's last. */
+    panchina: computed(() =>
+      ROLES.flatMap((role) => {
+        const { panchina, panchinaCursor } = lists(role);
+        return slotViews(role, panchina, panchinaCursor.value, undefined, true).map((slot) => ({ ...slot, role }));
+      }),
+    ),
+    /** The bench roster picker's players. */
+    panchinaChoices: computed((): ChoiceView[] => choiceViews(view.ruoloGiocatoreSelected)),
   });
-
-  function giveBenchSlots(): void {
-    for (const role of ROLES) fitRow(lists(role).panchina, role.benchSize);
-  }
-
-  /** The first player of the list with this id, or a new placeholder. */
-  function getGiocatoreById(list: readonly LineupPlayer[], id: unknown): LineupPlayer {
-    return list.find((player) => player.ID_GIOCATORE === id) ?? placeholderPlayer();
-  }
-
-  /** Fills the slots from player ids in position order, and records them as the last-known text. */
-  function readFormazione(ids: unknown): void {
-    if (!Array.isArray(ids)) {
-      giveBenchSlots();
-      return;
-    }
-    vm.allenatori.splice(0);
-    const positions = lineupPositions(vm.tatticaSelected.DESIGN);
-    ids.forEach((id: unknown, i) => {
-      const place = positions[i];
-      if (!place) return;
-      const { slots, panchina, rosa } = lists(place.role);
-      const player = getGiocatoreById(rosa, id);
-      player.inFormazione = true;
-      const list = place.bench ? panchina : slots;
-      while (list.length < place.index) list.push(null);
-      list[place.index] = player;
-    });
-    vm.formazione = storedLineupText(ids);
-    // A list shorter than the lineup leaves its last places empty rather than missing, so that a
-    // save finds every position and names what is still to be filled.
-    giveBenchSlots();
-  }
 
   /** Makes the tactic current and sizes the rows to it; players cut from a row become available. */
   function selectTattica(tattica: OM.TatticheFormazioneData): void {
     vm.tatticaSelected = tattica;
-    const counts = starterCounts(tattica.DESIGN);
-    ROLES.forEach((role, i) => fitRow(lists(role).slots, counts[i]));
-    // Only the outfield rows change size with the tactic.
-    for (const role of ROLES.slice(1, 4)) {
-      const { rosa, slots, panchina } = lists(role);
-      markHeld(rosa, slots, panchina);
-    }
+    applyTactic(ROLES.map(lists), tattica.DESIGN);
     vm.tatticheOpen = false;
   }
 
+  /**
+   * The answer is read into plain lists, which the view model then takes in one step: filled one
+   * place at a time through the view model, every push and flag would go through its reactivity.
+   */
   function applyLoaded(data: OM.FormazioneDataResponse): void {
-    vm.tattiche = data.TATTICHE.filter(isUsableTactic);
-    if (vm.tattiche.length !== data.TATTICHE.length) ctx.log('formazione: tactics without a usable design left out');
-    vm.tipoBlocco = typeof data.tipo_blocco === 'string' ? data.tipo_blocco : '';
-    for (const raw of data.ROSA) {
-      const role = offeredRole(raw);
-      if (!role) continue;
-      const player = raw as LineupPlayer;
-      player.inFormazione = false;
-      lists(role).rosa.push(player);
+    const loaded = loadedLineup(data);
+    for (const note of loaded.notes) ctx.log(`formazione: ${note}`);
+    const fields: Partial<Record<StarterList | BenchList, Slot[]> & Record<RosaList, LineupPlayer[]>> = {};
+    for (const role of ROLES) {
+      const rows: RoleRows = loaded.lists[role.code]!;
+      fields[role.list] = rows.slots;
+      fields[`${role.list}Panchina`] = rows.panchina;
+      fields[`${role.list}Rosa`] = rows.rosa;
     }
-    gesturesEnabled = lockPermissions(vm.tipoBlocco).canEdit;
-
-    const saved = Array.isArray(data.FORMAZIONE) ? (data.FORMAZIONE as unknown[]) : [];
-    const first = saved[0];
-    if (first !== null && typeof first === 'object') {
-      const lineup = first as StoredLineup;
-      vm.tatticaSelected = storedTactic(lineup, vm.tattiche) ?? DEFAULT_TATTICA;
-      const { ids, fromRecord } = storedPlayerIds(lineup);
-      if (fromRecord) for (const role of ROLES.slice(0, 4)) lists(role).slots.splice(0);
-      readFormazione(ids);
-    } else {
-      if (saved.length > 0) ctx.log('formazione: stored lineup neither a record nor a list');
-      giveBenchSlots();
-    }
-    selectTattica(vm.tatticaSelected);
+    Object.assign(vm, fields, {
+      tattiche: loaded.tattiche,
+      tipoBlocco: loaded.tipoBlocco,
+      tatticaSelected: loaded.tatticaSelected,
+      formazione: loaded.formazione,
+    });
+    gesturesEnabled = lockPermissions(loaded.tipoBlocco).canEdit;
   }
 
   let disposed = false;
@@ -319,6 +301,14 @@ export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
     cursor.value = c + 1 < slots.length ? c + 1 : 0;
   }
 
+  /** A tap on a player of the open starter roster list: he goes to the role's selected place. */
+  function chooseGiocatore(player: LineupPlayer): void {
+    const role = roleByLetter(vm.rosaShown.ruolo);
+    if (!role) return;
+    const { slots, cursor } = lists(role);
+    setGiocatore(slots, player, cursor);
+  }
+
   /** The bench button: the starter list closes and the bench picker opens, whatever the lock. */
   function popPanchina(): void {
     closeRosa();
@@ -337,6 +327,20 @@ export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
     cursor.value = index;
     vm.rosaPanchinaShown = ruolo;
     vm.rosaPanchinaOpen = true;
+  }
+
+  /** A tap on bench place `index` of a role in the bench picker. */
+  function tapPanchina(ruolo: RoleLetter, index: number): void {
+    const role = roleByLetter(ruolo);
+    if (role) openRosaPanchina(ruolo, lists(role).panchinaCursor, index);
+  }
+
+  /** A tap on a player of the bench roster picker: he goes to the role's selected bench place. */
+  function chooseGiocatorePanchina(player: LineupPlayer): void {
+    const role = roleByLetter(vm.rosaPanchinaShown);
+    if (!role) return;
+    const { panchina, panchinaCursor } = lists(role);
+    setGiocatore(panchina, player, panchinaCursor);
   }
 
   function closeRosaPanchina(): void {
@@ -427,21 +431,11 @@ export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
     await successStep(messageOf(outcome.value));
   }
 
-  let confirmingDelete = false;
-
+  /** The bin: the lineup goes at once, with the current tactic's number. */
   async function deleteFormazione(): Promise<void> {
-    if (!view.canDelete || vm.isSending || confirmingDelete) return;
+    if (!view.canDelete || vm.isSending) return;
     const login = sendingLogin();
     if (!login) return;
-    // One tap on the bin would undo every place of the lineup at the server: it asks first.
-    confirmingDelete = true;
-    let answer: 1 | 2;
-    try {
-      answer = await ctx.dialogs.confirm(DELETE_LINEUP_QUESTION, DELETE_LINEUP_TITLE, CONFIRM_BUTTONS);
-    } finally {
-      confirmingDelete = false;
-    }
-    if (answer !== 1 || disposed) return;
     state.showLoading?.();
     vm.isSending = true;
     let outcome: Outcome<OM.CancellaFormazioneResponse>;
@@ -481,15 +475,17 @@ export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
     loaded,
     lists,
     getGiocatoreById,
-    readFormazione,
     selectTattica,
     openRosa,
     setPosition,
     tapSlot,
     setGiocatore,
+    chooseGiocatore,
     popPanchina,
     closePanchina,
     openRosaPanchina,
+    tapPanchina,
+    chooseGiocatorePanchina,
     closeRosaPanchina,
     popTattiche,
     closeTattiche,

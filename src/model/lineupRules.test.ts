@@ -1,31 +1,38 @@
 import { describe, expect, it } from 'vitest';
-import { entriesOf, lineupPlayer, LOCK_STATES, positionalForm, recordForm, SAVED_442, TATTICHE, tatticaNumbered } from '../../test-support/lineupBuilders';
+import { entriesOf, formazioneData, lineupIds, lineupPlayer, LOCK_STATES, positionalForm, recordForm, SAVED_442, TATTICHE, tatticaNumbered } from '../../test-support/lineupBuilders';
 import type * as OM from './index';
 import {
+  applyTactic,
   benchPickerHeight,
   changeLists,
   checkLineup,
+  choiceViews,
   fitRow,
   INCOMPLETE_BENCH,
   INCOMPLETE_PITCH,
   isUsableTactic,
+  loadedLineup,
   lockPermissions,
   markHeld,
   offeredRole,
   placeholderPlayer,
   placePlayer,
+  readFormazione,
   rosterLabel,
+  rowLabel,
   saveForm,
   slotLabel,
   slotName,
+  slotViews,
   starterCounts,
   storedLineupText,
   storedPlayerIds,
   storedTactic,
   type LineupPlayer,
+  type RoleRows,
   type Slot,
 } from './lineupRules';
-import { roleByLetter } from './roles';
+import { roleByLetter, ROLES } from './roles';
 
 const inLineup = (ID_GIOCATORE: number): LineupPlayer => ({ ...lineupPlayer({ ID_GIOCATORE }), inFormazione: true });
 
@@ -74,6 +81,110 @@ describe('how slots read', () => {
   ])('$label', ({ slot, bench, name, label }) => {
     expect(slotName(slot)).toBe(name);
     expect(slotLabel(roleByLetter('D')!, 1, slot, bench)).toBe(label);
+  });
+});
+
+describe('what the pitch and the pickers draw', () => {
+  const rossi = { ...lineupPlayer({ ID_GIOCATORE: 201, NOME: 'Marco', COGNOME: 'Rossi' }), inFormazione: true } as LineupPlayer;
+  const row: Slot[] = [rossi, null, placeholderPlayer()];
+  const D = roleByLetter('D')!;
+
+  it('a row is named by its heading: "Centrocampisti"', () => {
+    expect(rowLabel(roleByLetter('C')!)).toBe('Centrocampisti');
+  });
+
+  it.each([
+    { case: 'the cursor on the empty place, the list open from it', cursor: 1, openFrom: 1, selected: [false, true, false], expanded: [false, true, false] },
+    { case: 'no cursor, no list open', cursor: undefined, openFrom: undefined, selected: [false, false, false], expanded: [false, false, false] },
+  ])('each place shows its name and is named by it ($case)', ({ cursor, openFrom, selected, expanded }) => {
+    const views = slotViews(D, row, cursor, openFrom);
+    expect(views.map((v) => [v.index, v.name, v.label, v.filled])).toEqual([
+      [0, 'M.Rossi', 'M.Rossi, difensore 1', true],
+      [1, '', 'Difensore 2: vuoto', false],
+      [2, '', 'Difensore 3: giocatore non più in rosa', true],
+    ]);
+    expect(views.map((v) => v.selected)).toEqual(selected);
+    expect(views.map((v) => v.expanded)).toEqual(expanded);
+  });
+
+  it('a bench place says it is a reserve', () => {
+    expect(slotViews(D, [null], 0, undefined, true)[0]).toMatchObject({ label: 'Difensore di riserva 1: vuoto', selected: true });
+  });
+
+  it.each([
+    { inFormazione: true, label: 'M.Rossi, già in formazione' },
+    { inFormazione: false, label: 'M.Rossi' },
+  ])('a roster player in the lineup $inFormazione is offered as "$label"', ({ inFormazione, label }) => {
+    const player = { ...rossi, inFormazione };
+    expect(choiceViews([player])).toEqual([{ key: 201, player, name: 'M.Rossi', label, isIn: inFormazione }]);
+  });
+});
+
+describe('reading the lineup data', () => {
+  /** Fresh rows holding the whole test roster, nobody placed. */
+  function rows(): RoleRows[] {
+    const lists: RoleRows[] = ROLES.map(() => ({ slots: [], panchina: [], rosa: [] }));
+    for (const player of formazioneData().ROSA) lists[player.CODICE_RUOLO]!.rosa.push({ ...player, inFormazione: false });
+    return lists;
+  }
+  const placed = (lists: RoleRows[]) => lists.map((r) => ({ slots: r.slots.map((s) => s?.ID_GIOCATORE ?? null), panchina: r.panchina.map((s) => s?.ID_GIOCATORE ?? null) }));
+  const design442 = tatticaNumbered(5).DESIGN;
+
+  it.each([
+    { case: 'no list', ids: null, text: '', bench: [[null], [null, null], [null, null], [null, null], [null]] },
+    { case: 'a list of 20', ids: SAVED_442, text: entriesOf(SAVED_442), bench: [[102], [912, 206], [305, 306], [403, 404], [502]] },
+    { case: 'a shorter list: the places it lacks stay empty', ids: SAVED_442.slice(0, 13), text: entriesOf(SAVED_442.slice(0, 13)), bench: [[102], [912, null], [null, null], [null, null], [null]] },
+    { case: 'entries beyond the 20 places', ids: [...SAVED_442, 307], text: entriesOf([...SAVED_442, 307]), bench: [[102], [912, 206], [305, 306], [403, 404], [502]] },
+  ])('$case: the bench is placed and sized, and the last-known text says what was read', ({ ids, text, bench }) => {
+    const lists = rows();
+    expect(readFormazione(lists, design442, ids)).toBe(text);
+    expect(placed(lists).map((r) => r.panchina)).toEqual(bench);
+  });
+
+  it('a stored id the roster does not offer takes a placeholder, in the lineup; the others are the roster\'s own records', () => {
+    const lists = rows();
+    readFormazione(lists, design442, SAVED_442.map((id) => (id === 350 ? 999 : id)));
+    expect(lists[1]!.slots[2]).toEqual({ ...placeholderPlayer(), inFormazione: true });
+    expect(lists[1]!.slots[0]).toBe(lists[1]!.rosa[0]);
+    expect(lists[1]!.rosa.find((p) => p.ID_GIOCATORE === 350)?.inFormazione).toBe(false);
+  });
+
+  it('a tactic with one defender fewer cuts the last one, available again unless he sits on the bench', () => {
+    const lists = rows();
+    readFormazione(lists, design442, SAVED_442);
+    // The fourth defender also sits on the bench.
+    lists[1]!.panchina[1] = lists[1]!.slots[3]!;
+    applyTactic(lists, tatticaNumbered(1).DESIGN);
+    expect(placed(lists).map((r) => r.slots.length)).toEqual([1, 3, 4, 3, 1]);
+    expect(lists[1]!.rosa.find((p) => p.ID_GIOCATORE === SAVED_442[4])?.inFormazione).toBe(true);
+    applyTactic(lists, tatticaNumbered(6).DESIGN);
+    expect(placed(lists)[1]!.slots).toEqual([...SAVED_442.slice(1, 4), null, null]);
+  });
+
+  it.each([
+    { form: 'a record', FORMAZIONE: [recordForm(1, lineupIds(tatticaNumbered(1).DESIGN))], tactic: '3-4-3', placed: 20, text: entriesOf(lineupIds(tatticaNumbered(1).DESIGN)), notes: [] },
+    { form: 'the list form', FORMAZIONE: [positionalForm(1, lineupIds(tatticaNumbered(1).DESIGN))], tactic: '3-4-3', placed: 20, text: entriesOf(lineupIds(tatticaNumbered(1).DESIGN)), notes: [] },
+    { form: 'a tactic not offered', FORMAZIONE: [recordForm(42, SAVED_442)], tactic: '4-4-2', placed: 20, text: entriesOf(SAVED_442), notes: [] },
+    { form: 'nothing stored', FORMAZIONE: [], tactic: '4-4-2', placed: 0, text: '', notes: [] },
+    { form: 'neither form', FORMAZIONE: [7], tactic: '4-4-2', placed: 0, text: '', notes: ['stored lineup neither a record nor a list'] },
+  ])('a stored lineup in $form: its tactic, its places and its text', ({ FORMAZIONE, tactic, placed: count, text, notes }) => {
+    const loaded = loadedLineup(formazioneData({ FORMAZIONE: FORMAZIONE as OM.FormazioneDataResponse['FORMAZIONE'] }));
+    const starters = starterCounts(loaded.tatticaSelected.DESIGN);
+    expect(loaded.tatticaSelected.DESCRIZIONE).toBe(tactic);
+    expect(loaded.lists.map((r) => [r.slots.length, r.panchina.length])).toEqual(ROLES.map((role) => [starters[role.code], role.benchSize]));
+    expect(loaded.lists.flatMap((r) => [...r.slots, ...r.panchina]).filter((s) => s !== null)).toHaveLength(count);
+    expect(loaded.lists.flatMap((r) => r.rosa).filter((p) => p.inFormazione)).toHaveLength(count);
+    expect(loaded.formazione).toBe(text);
+    expect(loaded.notes).toEqual(notes);
+  });
+
+  it('only usable tactics are offered, the lock is text or nothing, and players not in the roster are left out', () => {
+    const ROSA = formazioneData().ROSA.map((p) => (p.ID_GIOCATORE === 201 ? { ...p, IN_ROSA: 0 } : p));
+    const loaded = loadedLineup(formazioneData({ ROSA, TATTICHE: [...TATTICHE, { TATTICA: 9 } as OM.TatticheFormazioneData], tipo_blocco: 3 as unknown as string }));
+    expect(loaded.tattiche).toEqual(TATTICHE);
+    expect(loaded.notes).toEqual(['tactics without a usable design left out']);
+    expect(loaded.tipoBlocco).toBe('');
+    expect(loaded.lists.map((r) => r.rosa.length)).toEqual([3, 7, 8, 6, 2]);
   });
 });
 

@@ -2,7 +2,7 @@
 // which tactics are usable, how a stored lineup reads, the 20 positions, and the two wire forms of
 // a save (the whole lineup, or the positions that changed).
 import type * as OM from './index';
-import { displayName, LINEUP_SIZE, lineupPositions, roleByCode, type Role, type TacticDesign } from './roles';
+import { displayName, LINEUP_SIZE, lineupPositions, roleByCode, ROLES, type Role, type TacticDesign } from './roles';
 
 /** A lineup player as the screen keeps him: the server's record with the screen's own mark. */
 export type LineupPlayer = OM.RosaFormazioneData & { inFormazione: boolean };
@@ -91,6 +91,51 @@ export function rosterLabel(role: Role): string {
   return `Rosa: ${role.heading.toLowerCase()}`;
 }
 
+/** A row of the pitch as a screen reader names it: "Difensori". */
+export function rowLabel(role: Role): string {
+  return role.heading.charAt(0) + role.heading.slice(1).toLowerCase();
+}
+
+/** A place of a row as it is drawn: what it shows, what it is called, whether it is the selected one. */
+export interface SlotView {
+  index: number;
+  name: string;
+  label: string;
+  filled: boolean;
+  /** The role's cursor stands here. */
+  selected: boolean;
+  /** The roster list open from this place. */
+  expanded: boolean;
+}
+
+/** The places of one starter or bench row, with the row's cursor and the place the open roster list came from. */
+export function slotViews(role: Role, row: readonly Slot[], cursor: number | undefined, openFrom: number | undefined, bench = false): SlotView[] {
+  return row.map((slot, index) => ({
+    index,
+    name: slotName(slot),
+    label: slotLabel(role, index, slot, bench),
+    filled: slot !== null,
+    selected: cursor === index,
+    expanded: openFrom === index,
+  }));
+}
+
+/** A player of a roster list as it is offered: dimmed, and said so, while he is in the lineup. */
+export interface ChoiceView {
+  key: number;
+  player: LineupPlayer;
+  name: string;
+  label: string;
+  isIn: boolean;
+}
+
+export function choiceViews(rosa: readonly LineupPlayer[]): ChoiceView[] {
+  return rosa.map((player) => {
+    const name = slotName(player);
+    return { key: player.ID_GIOCATORE, player, name, label: player.inFormazione ? `${name}, già in formazione` : name, isIn: player.inFormazione };
+  });
+}
+
 // --- Tactics and the stored lineup
 
 /** A tactic is usable when its three outfield counts are whole numbers that place ten players. */
@@ -140,6 +185,109 @@ export function storedPlayerIds(stored: StoredLineup): { ids: unknown; fromRecor
 /** The last-known text of a stored lineup: "id:pos" joined by ";", without a closing ";". */
 export function storedLineupText(ids: readonly unknown[]): string {
   return ids.map((id, position) => `${String(id)}:${position}`).join(';');
+}
+
+/** One role's starter row, bench row and roster list. */
+export interface RoleRows {
+  slots: Slot[];
+  panchina: Slot[];
+  rosa: LineupPlayer[];
+}
+
+/** The five roles' rows, by role code. */
+export type LineupLists = readonly RoleRows[];
+
+/** The first player of the list with this id, or a new placeholder. */
+export function getGiocatoreById(list: readonly LineupPlayer[], id: unknown): LineupPlayer {
+  return list.find((player) => player.ID_GIOCATORE === id) ?? placeholderPlayer();
+}
+
+/** Each bench row at its size: one goalkeeper, two of each outfield role, one coach. */
+export function giveBenchSlots(lists: LineupLists): void {
+  for (const role of ROLES) fitRow(lists[role.code]!.panchina, role.benchSize);
+}
+
+/**
+ * Fills the rows from stored player ids in position order under a design: each id's player in
+ * his role's roster list, or a placeholder, takes his place and is in the lineup. Returns the
+ * last-known text of what was read, empty when `ids` is no list.
+ */
+export function readFormazione(lists: LineupLists, design: TacticDesign, ids: unknown): string {
+  if (!Array.isArray(ids)) {
+    giveBenchSlots(lists);
+    return '';
+  }
+  lists[4]!.slots.splice(0);
+  const positions = lineupPositions(design);
+  ids.forEach((id: unknown, i) => {
+    const place = positions[i];
+    if (!place) return;
+    const { slots, panchina, rosa } = lists[place.role.code]!;
+    const player = getGiocatoreById(rosa, id);
+    player.inFormazione = true;
+    const row = place.bench ? panchina : slots;
+    while (row.length < place.index) row.push(null);
+    row[place.index] = player;
+  });
+  // A list shorter than the lineup leaves its last places empty rather than missing, so that a
+  // save finds every position and names what is still to be filled.
+  giveBenchSlots(lists);
+  return storedLineupText(ids);
+}
+
+/**
+ * Sizes the starter rows to a design. A player cut from an outfield row is available again
+ * unless he also sits on the bench; the goalkeepers' and coaches' rows never change size.
+ */
+export function applyTactic(lists: LineupLists, design: TacticDesign): void {
+  const counts = starterCounts(design);
+  for (const role of ROLES) fitRow(lists[role.code]!.slots, counts[role.code]!);
+  for (const { rosa, slots, panchina } of lists.slice(1, 4)) markHeld(rosa, slots, panchina);
+}
+
+/** The lineup of a load's answer, built whole before any screen shows it. */
+export interface LoadedLineup {
+  tattiche: OM.TatticheFormazioneData[];
+  tipoBlocco: string;
+  tatticaSelected: OM.TatticheFormazioneData;
+  lists: RoleRows[];
+  /** The last-known lineup text. */
+  formazione: string;
+  /** What of the answer was left out, for the log. */
+  notes: string[];
+}
+
+/**
+ * Reads the lineup data: the usable tactics, the lock, each offered player in his role's roster
+ * list in answer order, the stored lineup in the rows under its tactic (the default one when it
+ * names none offered), and the rows sized to that tactic.
+ */
+export function loadedLineup(data: OM.FormazioneDataResponse): LoadedLineup {
+  const notes: string[] = [];
+  const tattiche = data.TATTICHE.filter(isUsableTactic);
+  if (tattiche.length !== data.TATTICHE.length) notes.push('tactics without a usable design left out');
+  const lists: RoleRows[] = ROLES.map(() => ({ slots: [], panchina: [], rosa: [] }));
+  for (const raw of data.ROSA) {
+    const role = offeredRole(raw);
+    if (!role) continue;
+    const player = raw as LineupPlayer;
+    player.inFormazione = false;
+    lists[role.code]!.rosa.push(player);
+  }
+  let tatticaSelected = DEFAULT_TATTICA;
+  let formazione = '';
+  const saved = Array.isArray(data.FORMAZIONE) ? (data.FORMAZIONE as unknown[]) : [];
+  const first = saved[0];
+  if (first !== null && typeof first === 'object') {
+    const lineup = first as StoredLineup;
+    tatticaSelected = storedTactic(lineup, tattiche) ?? DEFAULT_TATTICA;
+    formazione = readFormazione(lists, tatticaSelected.DESIGN, storedPlayerIds(lineup).ids);
+  } else {
+    if (saved.length > 0) notes.push('stored lineup neither a record nor a list');
+    giveBenchSlots(lists);
+  }
+  applyTactic(lists, tatticaSelected.DESIGN);
+  return { tattiche, tipoBlocco: typeof data.tipo_blocco === 'string' ? data.tipo_blocco : '', tatticaSelected, lists, formazione, notes };
 }
 
 // --- The positions and the wire forms
@@ -214,13 +362,6 @@ export function changeLists(previous: string, built: string): { remove: string; 
 export function saveForm(previous: string, built: string): { kind: 'whole' } | { kind: 'changes'; remove: string; add: string } {
   const changes = previous === '' || previous === built ? undefined : changeLists(previous, built);
   return changes ? { kind: 'changes', ...changes } : { kind: 'whole' };
-}
-
-/** One role's starter row, bench row and roster list. */
-export interface RoleRows {
-  slots: Slot[];
-  panchina: Slot[];
-  rosa: LineupPlayer[];
 }
 
 /**
