@@ -24,6 +24,7 @@ import { routes } from './shell/routes';
 import { createSharedState } from './shell/sharedState';
 import { realTimers, systemClock } from './shell/timers';
 import { CONTEXT, SCREEN_DISPLAY } from './shell/useScreen';
+import { createEarlyRequests, startOnNavigation } from './shell/earlyRequests';
 import { createScreenDisplay } from './shell/screenLifetime';
 import { buildPlatform } from './shell/composition';
 
@@ -31,17 +32,6 @@ const log = createLog((line) => console.debug(line));
 const router = createRouter({ history: createWebHashHistory(), routes });
 const state = createSharedState();
 const platform = buildPlatform(buildSettings, state, router, log);
-const nav = createNavigation(router, {
-  // A screen that never shows cannot hide the indicator its caller put up for it.
-  onUnfinished: (reason) => {
-    log(`navigation: ${reason}`);
-    state.hideLoading?.();
-  },
-  reloadPage: () => location.reload(),
-  leaveGuard: createLeaveGuard({ dialogs: platform.adapters.dialogs, log }),
-});
-router.beforeEach(requireLoginForShell(() => state.user !== undefined));
-router.beforeEach(requireKnownTournament);
 
 const runtime: Runtime = {
   origin: location.origin,
@@ -54,6 +44,33 @@ const servers = chooseServerSet(settings, runtime);
 // The addresses are in the shared state before the first screen: documents and the Facebook
 // stand-in are addressed from them before any request is made.
 writeServerAddresses(state, servers);
+const api = createLazyServices(
+  () =>
+    new RadedUvuruvServices({
+      state,
+      servers,
+      timeoutMs: settings.requestTimeoutMs,
+      log,
+    }),
+);
+const early = createEarlyRequests({ state, api, log });
+
+const nav = createNavigation(router, {
+  // A screen that never shows cannot hide the indicator its caller put up for it.
+  onUnfinished: (reason) => {
+    log(`navigation: ${reason}`);
+    early.drop();
+    state.hideLoading?.();
+  },
+  reloadPage: () => location.reload(),
+  leaveGuard: createLeaveGuard({ dialogs: platform.adapters.dialogs, log }),
+  onScreenEntered: () => early.screenEntered(),
+});
+router.beforeEach(requireLoginForShell(() => state.user !== undefined));
+router.beforeEach(requireKnownTournament);
+// Last of the guards: a navigation that gets here goes ahead, and its screen's first request with it.
+startOnNavigation(router, early);
+
 const ctx: AppContext = {
   state,
   nav,
@@ -62,15 +79,7 @@ const ctx: AppContext = {
   timers: realTimers,
   clock: systemClock,
   log,
-  api: createLazyServices(
-    () =>
-      new RadedUvuruvServices({
-        state,
-        servers,
-        timeoutMs: settings.requestTimeoutMs,
-        log,
-      }),
-  ),
+  api,
   ...platform.adapters,
 };
 

@@ -72,9 +72,19 @@ function loginQuery(tipologin: 'sso' | 'facebook', credentials: Record<string, Q
   return (mode: GameMode): Record<string, QueryValue> => ({ action: 'login', tipologin, appversion: '1.0', modo_gioco: mode, ...credentials, ...device });
 }
 
+/** A request sent ahead of the call it is for: its answer, and the login it was sent under. */
+interface EarlyAnswer {
+  pending: Promise<unknown>;
+  session: unknown;
+}
+
 export class RadedUvuruvServices {
   private readonly state: SharedState;
   private readonly frame: FrameOptions;
+  /** Early answers by the address they were asked at, each for the first identical request. */
+  private readonly early = new Map<string, EarlyAnswer>();
+  /** While `sendEarly` runs its call: the addresses it sends to. */
+  private sentEarly: string[] | undefined;
 
   constructor(options: ServicesOptions) {
     this.state = options.state;
@@ -106,8 +116,43 @@ export class RadedUvuruvServices {
     const base = mode === undefined ? undefined : this.state[SERVER_OF_MODE[mode]];
     if (mode === undefined || !base) return Promise.reject(undefined);
     const query = encodeQuery(params(mode));
-    const url = joinUrl(base, typeof path === 'string' ? path : path(mode));
-    return sendRequest<T>(query === '' ? url : `${url}?${query}`, this.frame, { carriesSecret });
+    const joined = joinUrl(base, typeof path === 'string' ? path : path(mode));
+    const url = query === '' ? joined : `${joined}?${query}`;
+    const early = this.sentEarly ? undefined : this.early.get(url);
+    if (early) {
+      this.early.delete(url);
+      // Only under the login it was asked with: another login's answer is not this one's.
+      if (early.session === this.state.user) return early.pending as Promise<T>;
+    }
+    const pending = sendRequest<T>(url, this.frame, { carriesSecret });
+    if (this.sentEarly) {
+      // Nobody may ever take it: its failure is then nobody's to handle.
+      pending.catch(() => {});
+      this.early.set(url, { pending, session: this.state.user });
+      this.sentEarly.push(url);
+    }
+    return pending;
+  }
+
+  /**
+   * Sends now the requests `call` makes, and hands each one's answer, pending or settled, to the
+   * first identical request made after it (same server, path and parameters, same login) instead
+   * of sending that one: a screen's first request started by the tap that opens the screen. Each
+   * answer goes once. The returned function drops the answers not taken yet; nothing else
+   * follows from one dropped.
+   */
+  sendEarly(call: (api: this) => unknown): () => void {
+    const urls: string[] = [];
+    this.sentEarly = urls;
+    try {
+      call(this);
+    } finally {
+      this.sentEarly = undefined;
+    }
+    const sent = new Map(urls.map((url) => [url, this.early.get(url)]));
+    return () => {
+      for (const [url, answer] of sent) if (this.early.get(url) === answer) this.early.delete(url);
+    };
   }
 
   // Login requests
