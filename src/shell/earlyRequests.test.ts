@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { FAILURE_ROWS, useScriptedGameServer, user } from '../../test-support/controllerHarness';
-import { match } from '../../test-support/competitionBuilders';
 import { squadra } from '../../test-support/builders';
 import { fakeDialogs } from '../../test-support/fakes';
 import { reply, type Reply } from '../../test-support/scriptedServer';
@@ -49,7 +48,7 @@ const SCREENS: Screen[] = [
   {
     route: 'dettaglioGiornataGironi',
     // Home's last match, which carries `id` only.
-    state: { modoGioco: 1, partitaDettaglioGiornata: { numero: '3', data: '05/09/2026', id: 7031, squadre: [{ id: 501 }, { id: 502 }] } },
+    state: { modoGioco: 1, partitaDettaglioGiornata: { numero: '3', data: '05/09/2026', id: 7031, squadre: [{ id: 501, nome: 'Prima' }, { id: 502, nome: 'Seconda' }] } },
     params: MATCH_DAY,
     open: (ctx, params) => dettaglioGiornataGironiCtrl(ctx, params).settled,
   },
