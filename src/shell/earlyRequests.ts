@@ -63,7 +63,8 @@ export function createEarlyRequests({ state, api, firstRequests = FIRST_REQUESTS
     start(to, params, from) {
       drop();
       const declared = to && firstRequests[to];
-      if (!declared || (from !== undefined && RESTORE_ON_LEAVING.has(from))) return;
+      // Every screen that opens with a request lives behind the login: before one, nothing goes.
+      if (!declared || !state.user || (from !== undefined && RESTORE_ON_LEAVING.has(from))) return;
       const navigation: { dropped: boolean; dropAnswer?: () => void } = { dropped: false };
       pending = navigation;
       declared().then(
