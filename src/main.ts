@@ -11,7 +11,8 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './styles/theme.css';
 
 import App from './App.vue';
-import { createLazyServices, RadedUvuruvServices, writeServerAddresses } from './services/RadedUvuruvServices';
+import { deferredServices } from './services/deferredServices';
+import { writeServerAddresses } from './services/serverAddresses';
 import { RosaService } from './services/RosaService';
 import { chooseServerSet, resolveDocumentPages, settings as buildSettings, type Runtime } from './settings';
 import type { AppContext } from './shell/context';
@@ -43,15 +44,14 @@ const servers = chooseServerSet(settings, runtime);
 // The addresses are in the shared state before the first screen: documents and the Facebook
 // stand-in are addressed from them before any request is made.
 writeServerAddresses(state, servers);
-const api = createLazyServices(
-  () =>
-    new RadedUvuruvServices({
-      state,
-      servers,
-      timeoutMs: settings.requestTimeoutMs,
-      log,
-    }),
+const client = deferredServices(
+  () => import('./services/RadedUvuruvServices').then(({ RadedUvuruvServices }) => new RadedUvuruvServices({ state, servers, timeoutMs: settings.requestTimeoutMs, log })),
+  log,
 );
+const api = () => client;
+// Not needed to draw the game choice; the first touch or key on the page brings it, ahead of the
+// request that touch is about to start.
+for (const input of ['pointerdown', 'keydown'] as const) addEventListener(input, () => client.prepare(), { once: true, capture: true, passive: true });
 const early = createEarlyRequests({ state, api, log });
 
 const nav = createNavigation(router, {

@@ -2,12 +2,12 @@
 // and the shell may send it already on the tap that opens the screen, handing the answer to the
 // logic's own identical call (RadedUvuruvServices.sendEarly). Both read the one declaration, so
 // they cannot come to differ.
-import type { RadedUvuruvServices } from '../services/RadedUvuruvServices';
+import type { GameServerClient } from '../services/deferredServices';
 import type { RouteParamsText } from '../shell/navigation';
 import type { SharedState } from '../shell/sharedState';
 
 /** One request to the game server, ready to be sent. */
-export type Request<T> = (api: RadedUvuruvServices) => Promise<T>;
+export type Request<T> = (api: GameServerClient) => Promise<T>;
 
 /**
  * The request a screen opens with, from the shared state and the route's parameters as they stand

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { gate, reply, servers, startScriptedServer, type Reply, type ScriptedServer, type ServerName } from '../../test-support/scriptedServer';
 import type { GameModeInput } from '../model/gameMode';
 import { createSharedState, type SharedState } from '../shell/sharedState';
-import { createLazyServices, RadedUvuruvServices, redactQuery } from './RadedUvuruvServices';
+import { RadedUvuruvServices, redactQuery } from './RadedUvuruvServices';
 
 /** Stands for "rand": milliseconds of Unix time at the moment of the call. */
 const RAND = Symbol('rand');
@@ -688,21 +688,6 @@ describe('addresses and sessions', () => {
     await traced.getSquadre(7, 1);
     expect(server.requests).toHaveLength(2);
     for (const init of inits) expect(init).toMatchObject({ method: 'GET', credentials: 'include', cache: 'no-store' });
-  });
-
-  it('the accessor creates the client on first use only, and once', () => {
-    const fresh = createSharedState();
-    let created = 0;
-    const get = createLazyServices(() => {
-      created += 1;
-      return new RadedUvuruvServices({ state: fresh, servers: servers(server.baseUrl) });
-    });
-    expect(created).toBe(0);
-    expect(fresh.torneoClassicoUrl).toBeUndefined();
-    const first = get();
-    expect(get()).toBe(first);
-    expect(created).toBe(1);
-    expect(fresh.torneoClassicoUrl).toBe(`${server.baseUrl}classico/`);
   });
 });
 

@@ -6,8 +6,10 @@ import type { ServerSet } from '../settings';
 import { toGameMode, type GameMode, type GameModeInput } from '../model/gameMode';
 import type { SharedState } from '../shell/sharedState';
 import { encodeQuery, joinUrl, sendRequest, type FrameOptions, type QueryValue } from './requestFrame';
+import { writeServerAddresses } from './serverAddresses';
 
 export { redactQuery } from './requestFrame';
+export { writeServerAddresses };
 
 /** A consent or on/off flag as the server takes it. */
 export type Flag = 0 | 1;
@@ -54,17 +56,6 @@ function deviceParams(deviceToken?: string, deviceId?: string, deviceTarget?: st
   if (deviceTarget === undefined) return { os: 'browser' };
   const os = deviceTarget.toLowerCase();
   return { os: os === 'apple' ? 'ios' : os, deviceId, deviceToken, deviceTarget };
-}
-
-/**
- * The four base addresses, where every request reads its own and documents are addressed from.
- * Start-up writes them before the first screen; the client writes them too when it is created.
- */
-export function writeServerAddresses(state: SharedState, servers: ServerSet): void {
-  state.torneoClassicoUrl = servers.torneoClassicoUrl;
-  state.torneoGironiUrl = servers.torneoGironiUrl;
-  state.torneoLegheUrl = servers.torneoLegheUrl;
-  state.torneoPlayoffUrl = servers.torneoPlayoffUrl;
 }
 
 /** The query of both logins: they differ in "tipologin" and in what identifies the user. */
@@ -436,10 +427,4 @@ export class RadedUvuruvServices {
       PROV_SPED: provinciaSpedizione,
     }));
   }
-}
-
-/** One instance for the app, created on first use. */
-export function createLazyServices(factory: () => RadedUvuruvServices): () => RadedUvuruvServices {
-  let instance: RadedUvuruvServices | undefined;
-  return () => (instance ??= factory());
 }

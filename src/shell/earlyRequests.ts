@@ -3,7 +3,7 @@
 // the same request, takes that answer instead of sending its own (RadedUvuruvServices.sendEarly).
 import type { Router } from 'vue-router';
 import type { FirstRequest } from '../controllers/firstRequest';
-import type { RadedUvuruvServices } from '../services/RadedUvuruvServices';
+import type { GameServerClient } from '../services/deferredServices';
 import { describeError } from './log';
 import { routeNameOf, routeParamsText, type RouteName, type RouteParamsText } from './navigation';
 import type { SharedState } from './sharedState';
@@ -43,7 +43,7 @@ export interface EarlyRequests {
 
 interface EarlyRequestOptions {
   state: SharedState;
-  api: () => RadedUvuruvServices;
+  api: () => GameServerClient;
   firstRequests?: FirstRequests;
   log?: (line: string) => void;
 }
