@@ -3,7 +3,8 @@
 // performance score. Home, the roster, the market and the lineup live behind a login held in the
 // page's memory (a reload opens the game choice), so they are measured as the user reaches them in
 // one user flow: a timespan from the tap to the screen on display (its performance score weighs
-// blocking time, layout shift and interaction latency only: there is no page load to time) and a
+// blocking time, layout shift and interaction latency only: there is no page load to time; every
+// tap is the mouse's real input, so the latency is the browser's own measure of it) and a
 // snapshot of the screen (the accessibility score). Goal: performance >= 97, accessibility 100.
 // `npm run bench lighthouse`; the full report lands in bench/results/.
 import { startFlow, type UserFlow } from 'lighthouse';
@@ -12,7 +13,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
+import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 import { CHROMIUM_ARGS, requireChromium } from '../scripts/find-chromium.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -64,21 +65,68 @@ async function showsMatch(page: Page, selector: string): Promise<void> {
   );
 }
 
+/**
+ * Taps, with the mouse as a user's input (not a script's `click()`, which the browser does not
+ * count as an interaction), the element that `find` picks in the page.
+ */
+async function tapFound(page: Page, find: () => Element | undefined | null, what: string): Promise<void> {
+  const handle = await page.evaluateHandle(find);
+  const target = handle.asElement() as ElementHandle<Element> | null;
+  if (!target) throw new Error(`nothing to tap: ${what}`);
+  await target.click();
+  await handle.dispose();
+}
+
 /** Taps what is on display with that text (the visible one: Ionic keeps earlier pages mounted). */
 async function tap(page: Page, text: string): Promise<void> {
   await shows(page, text);
-  await page.evaluate((wanted) => {
-    const target = [...document.querySelectorAll<HTMLElement>('ion-button, ion-item, ion-card, button, ion-label, ion-card-title')].find(
-      (el) => el.textContent?.trim() === wanted && el.checkVisibility() && !el.closest('.ion-page-hidden'),
-    );
-    if (!target) throw new Error(`nothing to tap: ${wanted}`);
-    target.click();
-  }, text);
+  const handle = await page.evaluateHandle(
+    (wanted) =>
+      [...document.querySelectorAll<HTMLElement>('ion-button, ion-item, ion-card, button, ion-label, ion-card-title')].find(
+        (el) => el.textContent?.trim() === wanted && el.checkVisibility() && !el.closest('.ion-page-hidden'),
+      ),
+    text,
+  );
+  const target = handle.asElement() as ElementHandle<Element> | null;
+  if (!target) throw new Error(`nothing to tap: ${text}`);
+  await target.click();
+  await handle.dispose();
+}
+
+/**
+ * Waits until nothing moves: the menu shut and no transition running, in the document or in the
+ * shadow roots where Ionic's overlays animate. A tap on the menu button while the menu is still
+ * closing, or a page still sliding in, is ignored.
+ */
+async function untilStill(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const menu = document.querySelector('ion-menu');
+      if (menu?.classList.contains('show-menu')) return false;
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++) for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      return roots.every((root) => !root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity));
+    },
+    { timeout: 30_000, polling: 'raf' },
+  );
+}
+
+/** Opens the side menu by its button and waits for it to stand still: a tap while it slides may leave it open. */
+async function openMenu(page: Page): Promise<void> {
+  await untilStill(page);
+  const opened = page.evaluate(
+    () =>
+      new Promise<void>((done, fail) => {
+        document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => done(), { once: true });
+        setTimeout(() => fail(new Error('the side menu did not open within 30 s')), 30_000);
+      }),
+  );
+  await tapFound(page, () => [...document.querySelectorAll('ion-menu-button')].find((el) => el.checkVisibility()), 'the menu button');
+  await opened;
 }
 
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
-  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open());
-  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
+  await openMenu(page);
   await tap(page, entry);
 }
 
@@ -143,13 +191,17 @@ export async function run(): Promise<void> {
       await reach('lineup', () => openMenuEntry(page, 'Formazione'), () => shows(page, 'Panchina'));
       await reach('roster', () => openMenuEntry(page, 'Rosa'), () => shows(page, 'Riepilogo'));
       // The market opens from an empty place of the roster: the demo's second team has them all.
-      await page.evaluate(() => (document.querySelector('ion-menu') as HTMLIonMenuElement | null)?.open());
-      await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
-      await page.evaluate(() => (document.querySelector('.vlm-menu__header') as HTMLElement).click());
+      await openMenu(page);
+      await tapFound(page, () => document.querySelector('.vlm-menu__header'), 'the team switcher');
       await tap(page, 'Demo Nuova Squadra');
       await openMenuEntry(page, 'Rosa');
       // The panel's header also holds the role's letter in its icon.
-      await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.vlm-rosa__header')].find((b) => b.textContent?.includes('DIFENSORI'))?.click());
+      await shows(page, 'Riepilogo');
+      await tapFound(
+        page,
+        () => [...document.querySelectorAll('.vlm-rosa__header')].find((b) => b.textContent?.includes('DIFENSORI') && b.checkVisibility() && !b.closest('.ion-page-hidden')),
+        'the defenders panel',
+      );
       await reach('market', () => tap(page, 'Aggiungi giocatore...'), () => showsMatch(page, '.vlm-market__row'));
     } catch (error) {
       // Where the journey stopped, for whoever mends it.

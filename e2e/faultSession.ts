@@ -7,7 +7,7 @@ import type { ScriptedAnswer } from '../game-server/routes/testControls';
 import type { Operation } from '../game-server/routes/operations';
 import { SECURE_DB_NAME } from '../src/shell/secureStoreIndexedDb';
 import { backButton, tapMenuEntry } from './journeys';
-import { DEMO, expect, inEveryFrame, sendLoginForm, shellSettled, shown, topShown, type GameServer, type TournamentName } from './support';
+import { DEMO, expect, inEveryFrame, sendLoginForm, shellSettled, shown, topShown, WAITING, type GameServer, type TournamentName } from './support';
 
 const TOAST_PREFIX = 'In browser toast: ';
 
@@ -73,13 +73,15 @@ export class FaultSession {
     readonly game: GameServer,
   ) {
     page.on('pageerror', (error) => this.pageErrors.push(error.message));
-    // When the progress indicator last left the page, in the page's own clock: the test learns of
-    // it later, and later still on a busy machine.
+    // When the progress indicator, or the cover that stands for it until it shows, last left the
+    // page, in the page's own clock: the test learns of it later, and later still on a busy machine.
     void page.addInitScript(() => {
       new MutationObserver((records) => {
         for (const record of records) {
           for (const node of record.removedNodes) {
-            if (node.nodeName === 'ION-LOADING') (window as unknown as { __indicatorGoneAt: number }).__indicatorGoneAt = Date.now();
+            if (node.nodeName === 'ION-LOADING' || (node instanceof HTMLElement && node.classList.contains('vlm-wait'))) {
+              (window as unknown as { __indicatorGoneAt: number }).__indicatorGoneAt = Date.now();
+            }
           }
         }
       }).observe(document, { childList: true, subtree: true });
@@ -273,7 +275,7 @@ export class FaultSession {
   }
 
   async indicatorGone(timeout = 5000): Promise<void> {
-    await inEveryFrame(this.page, 'no progress indicator', () => document.querySelector('ion-loading') === null, undefined, timeout);
+    await inEveryFrame(this.page, 'no progress indicator', (waiting) => document.querySelector(waiting) === null, WAITING, timeout);
   }
 
   /** The login form of a tournament, from the game choice, with the demo account typed in. */

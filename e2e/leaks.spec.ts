@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { footprint, type Footprint } from './footprint';
 import { backButton, homeCard, openBench, openCalendar, openCrestChooser, openFilters, openMarketFrom, openProfile, openReserves, openRosterPanel, openTeamOptions, rosterPanel, tapMenuEntry } from './journeys';
-import { expect, logIn, shellSettled, shown, test, type TournamentName } from './support';
+import { expect, logIn, shellSettled, shown, test, WAITING, type TournamentName } from './support';
 
 // Every in-shell screen opened and left 20 times the way a user goes there and back; what the page
 // holds after the last visit stays within 1.1x of what it held after the second one. The first
@@ -15,7 +15,7 @@ const BOUND = 1.1;
 async function settled(page: Page, content: (screen: Locator) => Locator): Promise<void> {
   await shellSettled(page);
   await expect(content(shown(page)).first()).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator(WAITING)).toHaveCount(0);
 }
 
 // Home's cards hold placeholders until its team list is in.

@@ -1,14 +1,14 @@
 import type { Page } from '@playwright/test';
-import { collectAlerts, expect, logIn, openMenu, openSwitcher, pageSettled, shellSettled, test } from './support';
+import { collectAlerts, expect, logIn, openMenu, openSwitcher, pageSettled, shellSettled, test, WAITING } from './support';
 
 /**
  * The progress indicator is gone, promptly: a screen that never shows would leave it up until the
  * navigation's safety net takes it down seconds later.
  */
 async function indicatorGone(page: Page) {
-  // Counted in the page, shown or not: the indicator has no name to find it by, and one on its
-  // way out still holds its backdrop over the page.
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 2000 });
+  // Counted in the page, shown or not: the indicator has no name to find it by, one on its way
+  // out still holds its backdrop over the page, and before it shows the wait's cover stands for it.
+  await expect(page.locator(WAITING)).toHaveCount(0, { timeout: 2000 });
 }
 
 test.describe('a screen left by browser back opens again from the menu', () => {

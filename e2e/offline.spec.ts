@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page, Request, Response, Route } from '@playwright/test';
 import type * as OM from '../src/model';
 import { availablePlayer, backToHome, fromMenu, lineupSlot, marketRows, openLineup, openMarketFrom, openProfile, openRoster, openRosterPanel, openTeamOptions, rosterLine, rosterPanel, visible } from './journeys';
-import { collectAlerts, expect, logIn, menuHeader, openMenu, shellSettled, shown, test } from './support';
+import { collectAlerts, expect, logIn, menuHeader, openMenu, shellSettled, shown, test, WAITING } from './support';
 
 // The network goes away while a save is on its way: the user has tapped, the app has sent the
 // write, and a route holds it while the browser is taken offline. Then either the write is let go
@@ -193,17 +193,18 @@ function loseNext(page: Page, context: BrowserContext, save: Save, loss: Loss): 
 }
 
 /**
- * Notes on the page whether the progress indicator has been put up since: the mark also tells
- * the page was not loaded again in between.
+ * Notes on the page whether a wait has been put up since (the progress indicator, or the cover
+ * that stands for it until the wait is long enough to show it): the mark also tells the page was
+ * not loaded again in between.
  */
 async function watchProgress(page: Page) {
-  await page.evaluate(() => {
+  await page.evaluate((waiting) => {
     const marked = window as Window & { progressShown?: boolean };
     marked.progressShown = false;
     new MutationObserver(() => {
-      if (document.querySelector('ion-loading')) marked.progressShown = true;
+      if (document.querySelector(waiting)) marked.progressShown = true;
     }).observe(document.body, { childList: true, subtree: true });
-  });
+  }, WAITING);
 }
 
 const progressShown = (page: Page) => page.evaluate(() => (window as Window & { progressShown?: boolean }).progressShown);
@@ -230,7 +231,7 @@ for (const loss of LOSSES) {
       expect(await failed).toBe('net::ERR_INTERNET_DISCONNECTED');
 
       await expect.poll(() => alerts).toContain('In browser toast: Errore nella connessione');
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator(WAITING)).toHaveCount(0);
       expect(await progressShown(page)).toBe(true);
       await change.pending();
       expect(alerts.filter((a) => a.startsWith(save.saved))).toEqual([]);
@@ -241,7 +242,7 @@ for (const loss of LOSSES) {
       await save.tap(page);
       expect((await answered).ok()).toBe(true);
       await expect.poll(() => alerts.at(-1)).toContain(save.saved);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator(WAITING)).toHaveCount(0);
       // Noted by the watch set before the first try: the retry needed no reload.
       expect(await progressShown(page)).toBe(true);
       await change.kept();

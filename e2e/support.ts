@@ -5,6 +5,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+/**
+ * A wait on display: the progress indicator, or the clear cover the app lays over the page from
+ * the moment a wait starts, before the indicator shows (it comes only for a wait long enough to
+ * notice). Neither left, the wait is over.
+ */
+export const WAITING = 'ion-loading, .vlm-wait';
+
 export interface GameServer {
   /** Base URL ending in "/", e.g. "http://localhost:41234/". */
   url: string;
@@ -238,7 +245,8 @@ export async function settled(page: Page, { busy = false } = {}): Promise<void> 
     },
     undefined,
   );
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(busy ? 1 : 0);
+  if (busy) await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(1);
+  else await expect(page.locator('ion-loading:not(.overlay-hidden), .vlm-wait')).toHaveCount(0);
 }
 
 /**

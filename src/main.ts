@@ -7,12 +7,12 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './styles/theme.css';
 
 import App from './App.vue';
-import { createLazyServices, RadedUvuruvServices, writeServerAddresses } from './services/RadedUvuruvServices';
+import { deferredServices } from './services/deferredServices';
+import { writeServerAddresses } from './services/serverAddresses';
 import { RosaService } from './services/RosaService';
 import { chooseServerSet, resolveDocumentPages, settings as buildSettings, type Runtime } from './settings';
 import type { AppContext } from './shell/context';
@@ -24,6 +24,7 @@ import { routes } from './shell/routes';
 import { createSharedState } from './shell/sharedState';
 import { realTimers, systemClock } from './shell/timers';
 import { CONTEXT, SCREEN_DISPLAY } from './shell/useScreen';
+import { createEarlyRequests, startOnNavigation } from './shell/earlyRequests';
 import { createScreenDisplay } from './shell/screenLifetime';
 import { buildPlatform } from './shell/composition';
 
@@ -31,17 +32,6 @@ const log = createLog((line) => console.debug(line));
 const router = createRouter({ history: createWebHashHistory(), routes });
 const state = createSharedState();
 const platform = buildPlatform(buildSettings, state, router, log);
-const nav = createNavigation(router, {
-  // A screen that never shows cannot hide the indicator its caller put up for it.
-  onUnfinished: (reason) => {
-    log(`navigation: ${reason}`);
-    state.hideLoading?.();
-  },
-  reloadPage: () => location.reload(),
-  leaveGuard: createLeaveGuard({ dialogs: platform.adapters.dialogs, log }),
-});
-router.beforeEach(requireLoginForShell(() => state.user !== undefined));
-router.beforeEach(requireKnownTournament);
 
 const runtime: Runtime = {
   origin: location.origin,
@@ -54,6 +44,32 @@ const servers = chooseServerSet(settings, runtime);
 // The addresses are in the shared state before the first screen: documents and the Facebook
 // stand-in are addressed from them before any request is made.
 writeServerAddresses(state, servers);
+const client = deferredServices(
+  () => import('./services/RadedUvuruvServices').then(({ RadedUvuruvServices }) => new RadedUvuruvServices({ state, servers, timeoutMs: settings.requestTimeoutMs, log })),
+  log,
+);
+const api = () => client;
+// Not needed to draw the game choice; the first touch or key on the page brings it, ahead of the
+// request that touch is about to start.
+for (const input of ['pointerdown', 'keydown'] as const) addEventListener(input, () => client.prepare(), { once: true, capture: true, passive: true });
+const early = createEarlyRequests({ state, api, log });
+
+const nav = createNavigation(router, {
+  // A screen that never shows cannot hide the indicator its caller put up for it.
+  onUnfinished: (reason) => {
+    log(`navigation: ${reason}`);
+    early.drop();
+    state.hideLoading?.();
+  },
+  reloadPage: () => location.reload(),
+  leaveGuard: createLeaveGuard({ dialogs: platform.adapters.dialogs, log }),
+  onScreenEntered: () => early.screenEntered(),
+});
+router.beforeEach(requireLoginForShell(() => state.user !== undefined));
+router.beforeEach(requireKnownTournament);
+// Last of the guards: a navigation that gets here goes ahead, and its screen's first request with it.
+startOnNavigation(router, early);
+
 const ctx: AppContext = {
   state,
   nav,
@@ -62,15 +78,7 @@ const ctx: AppContext = {
   timers: realTimers,
   clock: systemClock,
   log,
-  api: createLazyServices(
-    () =>
-      new RadedUvuruvServices({
-        state,
-        servers,
-        timeoutMs: settings.requestTimeoutMs,
-        log,
-      }),
-  ),
+  api,
   ...platform.adapters,
 };
 

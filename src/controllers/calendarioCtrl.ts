@@ -3,11 +3,13 @@ import type * as OM from '../model';
 import type { RoleIcon } from '../model/roles';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
+import type { SharedState } from '../shell/sharedState';
 import { isolated } from '../model/bidi';
 import { toGameMode } from '../model/gameMode';
 import { UNREADABLE_DATA } from '../texts';
 import { caughtLoad, endFailed, hasList, outcomeOf } from './answers';
-import { selectedTeamCode, usableAnswer } from './competition';
+import { selectedTeamCode, teamCodeOf, usableAnswer } from './competition';
+import type { FirstRequest, Request } from './firstRequest';
 import {
   asReceived, emptyLineup, goalkeepers, knownIcon, lineupOf, pitchRows, recordsOf, reserveGroups, reservesPicker, routeValue, scorecardRows,
   tacticLabel, toNumber, type MatchLineup, type MatchPlayer, type PitchRow, type ScorecardRow,
@@ -64,6 +66,25 @@ export function calendarRows(giornate: readonly OM.Giornate[], ownCode?: number)
   });
 }
 
+const calendarOf = (code: number): Request<OM.GetCalendarioResponse> => (api) => api.getCalendario(code);
+const matchDayOf = (code: number, idPartita: number): Request<OM.GetDettaglioGiornataResponse> => (api) => api.getDettaglioGiornata(code, idPartita);
+
+/** The match-day of the classic calendar handed over to its detail. */
+const handedMatchDay = (state: Pick<SharedState, 'giornataClassico'>) => toNumber(state.giornataClassico?.id_partita);
+
+/** The calendar opens with the selected team's match-days. */
+export const calendarioFirstRequest: FirstRequest<OM.GetCalendarioResponse> = (state) => {
+  const code = teamCodeOf(state);
+  return code === undefined ? undefined : calendarOf(code);
+};
+
+/** The classic match-day detail opens with the handed-over match-day of the selected team. */
+export const dettaglioGiornataFirstRequest: FirstRequest<OM.GetDettaglioGiornataResponse> = (state) => {
+  const code = teamCodeOf(state);
+  const idPartita = handedMatchDay(state);
+  return code === undefined || idPartita === undefined ? undefined : matchDayOf(code, idPartita);
+};
+
 interface CalendarioVm {
   giornate: OM.Giornate[];
   /** undefined until the calendar has loaded; then true (the list) or false (the message). */
@@ -89,7 +110,7 @@ function calendarioPart(ctx: AppContext) {
     if (ctx.platform.isNative && ctx.platform.isIos) ctx.analytics.trackView('Calendario');
     const code = selectedTeamCode(ctx, 'calendario');
     if (code === undefined) return;
-    const outcome = await outcomeOf(ctx.api().getCalendario(code), hasList('giornate'));
+    const outcome = await outcomeOf(calendarOf(code)(ctx.api()), hasList('giornate'));
     if (disposed) return;
     // The server's text goes first, even beside an error record or the list; the automatic login
     // comes after the indicator is down, since it puts up its own.
@@ -173,7 +194,7 @@ function dettaglioGiornataPart(ctx: AppContext, params: RouteParamsText) {
   let disposed = false;
 
   async function initDettaglioGiornata(): Promise<void> {
-    const idPartita = toNumber(state.giornataClassico?.id_partita);
+    const idPartita = handedMatchDay(state);
     if (idPartita === undefined) {
       ctx.log('dettaglioGiornata: no match-day handed over');
       state.hideLoading?.();
@@ -181,7 +202,7 @@ function dettaglioGiornataPart(ctx: AppContext, params: RouteParamsText) {
     }
     const code = selectedTeamCode(ctx, 'dettaglioGiornata');
     if (code === undefined) return;
-    const answer = await usableAnswer(ctx, 'dettaglioGiornata', ctx.api().getDettaglioGiornata(code, idPartita), hasList('squadre'), () => disposed);
+    const answer = await usableAnswer(ctx, 'dettaglioGiornata', matchDayOf(code, idPartita)(ctx.api()), hasList('squadre'), () => disposed);
     if (!answer) return;
     // The classic detail shows the selected team, the answer's first side.
     const first = answer.squadre[0] as OM.SquadreDettaglio | undefined;

@@ -4,7 +4,8 @@ import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
 import { UNREADABLE_DATA } from '../texts';
 import { caughtLoad } from './answers';
-import { selectedTeamCode, usableAnswer } from './competition';
+import { selectedTeamCode, teamCodeOf, usableAnswer } from './competition';
+import type { FirstRequest, Request } from './firstRequest';
 import { asReceived, oneDecimal, recordsOf } from './matchDay';
 
 interface StandingsRowView {
@@ -60,6 +61,14 @@ interface ClassificheVm {
 /** A usable standings answer holds the classic lists or a message. */
 const isClassicAnswer = (value: OM.GetClassificaResponse) => Array.isArray(value.settimanale) || typeof value.msg_utente === 'string';
 
+const standingsOf = (code: number): Request<OM.GetClassificaResponse> => (api) => api.getClassifica(code);
+
+/** The classic standings open with the rankings of the selected team's tournament. */
+export const classificheFirstRequest: FirstRequest<OM.GetClassificaResponse> = (state) => {
+  const code = teamCodeOf(state);
+  return code === undefined ? undefined : standingsOf(code);
+};
+
 /** The classic standings: the match-day ranking and the three tournament rankings. */
 export function classificheCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
   const vm: ClassificheVm = reactive({
@@ -77,7 +86,7 @@ export function classificheCtrl(ctx: AppContext, _params: RouteParamsText = {}) 
     if (ctx.platform.isNative && ctx.platform.isIos) ctx.analytics.trackView('Classifica');
     const code = selectedTeamCode(ctx, 'classifiche');
     if (code === undefined) return;
-    const answer = await usableAnswer(ctx, 'classifiche', ctx.api().getClassifica(code), isClassicAnswer, () => disposed);
+    const answer = await usableAnswer(ctx, 'classifiche', standingsOf(code)(ctx.api()), isClassicAnswer, () => disposed);
     if (!answer) return;
     if (Array.isArray(answer.settimanale)) {
       vm.squadreSettimanale = recordsOf(answer.settimanale);

@@ -4,7 +4,8 @@ import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
 import { UNREADABLE_DATA } from '../texts';
 import { caughtLoad } from './answers';
-import { selectedTeamCode, usableAnswer } from './competition';
+import { selectedTeamCode, teamCodeOf, usableAnswer } from './competition';
+import type { FirstRequest, Request } from './firstRequest';
 import { asReceived, recordsOf } from './matchDay';
 
 /**
@@ -53,6 +54,14 @@ interface ClassificheGironiVm {
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 
+const standingsOf = (code: number): Request<OM.GetClassificaResponse> => (api) => api.getClassifica(code);
+
+/** The group standings open with the rankings of the selected team's group. */
+export const classificheGironiFirstRequest: FirstRequest<OM.GetClassificaResponse> = (state) => {
+  const code = teamCodeOf(state);
+  return code === undefined ? undefined : standingsOf(code);
+};
+
 /** The group standings of the groups tournament and the playoff. */
 export function classificheGironiCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
   const vm: ClassificheGironiVm = reactive({
@@ -72,7 +81,7 @@ export function classificheGironiCtrl(ctx: AppContext, _params: RouteParamsText 
     if (ctx.platform.isNative && ctx.platform.isIos) ctx.analytics.trackView('Classifica');
     const code = selectedTeamCode(ctx, 'classificheGironi');
     if (code === undefined) return;
-    const answer = await usableAnswer(ctx, 'classificheGironi', ctx.api().getClassifica(code), () => true, () => disposed);
+    const answer = await usableAnswer(ctx, 'classificheGironi', standingsOf(code)(ctx.api()), () => true, () => disposed);
     if (!answer) return;
     const ranking = recordsOf<OM.TorneoLegheClassifica>(answer.torneo_leghe);
     if (nonEmptyText(answer.msg_utente)) showMessage(answer.msg_utente);

@@ -1,14 +1,21 @@
 // What the calendar, match-day and standings screens do alike around their one request.
 import type { AppContext } from '../shell/context';
+import type { SharedState } from '../shell/sharedState';
 import { endFailed, outcomeOf } from './answers';
+
+/** The selected team's number, which every competition request carries, if there is one. */
+export function teamCodeOf(state: Pick<SharedState, 'squadraSelected'>): number | undefined {
+  const code = state.squadraSelected?.codice_squadra;
+  return typeof code === 'number' ? code : undefined;
+}
 
 /**
  * The selected team's number, which every competition request carries. Without one there is
  * nothing to ask for: the indicator the caller put up comes down.
  */
 export function selectedTeamCode(ctx: AppContext, screen: string): number | undefined {
-  const code = ctx.state.squadraSelected?.codice_squadra;
-  if (typeof code === 'number') return code;
+  const code = teamCodeOf(ctx.state);
+  if (code !== undefined) return code;
   ctx.log(`${screen}: no team selected`);
   ctx.state.hideLoading?.();
   return undefined;

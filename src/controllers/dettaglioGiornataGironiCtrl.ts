@@ -2,8 +2,10 @@ import { computed, reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
+import type { SharedState } from '../shell/sharedState';
 import { caughtLoad, hasList } from './answers';
 import { usableAnswer } from './competition';
+import type { FirstRequest, Request } from './firstRequest';
 import {
   asReceived, emptyLineup, goalkeepers, lineupOf, pitchRows, recordsOf, reserveGroups, reservesPicker, toNumber, type MatchLineup,
   type MatchPlayer, type PitchRow,
@@ -72,6 +74,25 @@ interface DettaglioGiornataGironiVm {
   readonly reserveGroups: { role: MatchPlayer['role']; players: MatchPlayer[] }[];
 }
 
+type HandedMatch = OM.PartitaGironi & { id?: number };
+
+/** The match handed over, as the detail asks for it: its first side and its number. */
+function matchAsked(partita: HandedMatch | undefined): { idSquadra: number | undefined; idPartita: number | undefined } {
+  return {
+    idSquadra: toNumber(recordsOf<OM.SquadrePartita>(partita?.squadre)[0]?.id),
+    // Home hands over its last match, which carries `id` only.
+    idPartita: toNumber(partita?.id_partita ? partita.id_partita : partita?.id),
+  };
+}
+
+const matchDetailOf = (idSquadra: number, idPartita: number): Request<OM.GetDettaglioGiornataResponse> => (api) => api.getDettaglioGiornata(idSquadra, idPartita);
+
+/** The groups match detail opens with both sides' lineups of the match handed over. */
+export const dettaglioGiornataGironiFirstRequest: FirstRequest<OM.GetDettaglioGiornataResponse> = (state: Pick<SharedState, 'partitaDettaglioGiornata'>) => {
+  const { idSquadra, idPartita } = matchAsked(state.partitaDettaglioGiornata as HandedMatch | undefined);
+  return idSquadra === undefined || idPartita === undefined ? undefined : matchDetailOf(idSquadra, idPartita);
+};
+
 /** The lineups two sides fielded in one groups match, one side at a time. */
 export function dettaglioGiornataGironiCtrl(ctx: AppContext, params: RouteParamsText = {}) {
   const { state } = ctx;
@@ -94,17 +115,16 @@ export function dettaglioGiornataGironiCtrl(ctx: AppContext, params: RouteParams
   let disposed = false;
 
   async function initDettaglioGiornataGironi(): Promise<void> {
-    const partita = state.partitaDettaglioGiornata as (OM.PartitaGironi & { id?: number }) | undefined;
-    // Home hands over its last match, which carries `id` only.
+    const partita = state.partitaDettaglioGiornata as HandedMatch | undefined;
+    const { idSquadra, idPartita } = matchAsked(partita);
+    // The record takes the number it was asked by, as the groups calendar's records carry it.
     if (partita && !partita.id_partita) partita.id_partita = partita.id;
-    const idSquadra = toNumber(recordsOf<OM.SquadrePartita>(partita?.squadre)[0]?.id);
-    const idPartita = toNumber(partita?.id_partita);
     if (idSquadra === undefined || idPartita === undefined) {
       ctx.log('dettaglioGiornataGironi: no match to show');
       state.hideLoading?.();
       return;
     }
-    const answer = await usableAnswer(ctx, 'dettaglioGiornataGironi', ctx.api().getDettaglioGiornata(idSquadra, idPartita), hasList('squadre'), () => disposed);
+    const answer = await usableAnswer(ctx, 'dettaglioGiornataGironi', matchDetailOf(idSquadra, idPartita)(ctx.api()), hasList('squadre'), () => disposed);
     if (!answer) return;
     const [first, second] = answer.squadre as (OM.SquadreDettaglio | undefined)[];
     vm.squadra1 = sideOf(first ?? undefined);

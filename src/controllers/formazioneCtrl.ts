@@ -25,8 +25,10 @@ import type { AppContext } from '../shell/context';
 import type { RouteName, RouteParamsText } from '../shell/navigation';
 import { describeError } from '../shell/log';
 import { currentLogin, type CurrentLogin } from '../shell/sharedState';
+import type { GameMode } from '../model/gameMode';
 import { endFailed, hasSuccess, outcomeOf, type Outcome } from './answers';
 import { endLoggedOut, saveWithRelogin, type SaveOutcome } from './autologin';
+import type { FirstRequest, Request } from './firstRequest';
 import { interstitialStep } from './interstitial';
 
 /** Where the next chosen player goes in one slot list; handed by reference to the editing operations. */
@@ -121,6 +123,14 @@ function messageOf(answer: { success?: { msg_utente?: unknown } }): string | und
   const message = answer.success?.msg_utente;
   return typeof message === 'string' ? message : undefined;
 }
+
+const lineupDataOf = (mode: GameMode, team: OM.Squadre): Request<OM.FormazioneDataResponse> => (api) => api.formazioneData(mode, team.codice_squadra);
+
+/** The lineup opens with the selected team's roster, tactics and stored lineup. */
+export const formazioneFirstRequest: FirstRequest<OM.FormazioneDataResponse> = (state) => {
+  const login = currentLogin(state);
+  return login?.team && lineupDataOf(login.mode, login.team);
+};
 
 /** The lineup screen: the selected team's tactic, pitch, bench and coaches for the coming match-day. */
 export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
@@ -220,7 +230,7 @@ export function formazioneCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
       state.hideLoading?.();
       return;
     }
-    const outcome = await outcomeOf(ctx.api().formazioneData(login.mode, team.codice_squadra), (answer) =>
+    const outcome = await outcomeOf(lineupDataOf(login.mode, team)(ctx.api()), (answer) =>
       Array.isArray(answer.ROSA) && Array.isArray(answer.TATTICHE),
     );
     if (disposed) return;

@@ -6,9 +6,11 @@ import { emptySlot, isFilled, type RosaSlot } from '../services/RosaService';
 import type { AppContext } from '../shell/context';
 import type { RouteName, RouteParamsText } from '../shell/navigation';
 import { currentLogin } from '../shell/sharedState';
+import type { GameMode } from '../model/gameMode';
 import { CONFIRM_BUTTONS, CONNECTION_ERROR, ROSTER_ALERT_TITLE, SELL_TITLE } from '../texts';
 import { endFailed, hasSuccess, outcomeOf } from './answers';
 import { endLoggedOut, saveWithRelogin } from './autologin';
+import type { FirstRequest, Request } from './firstRequest';
 import { credits, hasListEntry, hasPendingRosterChanges, withListEntry, withoutListEntry, wireList } from './rosterChanges';
 import { describeError } from '../shell/log';
 
@@ -129,6 +131,18 @@ function isRosterAnswer(value: unknown): boolean {
   return Array.isArray(answer?.ROSA) && Array.isArray(answer?.GIOCATORI_DISPONIBILI) && typeof answer?.saldo === 'number';
 }
 
+const rosterOf = (mode: GameMode, team: OM.Squadre): Request<OM.GestioneRosaResponse> => (api) => api.gestioneRosa(mode, team.codice_squadra);
+
+/**
+ * The roster opens with the selected team's roster from the server, unless it comes back from the
+ * market, which hands back the roster being worked on.
+ */
+export const gestioneRosaFirstRequest: FirstRequest<OM.GestioneRosaResponse> = (state) => {
+  if (state.rosaInCorso) return undefined;
+  const login = currentLogin(state);
+  return login?.team && rosterOf(login.mode, login.team);
+};
+
 /** The roster screen: the selected team's roster by role, sales, the way to the market, the confirmation. */
 export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
   const { state, rosa } = ctx;
@@ -197,7 +211,7 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {})
       state.hideLoading?.();
       return;
     }
-    const outcome = await outcomeOf(ctx.api().gestioneRosa(login.mode, team.codice_squadra), isRosterAnswer);
+    const outcome = await outcomeOf(rosterOf(login.mode, team)(ctx.api()), isRosterAnswer);
     if (disposed) return;
     switch (outcome.kind) {
       case 'unanswered':

@@ -11,6 +11,7 @@ import { readStoredJson, userStoreKey, writeStoredJson } from '../shell/userStor
 import { CONNECTION_ERROR, PLAYOFF_BUTTONS, PLAYOFF_TITLE } from '../texts';
 import { describeOutcome, endFailed, hasList, outcomeOf } from './answers';
 import { sessionWorks } from './autologin';
+import type { FirstRequest, Request } from './firstRequest';
 import { enrolInPlayoff, isPlayoffOffered, markedEnrolled } from './playoffEnrolment';
 
 /** A card of the summary: its text, and whether a tap leads anywhere. */
@@ -96,6 +97,14 @@ export function standingsRows(team: OM.Squadre | undefined): StandingsRow[] {
 function readNewsIds(stored: unknown): Set<unknown> {
   return new Set(Array.isArray(stored) ? stored.map((n) => (n as { idNews?: unknown } | null)?.idNews) : []);
 }
+
+const teamListOf = (login: CurrentLogin): Request<OM.GetSquadreResponse> => (api) => api.getSquadre(login.idCliente, login.mode);
+
+/** Home opens with the team list of the login in use. */
+export const homeFirstRequest: FirstRequest<OM.GetSquadreResponse> = (state) => {
+  const login = currentLogin(state);
+  return login && teamListOf(login);
+};
 
 /** The home screen: the selected team's summary, the playoff offer and the news window. */
 export function homeCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
@@ -201,7 +210,7 @@ export function homeCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
       state.hideLoading?.();
       return;
     }
-    const outcome = await outcomeOf(ctx.api().getSquadre(login.idCliente, login.mode), hasList('squadre'));
+    const outcome = await outcomeOf(teamListOf(login)(ctx.api()), hasList('squadre'));
     if (outcome.kind === 'answered') {
       sessionWorks(state);
       storeList(login, outcome.value.squadre);

@@ -18,6 +18,7 @@ import {
 import { caughtLoad, endFailed, hasSuccess, outcomeOf } from './answers';
 import { endLoggedOut, saveWithRelogin } from './autologin';
 import { openDocument } from './documents';
+import type { FirstRequest, Request } from './firstRequest';
 
 /** The form of the profile screen; a text the profile did not carry has no value until the user types one. */
 export interface ProfileForm {
@@ -130,6 +131,17 @@ export function restoreAfterProfile(state: SharedState): void {
   }
 }
 
+/** The number of the account whose profile is on display: the side menu points `user` at it. */
+const userNumberOf = (state: Pick<SharedState, 'user'>): number | undefined => (typeof state.user?.idCliente === 'number' ? state.user.idCliente : undefined);
+
+const profileOf = (idCliente: number): Request<OM.GetProfiloResponse> => (api) => api.getProfilo(idCliente);
+
+/** The profile opens with the account's profile as the server holds it. */
+export const modificaProfiloFirstRequest: FirstRequest<OM.GetProfiloResponse> = (state) => {
+  const id = userNumberOf(state);
+  return id === undefined ? undefined : profileOf(id);
+};
+
 /** The profile screen of one of the user's two accounts, opened from the side menu. */
 export function modificaProfiloCtrl(ctx: AppContext) {
   const { state } = ctx;
@@ -147,7 +159,7 @@ export function modificaProfiloCtrl(ctx: AppContext) {
   /** The profile as the server holds it, as far as the screen knows: read, or last changed. */
   let serverSignature = profileSignature(vm);
 
-  const idCliente = (): number | undefined => (typeof state.user?.idCliente === 'number' ? state.user.idCliente : undefined);
+  const idCliente = (): number | undefined => userNumberOf(state);
 
   async function load(): Promise<void> {
     const id = idCliente();
@@ -156,7 +168,7 @@ export function modificaProfiloCtrl(ctx: AppContext) {
       state.hideLoading?.();
       return;
     }
-    const read = await outcomeOf(ctx.api().getProfilo(id), hasSuccess);
+    const read = await outcomeOf(profileOf(id)(ctx.api()), hasSuccess);
     // Left before the answer came: nothing of it concerns the screen now on display, whose
     // indicator is its own.
     if (left) return;

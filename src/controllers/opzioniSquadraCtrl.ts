@@ -7,6 +7,7 @@ import { CONFIRM_BUTTONS, DELETE_TEAM_QUESTION, DELETE_TEAM_TITLE } from '../tex
 import { crestUrl } from './AppCtrl';
 import { caughtLoad, endFailed, hasList, hasSuccess, outcomeOf } from './answers';
 import { endLoggedOut, saveWithRelogin } from './autologin';
+import type { FirstRequest, Request } from './firstRequest';
 
 /** Which of the two screens is entered, and how. */
 interface OpzioniSquadraEntry {
@@ -70,6 +71,11 @@ export function hasTeamChanges(saved: TeamLook, nomeSquadra: string, chosen: OM.
   return nomeSquadra !== saved.nome || (chosen !== undefined && chosen.idAvatar !== saved.idAvatar);
 }
 
+const crestListOf = (): Request<OM.ModificaAvatarSquadraResponse> => (api) => api.modificaAvatarSquadra();
+
+/** The crest chooser opens with the list of crests, the same for every team. */
+export const scegliStemmaFirstRequest: FirstRequest<OM.ModificaAvatarSquadraResponse> = () => crestListOf();
+
 /** The team options screen and the crest chooser: one view model, one entry step. */
 export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, entry: OpzioniSquadraEntry) {
   const { state } = ctx;
@@ -95,7 +101,7 @@ export function opzioniSquadraCtrl(ctx: AppContext, _params: RouteParamsText, en
   let saved: TeamLook = { nome: state.squadraSelected?.nome ?? '', idAvatar: state.squadraSelected?.idAvatar };
 
   async function loadCrests(): Promise<void> {
-    const listed = await outcomeOf(ctx.api().modificaAvatarSquadra(), hasList('avatarList'));
+    const listed = await outcomeOf(crestListOf()(ctx.api()), hasList('avatarList'));
     // A list that arrives once the user has left the chooser concerns no screen on display.
     if (disposed) return;
     view.crestsLoaded = true;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { gate, reply, servers, startScriptedServer, type Reply, type ScriptedServer, type ServerName } from '../../test-support/scriptedServer';
 import type { GameModeInput } from '../model/gameMode';
 import { createSharedState, type SharedState } from '../shell/sharedState';
-import { createLazyServices, RadedUvuruvServices, redactQuery } from './RadedUvuruvServices';
+import { RadedUvuruvServices, redactQuery } from './RadedUvuruvServices';
 
 /** Stands for "rand": milliseconds of Unix time at the moment of the call. */
 const RAND = Symbol('rand');
@@ -496,7 +496,7 @@ beforeEach(() => {
 describe('each operation sends one GET to its server, path and query', () => {
   it('covers all 23 operations', () => {
     const operations = Object.getOwnPropertyNames(RadedUvuruvServices.prototype).filter(
-      (name) => name !== 'constructor' && name !== 'send',
+      (name) => name !== 'constructor' && name !== 'send' && name !== 'sendEarly',
     );
     expect(new Set(plainRows.map((r) => r.op))).toEqual(new Set(operations));
   });
@@ -689,20 +689,104 @@ describe('addresses and sessions', () => {
     expect(server.requests).toHaveLength(2);
     for (const init of inits) expect(init).toMatchObject({ method: 'GET', credentials: 'include', cache: 'no-store' });
   });
+});
 
-  it('the accessor creates the client on first use only, and once', () => {
-    const fresh = createSharedState();
-    let created = 0;
-    const get = createLazyServices(() => {
-      created += 1;
-      return new RadedUvuruvServices({ state: fresh, servers: servers(server.baseUrl) });
-    });
-    expect(created).toBe(0);
-    expect(fresh.torneoClassicoUrl).toBeUndefined();
-    const first = get();
-    expect(get()).toBe(first);
-    expect(created).toBe(1);
-    expect(fresh.torneoClassicoUrl).toBe(`${server.baseUrl}classico/`);
+describe('a request sent early answers the first identical request after it, once', () => {
+  const anna = { idCliente: 7, email: 'anna@velmora.it' } as SharedState['user'];
+  beforeEach(() => {
+    state.modoGioco = 3;
+    state.user = anna;
+  });
+
+  it('the identical request takes its answer, even while it is on its way: one request reaches the server; the next identical one goes again', async () => {
+    const answer = gate(reply.json(200, { giornate: [{ numero: 1 }] }));
+    server.on('mobile/Calendario.json', answer.reply, reply.json(200, { giornate: [] }));
+    api.sendEarly((a) => a.getCalendario(41));
+    await expect.poll(() => server.requestsTo('mobile/Calendario.json').length).toBe(1);
+    const taken = api.getCalendario(41);
+    answer.release();
+    expect(await taken).toEqual({ giornate: [{ numero: 1 }] });
+    expect(server.requestsTo('mobile/Calendario.json')).toHaveLength(1);
+    expect(await api.getCalendario(41)).toEqual({ giornate: [] });
+    expect(server.requestsTo('mobile/Calendario.json')).toHaveLength(2);
+  });
+
+  it.each([
+    { what: 'other parameters', change: () => {}, call: (a: RadedUvuruvServices) => a.getCalendario(42), earlyKept: true },
+    { what: 'another action at the same path', change: () => {}, call: (a: RadedUvuruvServices) => a.getProfilo(41), earlyKept: true },
+    { what: 'the shared mode moved to another server', change: () => void (state.modoGioco = 4), call: (a: RadedUvuruvServices) => a.getCalendario(41), earlyKept: true },
+    // The same address under another login: the early answer was that login's, and goes.
+    {
+      what: 'another login in use',
+      change: () => void (state.user = { idCliente: 8, email: 'bruno@velmora.it' } as SharedState['user']),
+      call: (a: RadedUvuruvServices) => a.getCalendario(41),
+      earlyKept: false,
+    },
+    { what: 'the same user logged in again', change: () => void (state.user = { ...anna } as SharedState['user']), call: (a: RadedUvuruvServices) => a.getCalendario(41), earlyKept: false },
+  ])('a request with $what is not the early one: it is sent by itself', async ({ change, call, earlyKept }) => {
+    server.setDefault(reply.json(200, { giornate: [] }));
+    api.sendEarly((a) => a.getCalendario(41));
+    change();
+    await call(api);
+    expect(server.requests).toHaveLength(2);
+    // Back under the early request's own login and mode, its identical request takes it only if it was kept.
+    state.modoGioco = 3;
+    state.user = anna;
+    await api.getCalendario(41);
+    expect(server.requests).toHaveLength(earlyKept ? 2 : 3);
+  });
+
+  it('answers dropped before anyone took them are nobody\'s: the identical request goes again', async () => {
+    server.setDefault(reply.json(200, { giornate: [] }));
+    const drop = api.sendEarly((a) => a.getCalendario(41));
+    drop();
+    await api.getCalendario(41);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('a drop leaves alone a newer early request to the same address', async () => {
+    server.setDefault(reply.json(200, { giornate: [] }));
+    const dropOlder = api.sendEarly((a) => a.getCalendario(41));
+    api.sendEarly((a) => a.getCalendario(41));
+    dropOlder();
+    await api.getCalendario(41);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  const failures: { kind: string; reply: Reply }[] = [
+    { kind: 'a 500 with an ErrorResponse', reply: reply.json(500, ERROR) },
+    { kind: 'a 500 with no body', reply: reply.empty(500) },
+    { kind: 'a dropped connection', reply: reply.drop() },
+    { kind: 'an error record', reply: reply.json(200, { error: ERROR }) },
+    { kind: 'a page that is not JSON', reply: reply.text(200, '<html>manutenzione</html>') },
+  ];
+
+  it.each(failures)('an early request answered with $kind settles the taking request as its own would', async ({ reply: answer }) => {
+    server.on('mobile/Calendario.json', answer, answer);
+    const direct = await outcome(api.getCalendario(41));
+    api.sendEarly((a) => a.getCalendario(41));
+    // Settled before it is taken, as a fast answer is when the screen asks.
+    await expect.poll(() => server.requests.length).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await outcome(api.getCalendario(41))).toEqual(direct);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it.each(failures)('an early request answered with $kind that nobody takes raises nothing', async ({ reply: answer }) => {
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      server.on('mobile/Calendario.json', answer);
+      const drop = api.sendEarly((a) => a.getCalendario(41));
+      await expect.poll(() => server.requests.length).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      drop();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
   });
 });
 

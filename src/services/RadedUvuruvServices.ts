@@ -6,8 +6,10 @@ import type { ServerSet } from '../settings';
 import { toGameMode, type GameMode, type GameModeInput } from '../model/gameMode';
 import type { SharedState } from '../shell/sharedState';
 import { encodeQuery, joinUrl, sendRequest, type FrameOptions, type QueryValue } from './requestFrame';
+import { writeServerAddresses } from './serverAddresses';
 
 export { redactQuery } from './requestFrame';
+export { writeServerAddresses };
 
 /** A consent or on/off flag as the server takes it. */
 export type Flag = 0 | 1;
@@ -56,25 +58,24 @@ function deviceParams(deviceToken?: string, deviceId?: string, deviceTarget?: st
   return { os: os === 'apple' ? 'ios' : os, deviceId, deviceToken, deviceTarget };
 }
 
-/**
- * The four base addresses, where every request reads its own and documents are addressed from.
- * Start-up writes them before the first screen; the client writes them too when it is created.
- */
-export function writeServerAddresses(state: SharedState, servers: ServerSet): void {
-  state.torneoClassicoUrl = servers.torneoClassicoUrl;
-  state.torneoGironiUrl = servers.torneoGironiUrl;
-  state.torneoLegheUrl = servers.torneoLegheUrl;
-  state.torneoPlayoffUrl = servers.torneoPlayoffUrl;
-}
-
 /** The query of both logins: they differ in "tipologin" and in what identifies the user. */
 function loginQuery(tipologin: 'sso' | 'facebook', credentials: Record<string, QueryValue>, device: Record<string, QueryValue>) {
   return (mode: GameMode): Record<string, QueryValue> => ({ action: 'login', tipologin, appversion: '1.0', modo_gioco: mode, ...credentials, ...device });
 }
 
+/** A request sent ahead of the call it is for: its answer, and the login it was sent under. */
+interface EarlyAnswer {
+  pending: Promise<unknown>;
+  session: unknown;
+}
+
 export class RadedUvuruvServices {
   private readonly state: SharedState;
   private readonly frame: FrameOptions;
+  /** Early answers by the address they were asked at, each for the first identical request. */
+  private readonly early = new Map<string, EarlyAnswer>();
+  /** While `sendEarly` runs its call: the addresses it sends to. */
+  private sentEarly: string[] | undefined;
 
   constructor(options: ServicesOptions) {
     this.state = options.state;
@@ -106,8 +107,43 @@ export class RadedUvuruvServices {
     const base = mode === undefined ? undefined : this.state[SERVER_OF_MODE[mode]];
     if (mode === undefined || !base) return Promise.reject(undefined);
     const query = encodeQuery(params(mode));
-    const url = joinUrl(base, typeof path === 'string' ? path : path(mode));
-    return sendRequest<T>(query === '' ? url : `${url}?${query}`, this.frame, { carriesSecret });
+    const joined = joinUrl(base, typeof path === 'string' ? path : path(mode));
+    const url = query === '' ? joined : `${joined}?${query}`;
+    const early = this.sentEarly ? undefined : this.early.get(url);
+    if (early) {
+      this.early.delete(url);
+      // Only under the login it was asked with: another login's answer is not this one's.
+      if (early.session === this.state.user) return early.pending as Promise<T>;
+    }
+    const pending = sendRequest<T>(url, this.frame, { carriesSecret });
+    if (this.sentEarly) {
+      // Nobody may ever take it: its failure is then nobody's to handle.
+      pending.catch(() => {});
+      this.early.set(url, { pending, session: this.state.user });
+      this.sentEarly.push(url);
+    }
+    return pending;
+  }
+
+  /**
+   * Sends now the requests `call` makes, and hands each one's answer, pending or settled, to the
+   * first identical request made after it (same server, path and parameters, same login) instead
+   * of sending that one: a screen's first request started by the tap that opens the screen. Each
+   * answer goes once. The returned function drops the answers not taken yet; nothing else
+   * follows from one dropped.
+   */
+  sendEarly(call: (api: this) => unknown): () => void {
+    const urls: string[] = [];
+    this.sentEarly = urls;
+    try {
+      call(this);
+    } finally {
+      this.sentEarly = undefined;
+    }
+    const sent = new Map(urls.map((url) => [url, this.early.get(url)]));
+    return () => {
+      for (const [url, answer] of sent) if (this.early.get(url) === answer) this.early.delete(url);
+    };
   }
 
   // Login requests
@@ -391,10 +427,4 @@ export class RadedUvuruvServices {
       PROV_SPED: provinciaSpedizione,
     }));
   }
-}
-
-/** One instance for the app, created on first use. */
-export function createLazyServices(factory: () => RadedUvuruvServices): () => RadedUvuruvServices {
-  let instance: RadedUvuruvServices | undefined;
-  return () => (instance ??= factory());
 }

@@ -62,7 +62,7 @@ export function buildPlatform(settings: Settings, state: SharedState, router: Ro
       state,
       platform,
       settings,
-      shellOperations: (variant) => createShellOperations(variant, createIonicOverlays(), debug),
+      shellOperations: (variant) => createShellOperations(variant, createIonicOverlays(), { log: debug }),
       keyboard: createKeyboard(platform),
       statusBar: createStatusBar(platform),
       analytics: adapters.analytics,

@@ -1,5 +1,5 @@
 import type { Settings } from '../settings';
-import type { RadedUvuruvServices } from '../services/RadedUvuruvServices';
+import type { GameServerClient } from '../services/deferredServices';
 import type { RosaService } from '../services/RosaService';
 import type { LocalStore } from './localStore';
 import type { Log } from './log';
@@ -17,7 +17,7 @@ import type { Clock, Timers } from './timers';
 export interface AppContext {
   state: SharedState;
   /** Created on first use. */
-  api: () => RadedUvuruvServices;
+  api: () => GameServerClient;
   /** The working roster shared by the roster and market screens, for the run of the app. */
   rosa: RosaService;
   nav: NavigationService;

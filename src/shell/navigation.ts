@@ -19,10 +19,20 @@ export type RouteName =
   | 'scegliStemma'
   | 'modificaProfilo';
 
+/** A route's name as the router gives it, if it is one of the map's. */
+export function routeNameOf(name: unknown): RouteName | undefined {
+  return typeof name === 'string' ? (name as RouteName) : undefined;
+}
+
 export type RouteParams = Record<string, string | number>;
 
 /** The parameters of the route on display, as the screens receive them: every value as text. */
 export type RouteParamsText = Record<string, string>;
+
+/** A route's parameters as text, a repeated one joined by "/". */
+export function routeParamsText(route: { params: Record<string, unknown> }): RouteParamsText {
+  return Object.fromEntries(Object.entries(route.params).map(([k, v]) => [k, Array.isArray(v) ? v.join('/') : String(v ?? '')]));
+}
 
 /**
  * reset: the target becomes the root of a new history, no animation.

@@ -65,6 +65,8 @@ interface NavigationOptions {
   reloadPage?: () => void;
   /** Asks before a screen with unsaved changes is left, by whatever way. */
   leaveGuard?: LeaveGuard;
+  /** A routed screen has built its logic and reported that it is on display. */
+  onScreenEntered?: (route: RouteName | undefined) => void;
 }
 
 const ENTRY_GRACE_MS = 3000;
@@ -78,7 +80,7 @@ const isInShell = (path: string): boolean => path === '/app' || path.startsWith(
  * it is kept per history position; going back or forward in the browser finds it again.
  */
 export function createNavigation(router: Router, options: NavigationOptions = {}): NavigationService {
-  const { onUnfinished = () => {}, unfinishedAfterMs = ENTRY_GRACE_MS, timers = realTimers, reloadPage, leaveGuard = NO_LEAVE_GUARD } = options;
+  const { onUnfinished = () => {}, unfinishedAfterMs = ENTRY_GRACE_MS, timers = realTimers, reloadPage, leaveGuard = NO_LEAVE_GUARD, onScreenEntered = () => {} } = options;
   const entries = new Map<number, HistoryEntry>();
   const view = reactive<NavigationView>({ current: undefined, hasPrevious: false, hasPreviousInShell: false });
   let ion: IonRouterLike | undefined;
@@ -216,6 +218,7 @@ export function createNavigation(router: Router, options: NavigationOptions = {}
     screenEntered(route, logic) {
       leaveGuard.screenEntered(route, logic);
       if (awaited && awaited.route === route) settleAwaited();
+      onScreenEntered(route);
     },
     screenLeft(route, logic) {
       leaveGuard.screenLeft(route, logic);

@@ -72,11 +72,18 @@ function setup({ platform = platforms.android as PlatformInfo, ads = fakeAds(), 
     shellOperations: (variant) => {
       variants.push(variant);
       calls.push(`shell ${variant}`);
-      return createShellOperations(variant, {
-        presentLoading: async (message) => (calls.push(`loading ${message ?? ''}`.trim()), { dismiss: async () => void calls.push('loading dismissed') }),
-        presentToast: async (message) => (calls.push(`toast ${message}`), { dismiss: async () => {} }),
-        alert: (text) => alerts.push(text),
-      });
+      // No delay before the indicator: what is checked here is where the operations lead.
+      return createShellOperations(
+        variant,
+        {
+          presentLoading: async (message) => (calls.push(`loading ${message ?? ''}`.trim()), { dismiss: async () => void calls.push('loading dismissed') }),
+          prepareLoading: () => {},
+          coverPage: () => () => {},
+          presentToast: async (message) => (calls.push(`toast ${message}`), { dismiss: async () => {} }),
+          alert: (text) => alerts.push(text),
+        },
+        { delayMs: 0 },
+      );
     },
     keyboard: platform.isNative ? { hideAccessoryBar: async () => void calls.push('keyboard.hideAccessoryBar') } : undefined,
     statusBar: platform.isNative ? { hide: async () => void calls.push('statusBar.hide') } : undefined,

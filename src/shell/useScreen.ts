@@ -1,8 +1,8 @@
 import { onIonViewWillEnter } from '@ionic/vue';
 import { inject, onUnmounted, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
-import { useRouter, type RouteLocationNormalizedLoaded } from 'vue-router';
+import { useRouter } from 'vue-router';
 import type { AppContext } from './context';
-import type { RouteName, RouteParamsText } from './navigation';
+import { routeParamsText, type RouteName, type RouteParamsText } from './navigation';
 import { createScreenLifetime, type ScreenDisplay } from './screenLifetime';
 
 export const CONTEXT: InjectionKey<AppContext> = Symbol('velmora-context');
@@ -15,9 +15,7 @@ export function useContext(): AppContext {
   return ctx;
 }
 
-export function routeParamsText(route: RouteLocationNormalizedLoaded): RouteParamsText {
-  return Object.fromEntries(Object.entries(route.params).map(([k, v]) => [k, Array.isArray(v) ? v.join('/') : String(v ?? '')]));
-}
+export { routeParamsText };
 
 /**
  * Builds the screen logic afresh on every entry, going back included: Ionic keeps earlier pages

@@ -1,4 +1,3 @@
-import { AdMob, BannerAdPosition, InterstitialAdPluginEvents } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { PlatformInfo } from './platformInfo';
 
@@ -29,19 +28,25 @@ const noAds: Ads = {
 // waits on it must still go on.
 const INTERSTITIAL_OUTCOME_LIMIT_MS = 120_000;
 
-export function createAds(platform: PlatformInfo): Ads {
+type AdMobModule = typeof import('@capacitor-community/admob');
+
+/**
+ * The plugin, with its tables of events and sizes, is loaded with a dynamic import and only on
+ * devices: a browser, which has no advertising, never downloads it.
+ */
+export function createAds(platform: PlatformInfo, load: () => Promise<AdMobModule> = () => import('@capacitor-community/admob')): Ads {
   if (!platform.isNative) return noAds;
-  let initialized: Promise<void> | undefined;
-  const ready = () => (initialized ??= AdMob.initialize());
+  let initialized: Promise<AdMobModule> | undefined;
+  const ready = () => (initialized ??= load().then(async (plugin) => (await plugin.AdMob.initialize(), plugin)));
 
   return {
     isAvailable: true,
     async prepareInterstitial(unitId) {
-      await ready();
+      const { AdMob } = await ready();
       await AdMob.prepareInterstitial({ adId: unitId, isTesting: false });
     },
     async showInterstitial() {
-      await ready();
+      const { AdMob, InterstitialAdPluginEvents } = await ready();
       const handles: Promise<PluginListenerHandle>[] = [];
       let limit: ReturnType<typeof setTimeout> | undefined;
       try {
@@ -62,7 +67,7 @@ export function createAds(platform: PlatformInfo): Ads {
     },
     async createBanner(unitId) {
       try {
-        await ready();
+        const { AdMob, BannerAdPosition } = await ready();
         // The plugin has no "create hidden": it creates the banner by showing it, so it is hidden
         // straight away and brought back with resumeBanner when a login path asks for it.
         await AdMob.showBanner({ adId: unitId, position: BannerAdPosition.BOTTOM_CENTER, isTesting: false, margin: 0 });
@@ -73,6 +78,7 @@ export function createAds(platform: PlatformInfo): Ads {
       }
     },
     async showBanner() {
+      const { AdMob } = await ready();
       await AdMob.resumeBanner();
     },
   };

@@ -1,4 +1,3 @@
-import { Keyboard } from '@capacitor/keyboard';
 import type { PlatformInfo } from './platformInfo';
 
 export interface KeyboardService {
@@ -11,5 +10,6 @@ export function createKeyboard(platform: PlatformInfo): KeyboardService | undefi
   if (!platform.isNative) return undefined;
   // The accessory bar exists on iOS only; Android answers the call with "not implemented".
   if (!platform.isIos) return { hideAccessoryBar: async () => {} };
-  return { hideAccessoryBar: () => Keyboard.setAccessoryBarVisible({ isVisible: false }) };
+  // Loaded on iOS devices only: nowhere else is there a bar to hide.
+  return { hideAccessoryBar: async () => (await import('@capacitor/keyboard')).Keyboard.setAccessoryBarVisible({ isVisible: false }) };
 }

@@ -9,6 +9,13 @@ export interface OverlayHandle {
 export interface Overlays {
   /** A progress overlay the user cannot dismiss; with no message it shows the spinner only. */
   presentLoading(message?: string): Promise<OverlayHandle>;
+  /** Gets the progress overlay's code at hand, for a wait that may last long enough to show it. */
+  prepareLoading(): void;
+  /**
+   * A clear layer over the whole page, at once, that takes every tap until the returned function
+   * takes it away: a wait's second tap reaches nothing, with or without the progress overlay.
+   */
+  coverPage(): () => void;
   /** A transient message at the bottom, without backdrop, that goes away by itself. */
   presentToast(message: string, durationMs: number): Promise<OverlayHandle>;
   /** The page's blocking alert. */
@@ -29,9 +36,23 @@ export function createIonicOverlays(alert: (text: string) => void = (text) => wi
         backdropDismiss: false,
         showBackdrop: true,
         keyboardClose: true,
+        // Up at once after the wait's delay, and gone at once with the content: a fading backdrop
+        // would stay over a page already there, taking the user's taps.
+        animated: false,
       });
       await loading.present();
       return loading;
+    },
+    prepareLoading() {
+      // A failed load is reported by the presentation that needs it.
+      controllers().catch(() => {});
+    },
+    coverPage() {
+      const cover = document.createElement('div');
+      cover.className = 'vlm-wait';
+      cover.setAttribute('aria-hidden', 'true');
+      document.body.append(cover);
+      return () => cover.remove();
     },
     async presentToast(message, durationMs) {
       const { toastController } = await controllers();

@@ -1,4 +1,3 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { TextStore } from '../localStore';
 import { createEncryptedStore } from '../secureStore';
 import { indexedDbBackend } from '../secureStoreIndexedDb';
@@ -7,15 +6,17 @@ import type { PlatformInfo } from './platformInfo';
 /**
  * Keychain (iOS) or Keystore-encrypted storage (Android) for the login records. Devices only:
  * the plugin's web version is plain localStorage, so browsers use the encrypted store of
- * secureStore.ts instead.
+ * secureStore.ts instead, and never download the plugin.
  */
 function createDeviceSecureStorage(): TextStore {
+  let loaded: Promise<typeof import('@aparajita/capacitor-secure-storage')['SecureStorage']> | undefined;
+  const plugin = () => (loaded ??= import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage));
   return {
     async get(key) {
-      return (await SecureStorage.getItem(key)) ?? undefined;
+      return (await (await plugin()).getItem(key)) ?? undefined;
     },
-    set: (key, value) => SecureStorage.setItem(key, value),
-    remove: (key) => SecureStorage.removeItem(key),
+    set: async (key, value) => (await plugin()).setItem(key, value),
+    remove: async (key) => (await plugin()).removeItem(key),
   };
 }
 

@@ -1,4 +1,3 @@
-import { StatusBar } from '@capacitor/status-bar';
 import type { PlatformInfo } from './platformInfo';
 
 export interface StatusBarService {
@@ -8,5 +7,6 @@ export interface StatusBarService {
 /** The plugin is not implemented on the web: undefined there, and the start-up skips the step. */
 export function createStatusBar(platform: PlatformInfo): StatusBarService | undefined {
   if (!platform.isNative) return undefined;
-  return { hide: () => StatusBar.hide() };
+  // Loaded on devices only: a browser has no status bar of the app's.
+  return { hide: async () => (await import('@capacitor/status-bar')).StatusBar.hide() };
 }
