@@ -42,24 +42,24 @@ async function startGameServer(dataDir: string, staticDir: string): Promise<{ ur
   return { url, control, stop: () => child.kill() };
 }
 
-/** Waits for an element whose text or accessible name is `text`, on display. */
+/** Waits for an element whose text or accessible name is `text`, on display, with no wait over the page. */
 async function shows(page: Page, text: string): Promise<void> {
   await page.waitForFunction(
     (wanted) =>
       [...document.querySelectorAll('ion-button, ion-item, ion-label, ion-card-title, ion-title, h1, h2, [role=heading], p, button, [aria-label]')].some(
         (el) => (el.textContent?.trim() === wanted || el.getAttribute('aria-label') === wanted) && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && !el.closest('.ion-page-hidden, .ion-page-invisible'),
-      ) && document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0,
+      ) && document.querySelectorAll('ion-loading:not(.overlay-hidden), .vlm-wait').length === 0,
     { timeout: 30_000, polling: 100 },
     text,
   );
 }
 
-/** Waits for an element matching `selector` on display, the progress indicator gone. */
+/** Waits for an element matching `selector` on display, the progress indicator and the wait's cover gone. */
 async function showsMatch(page: Page, selector: string): Promise<void> {
   await page.waitForFunction(
     (wanted) =>
       [...document.querySelectorAll(wanted)].some((el) => el.checkVisibility() && !el.closest('.ion-page-hidden, .ion-page-invisible')) &&
-      document.querySelectorAll('ion-loading:not(.overlay-hidden)').length === 0,
+      document.querySelectorAll('ion-loading:not(.overlay-hidden), .vlm-wait').length === 0,
     { timeout: 30_000, polling: 100 },
     selector,
   );
@@ -70,6 +70,8 @@ async function showsMatch(page: Page, selector: string): Promise<void> {
  * count as an interaction), the element that `find` picks in the page.
  */
 async function tapFound(page: Page, find: () => Element | undefined | null, what: string): Promise<void> {
+  // A tap while a page still slides in may land on the one leaving.
+  await untilStill(page);
   const handle = await page.evaluateHandle(find);
   const target = handle.asElement() as ElementHandle<Element> | null;
   if (!target) throw new Error(`nothing to tap: ${what}`);
@@ -80,6 +82,7 @@ async function tapFound(page: Page, find: () => Element | undefined | null, what
 /** Taps what is on display with that text (the visible one: Ionic keeps earlier pages mounted). */
 async function tap(page: Page, text: string): Promise<void> {
   await shows(page, text);
+  await untilStill(page);
   const handle = await page.evaluateHandle(
     (wanted) =>
       [...document.querySelectorAll<HTMLElement>('ion-button, ion-item, ion-card, button, ion-label, ion-card-title')].find(
@@ -94,26 +97,27 @@ async function tap(page: Page, text: string): Promise<void> {
 }
 
 /**
- * Waits until nothing moves: the menu shut and no transition running, in the document or in the
- * shadow roots where Ionic's overlays animate. A tap on the menu button while the menu is still
- * closing, or a page still sliding in, is ignored.
+ * Waits until nothing moves: no transition running, in the document or in the shadow roots where
+ * Ionic's overlays animate, and (for the menu button) the menu shut. A tap while a page still
+ * slides in may land on the page leaving, and one on the menu button while the menu is still
+ * closing is ignored.
  */
-async function untilStill(page: Page): Promise<void> {
+async function untilStill(page: Page, { menuShut = false } = {}): Promise<void> {
   await page.waitForFunction(
-    () => {
-      const menu = document.querySelector('ion-menu');
-      if (menu?.classList.contains('show-menu')) return false;
+    (shut) => {
+      if (shut && document.querySelector('ion-menu')?.classList.contains('show-menu')) return false;
       const roots: (Document | ShadowRoot)[] = [document];
       for (let i = 0; i < roots.length; i++) for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
       return roots.every((root) => !root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity));
     },
     { timeout: 30_000, polling: 'raf' },
+    menuShut,
   );
 }
 
 /** Opens the side menu by its button and waits for it to stand still: a tap while it slides may leave it open. */
 async function openMenu(page: Page): Promise<void> {
-  await untilStill(page);
+  await untilStill(page, { menuShut: true });
   const opened = page.evaluate(
     () =>
       new Promise<void>((done, fail) => {

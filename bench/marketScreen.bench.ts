@@ -50,7 +50,7 @@ async function untilVisible(page: Page, selector: string, extra: 'none' | 'noLoa
       const el = document.querySelector(selector);
       if (tapAt === undefined || !el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
       if (el.closest('.ion-page-invisible, .ion-page-hidden')) return false;
-      if (extra === 'noLoading' && document.querySelector('ion-loading')) return false;
+      if (extra === 'noLoading' && document.querySelector('ion-loading, .vlm-wait')) return false;
       return performance.now() - tapAt;
     },
     { selector, extra },

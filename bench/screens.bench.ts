@@ -73,7 +73,8 @@ const onDisplay = (page: Page) => page.locator('#menuContent > .ion-page:not(.io
 async function untilSettled(page: Page, content: (screen: Locator) => Locator) {
   await page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').and(page.locator(':not(.ion-page-invisible)')).first().waitFor();
   await content(onDisplay(page)).first().waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  // The progress indicator, and the cover the app lays over the page while a wait is on.
+  await page.locator('ion-loading, .vlm-wait').first().waitFor({ state: 'detached' });
 }
 
 /** Opens the side menu and waits for it to stand still: a tap while it slides in may leave it open. */
