@@ -19,6 +19,9 @@ import { median } from './median';
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 // Start-up times on a shared machine wander by ±10 %; eleven alternating runs keep the median steady.
 const RUNS = Number(process.env.BENCH_RUNS ?? 11);
+/** The game choice visible within this much of the blank page's time, with at most this much more code. */
+const TIME_GOAL = 1.05;
+const EXTRA_KB_GOAL = 15;
 
 export async function buildInto(projectRoot: string, outDir: string) {
   await build({
@@ -113,7 +116,7 @@ export async function run(): Promise<void> {
     console.log(`  blank Ionic page : visible ${b.ms.toFixed(0)} ms, JS ${b.js.toFixed(1)} KB + CSS ${b.css.toFixed(1)} KB compressed`);
     console.log(`  game choice      : visible ${a.ms.toFixed(0)} ms, JS ${a.js.toFixed(1)} KB + CSS ${a.css.toFixed(1)} KB compressed`);
     console.log(
-      `  ratio ${(a.ms / b.ms).toFixed(2)}x time (goal <= 1.10x), +${(a.js + a.css - b.js - b.css).toFixed(1)} KB (goal <= +40 KB)`,
+      `  ratio ${(a.ms / b.ms).toFixed(2)}x time (goal <= ${TIME_GOAL.toFixed(2)}x), +${(a.js + a.css - b.js - b.css).toFixed(1)} KB (goal <= +${EXTRA_KB_GOAL} KB)`,
     );
   } finally {
     rmSync(work, { recursive: true, force: true });
