@@ -232,6 +232,16 @@ async function buyFirstListed(page: Page) {
   await expect(rosterLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
 }
 
+/** Logs in and swaps one midfielder on the roster: sold, and his slot filled from the market; changes not yet confirmed. */
+async function rosterWithOneSwap(page: Page, game: GameServer) {
+  await logIn(page, game);
+  const roster = await openRoster(page);
+  const sold = await sellMidfielder(page, roster);
+  await openMarketForEmptySlot(page);
+  await buyFirstListed(page);
+  return { roster, sold };
+}
+
 /** The demo profile has no address, which the form requires: the edit fills it in. */
 async function fillAddress(page: Page) {
   const screen = shown(page);
@@ -247,11 +257,7 @@ async function fillAddress(page: Page) {
 test.describe('a save that meets an expired session logs in again and goes through, the edits on screen', () => {
   test('the roster confirmation', async ({ page, game }) => {
     const dialogs = answerDialogs(page);
-    await logIn(page, game);
-    const roster = await openRoster(page);
-    await sellMidfielder(page, roster);
-    await openMarketForEmptySlot(page);
-    await buyFirstListed(page);
+    await rosterWithOneSwap(page, game);
     const saldo = await rosterLine(page, 'Saldo').textContent();
     const logins = countLogins(page);
     await game.control('expire-sessions', { server: 'classico', email: DEMO.email });
@@ -344,11 +350,7 @@ test.describe('a save that meets an expired session logs in again and goes throu
 
 test('browser Forward into the market after a purchase finds no free slot left: nothing is replaced or charged twice, and the confirmation goes through', async ({ page, game }) => {
   const dialogs = answerDialogs(page);
-  await logIn(page, game);
-  const roster = await openRoster(page);
-  await sellMidfielder(page, roster);
-  await openMarketForEmptySlot(page);
-  await buyFirstListed(page);
+  await rosterWithOneSwap(page, game);
   const saldo = await rosterLine(page, 'Saldo').textContent();
 
   await page.goForward();
@@ -373,11 +375,7 @@ test('browser Forward into the market after a purchase finds no free slot left: 
 
 test('browser Forward into the market after a sale made on return buys into the slot now empty', async ({ page, game }) => {
   const dialogs = answerDialogs(page);
-  await logIn(page, game);
-  const roster = await openRoster(page);
-  const sold = await sellMidfielder(page, roster);
-  await openMarketForEmptySlot(page);
-  await buyFirstListed(page);
+  const { roster, sold } = await rosterWithOneSwap(page, game);
   // A second midfielder sold on return: his slot is the one free now.
   const second = roster.ROSA.filter((p) => p.RUOLO === 2 && !p.IN_FORMAZIONE && p.ID !== sold.ID)[0];
   await visible(page.getByRole('button', { name: `Vendi ${second.COGNOME}` })).click();
@@ -526,11 +524,7 @@ test.describe('a confirmation held at the server, without slides', () => {
 
   test('browser back during a roster confirmation: the confirmation still tells how it went', async ({ page, game }) => {
     const dialogs = answerDialogs(page);
-    await logIn(page, game);
-    const roster = await openRoster(page);
-    await sellMidfielder(page, roster);
-    await openMarketForEmptySlot(page);
-    await buyFirstListed(page);
+    await rosterWithOneSwap(page, game);
     await game.control('script', { server: 'classico', operation: 'modificaRosa', answers: [{ kind: 'hold' }] });
     const held = page.waitForRequest((r) => r.url().includes('create_rosa_mobile.jsp'));
     await visible(page.getByRole('button', { name: 'Salva' })).click();
