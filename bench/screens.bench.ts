@@ -414,6 +414,15 @@ function chosenScenarios(): Scenario[] {
 const ms = (value: number) => `${value.toFixed(0)}`;
 const times = (value: number) => `${value.toFixed(2)}x`;
 
+const usableMet = (samples: Record<Side, Sample[]>) => median(samples.screen.map((s) => s.usableMs)) / median(samples.screen.map((s) => s.contentMs)) <= USABLE_GOAL;
+
+/** What stood over the content last before it was usable, in how many of the samples. */
+function heldBy(samples: Sample[]): string {
+  const counts = new Map<string, number>();
+  for (const { heldBy: what } of samples) counts.set(what || 'nothing', (counts.get(what || 'nothing') ?? 0) + 1);
+  return [...counts].sort((a, b) => b[1] - a[1]).map(([what, n]) => `${what} ${n}/${samples.length}`).join(', ');
+}
+
 /** One row of a condition's table, with a mark on each figure that misses its goal. */
 function row(name: string, samples: Record<Side, Sample[]>): { line: string; met: boolean } {
   const mid = (side: Side, key: 'contentMs' | 'indicatorGoneMs' | 'usableMs' | 'longestTaskMs' | 'interactionMs') => median(samples[side].map((s) => s[key]));
@@ -465,6 +474,7 @@ export async function run(): Promise<void> {
         const { line, met: ok } = row(scenario.name, samples);
         if (ok) met++;
         console.log(line);
+        if (!usableMet(samples)) console.log(`    usable held by: ${heldBy(samples.screen)} (title-only page: ${heldBy(samples.titleOnly)})`);
         if (PROFILE) for (const side of ['titleOnly', 'screen'] as const) printProfile(side, samples[side]);
       }
       console.log(

@@ -16,6 +16,8 @@ export interface Arrival {
   longestTaskMs: number;
   /** Scripts and style sheets fetched from the tap until usable: the same code on hand means none. */
   codeFetched: string[];
+  /** What stood over the drawn content last before it was usable (empty when nothing did). */
+  heldBy: string;
 }
 
 /** The interaction's latency to its next paint, as Event Timing reports it (at least 16 ms). */
@@ -49,6 +51,7 @@ export function armWatch({ hash, content }: WatchSetup): string {
   let contentMs;
   let indicatorGoneMs;
   let longestTaskMs = 0;
+  let heldBy = '';
   const codeFetched = [];
   window.__benchInteraction = 16;
   new PerformanceObserver((list) => {
@@ -71,7 +74,9 @@ export function armWatch({ hash, content }: WatchSetup): string {
     const top = Math.max(box.top, 0), bottom = Math.min(box.bottom, innerHeight);
     if (right <= left || bottom <= top) return false;
     const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
-    return !!hit && page.contains(hit);
+    if (hit && page.contains(hit)) return true;
+    heldBy = hit ? hit.tagName.toLowerCase() + [...hit.classList].map((name) => '.' + name).join('') : 'nothing';
+    return false;
   };
   const arrived = () => {
     if (!route.test(location.hash)) return undefined;
@@ -87,6 +92,7 @@ export function armWatch({ hash, content }: WatchSetup): string {
     const now = performance.now();
     if (found && contentMs === undefined) contentMs = now - tapAt;
     const indicatorGone = found && !document.querySelector('ion-loading');
+    if (found && !indicatorGone) heldBy = 'ion-loading';
     if (indicatorGone && indicatorGoneMs === undefined) indicatorGoneMs = now - tapAt;
     if (indicatorGone && reachable(found.page, found.el)) {
       const usableMs = now - tapAt;
@@ -94,7 +100,7 @@ export function armWatch({ hash, content }: WatchSetup): string {
       requestAnimationFrame(() => setTimeout(() => {
         tasks.disconnect();
         fetched.disconnect();
-        window.${DONE_BINDING}({ contentMs, indicatorGoneMs, usableMs, longestTaskMs, codeFetched });
+        window.${DONE_BINDING}({ contentMs, indicatorGoneMs, usableMs, longestTaskMs, codeFetched, heldBy });
       }));
       return;
     }
