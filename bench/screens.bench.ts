@@ -353,7 +353,7 @@ async function measure(browser: Browser, base: string, scenario: Scenario, side:
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.evaluate(armWatch({ hash: scenario.hash, content: side === 'screen' ? scenario.content : TITLE_ONLY_CONTENT }));
     if (PROFILE) {
-      await browser.startTracing(page, { categories: ['devtools.timeline'] });
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'] });
       await startProfile(cdp);
     }
     await target.click({ noWaitAfter: true });
@@ -401,6 +401,7 @@ function printProfile(side: Side, samples: Sample[]) {
   const kinds = Object.entries(work.byKind).map(([kind, ms]) => `${kind} ${ms.toFixed(0)}`).join(', ');
   console.log(`      ${side}: ${mid.toFixed(0)} ms; main thread (ms): ${kinds}; long tasks: ${work.longTasks.map((ms) => ms.toFixed(0)).join(', ') || 'none'}`);
   for (const { name, ms } of spent.functions.slice(0, side === 'screen' ? 12 : 4)) console.log(`        ${ms.toFixed(1).padStart(6)} ms  ${name}`);
+  console.log(`        tasks (from the tap, ms): ${work.timeline.map((t) => `${t.atMs.toFixed(0)}+${t.ms.toFixed(0)} ${t.what}`).join('; ')}`);
 }
 
 function chosenScenarios(): Scenario[] {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { collectAlerts, expect, logIn, openMenu, openSwitcher, pageSettled, shellSettled, test, WAITING } from './support';
+import { openCalendar } from './journeys';
+import { collectAlerts, expect, logIn, openMenu, openSwitcher, pageSettled, settled, shellSettled, shown, test, WAITING } from './support';
 
 /**
  * The progress indicator is gone, promptly: a screen that never shows would leave it up until the
@@ -145,4 +146,55 @@ test('an entry tapped while the menu is still sliding in opens its screen and th
   await expect(page).toHaveURL(/#\/app\/calendario$/);
   await expect(page.getByRole('navigation', { name: 'menu', exact: true })).toBeHidden();
   await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toHaveText('Calendario');
+});
+
+test.describe('a screen drawn while its slide is still on takes taps', () => {
+  /** Every animation of the page a hundred times slower: a menu's or a page's slide lasts half a minute. */
+  async function slowMotion(page: Page) {
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('Animation.enable');
+    await devtools.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+  }
+
+  /** A press and release at a point, with none of the checks Playwright makes before a click. */
+  async function tapAt(page: Page, point: { x: number; y: number }) {
+    await page.mouse.click(point.x, point.y);
+  }
+
+  test('the screen chosen in the menu, while the menu slides away', async ({ page, game }) => {
+    collectAlerts(page);
+    await game.control('news', { news: [] });
+    await logIn(page, game);
+    const menu = await openMenu(page);
+    // Slowed once it is open: a menu still sliding in would hold the entry's tap for its whole slide.
+    await settled(page);
+    await slowMotion(page);
+    await menu.getByRole('button', { name: 'Calendario', exact: true }).click();
+    // Found by its class: until the menu is gone, Ionic hides the page from assistive technology.
+    const row = shown(page).locator('.vlm-calendar__row').first();
+    await expect(row).toBeVisible();
+    await expect(page.locator('ion-menu.show-menu'), 'the menu is still on its way out').toHaveCount(1);
+    // Beside the panel, which still covers the row's start.
+    const box = (await row.boundingBox())!;
+    await tapAt(page, { x: box.x + box.width - 16, y: box.y + box.height / 2 });
+    await expect(page).toHaveURL(/#\/app\/calendario\/\d+\//);
+  });
+
+  test('a screen pushed over another, while it slides in; the page left takes none', async ({ page, game }) => {
+    collectAlerts(page);
+    await game.control('news', { news: [] });
+    await logIn(page, game);
+    await openCalendar(page);
+    await shellSettled(page);
+    await slowMotion(page);
+    await shown(page).getByRole('button', { name: /^1 Giornata,/ }).click();
+    const slot = page.locator('#menuContent > .ion-page:last-child .vlm-pitch__slot').first();
+    await expect(slot).toBeVisible();
+    const pages = page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
+    await expect(pages, 'both pages are still in the transition').toHaveCount(2);
+    await expect(pages.first(), 'the calendar keeps the block').toHaveCSS('pointer-events', 'none');
+    const box = (await slot.boundingBox())!;
+    await tapAt(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await expect(page).toHaveURL(/#\/app\/calendario\/dettaglioTabellino$/);
+  });
 });

@@ -67,6 +67,8 @@ export interface MainThreadWork {
   longTasks: number[];
   /** Total time in each kind of work, in ms (forced layouts and styles also count inside scripts). */
   byKind: Record<string, number>;
+  /** The top-level tasks of 4 ms or more, in order: where the window's time went, and where it waited. */
+  timeline: { atMs: number; ms: number; what: string }[];
 }
 
 const KINDS: Record<string, string> = {
@@ -93,10 +95,10 @@ const KINDS: Record<string, string> = {
 export function mainThreadWork(trace: Buffer, untilMs: number): MainThreadWork {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) return { longTasks: [], byKind: {} };
+  if (!main) return { longTasks: [], byKind: {}, timeline: [] };
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
   const tap = onMain.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
-  if (!tap) return { longTasks: [], byKind: {} };
+  if (!tap) return { longTasks: [], byKind: {}, timeline: [] };
   const until = tap.ts + untilMs * 1000;
   const mine = onMain.filter((e) => e.ts + e.dur! >= tap.ts && e.ts <= until);
   const longTasks = mine.filter((e) => e.name === 'RunTask' && e.dur! >= 50_000).map((e) => e.dur! / 1000);
@@ -110,5 +112,27 @@ export function mainThreadWork(trace: Buffer, untilMs: number): MainThreadWork {
     open[kind] = e.ts + e.dur!;
     byKind[kind] = (byKind[kind] ?? 0) + e.dur! / 1000;
   }
-  return { longTasks, byKind };
+  const tasks = mine.filter((e) => e.name === 'RunTask').sort((a, b) => a.ts - b.ts);
+  const timeline = tasks
+    .filter((task) => task.dur! >= 4000)
+    .map((task) => {
+      const inside = mine.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!);
+      const what = [...new Set(inside.map(describeWork).filter((name): name is string => name !== undefined))].join(' ');
+      return { atMs: (task.ts - tap.ts) / 1000, ms: task.dur! / 1000, what };
+    });
+  return { longTasks, byKind, timeline };
+}
+
+/** A task's notable contents: the events it dispatched, the timers, frames and answers it ran. */
+function describeWork(e: TraceEvent): string | undefined {
+  if (e.name === 'EventDispatch') return e.args?.data?.type;
+  if (e.name === 'FireAnimationFrame') return 'frame';
+  if (e.name === 'TimerFire') return 'timer';
+  if (e.name === 'ResourceReceiveResponse' || e.name === 'ResourceFinish') return 'answer';
+  if (e.name === 'v8.evaluateModule') return 'module';
+  if (e.name === 'Layout') return 'layout';
+  if (e.name === 'UpdateLayoutTree') return 'style';
+  if (e.name === 'Paint' || e.name === 'PrePaint') return 'paint';
+  if (e.name === 'FunctionCall') return 'script';
+  return undefined;
 }

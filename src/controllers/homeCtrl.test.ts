@@ -229,6 +229,22 @@ describe('home without a team: no way forward but a retry', () => {
     expect(ctx.shell.log.some((call) => call.op === 'showLoading')).toBe(false);
   });
 
+  it.each([
+    { entry: 'the first after a login', fields: {}, placeholders: true },
+    { entry: 'again, with a team selected', fields: { squadraSelected: squadra({ codice_squadra: 4, nome: 'Scelta' }) }, placeholders: false },
+    { entry: 'after a second login, with the team of the login before', fields: { squadraSelected: squadra({ codice_squadra: 4 }), secondaLogin: true }, placeholders: true },
+  ])('while the list is on its way, home entered $entry: placeholders $placeholders', async ({ fields, placeholders }) => {
+    const held = gate(reply.json(200, { squadre: [squadra({ codice_squadra: 4, nome: 'Aggiornata' })] }));
+    harness.server.on('mobile/home.json', held.reply);
+    const ctx = setup({ state: fields });
+    const screen = homeCtrl(ctx);
+    expect(screen.vm.placeholders).toBe(placeholders);
+    held.release();
+    await screen.settled;
+    expect(screen.vm.placeholders).toBe(false);
+    expect(ctx.state.squadraSelected?.nome).toBe('Aggiornata');
+  });
+
   it('while the first list is on its way the cards are empty, not half filled', () => {
     harness.server.on('mobile/home.json', reply.hang());
     const ctx = setup();

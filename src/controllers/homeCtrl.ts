@@ -112,10 +112,15 @@ export function homeCtrl(ctx: AppContext, _params: RouteParamsText = {}) {
   state.rosaInCorso = false;
 
   const mode = computed(() => toGameMode(state.modoGioco));
+  // A team already selected (home entered again, a team chosen in the menu) is shown at once and
+  // brought up to date when the list comes; a second login's team belongs to the login before.
+  const teamKnownAtEntry = state.squadraSelected !== undefined && state.secondaLogin !== true;
 
   const vm = reactive({
     /** loading until the first team list has been answered, then ready (with or without a team). */
     status: 'loading' as 'loading' | 'ready',
+    /** The cards hold placeholders: the list is on its way and no team of this login is known yet. */
+    placeholders: computed((): boolean => vm.status === 'loading' && !teamKnownAtEntry),
     /** Why no team is shown, when none is; undefined while there is one or the list is on its way. */
     problem: undefined as HomeProblem | undefined,
     news: [] as OM.News[],

@@ -3,6 +3,7 @@ import { inject, onUnmounted, shallowRef, type InjectionKey, type ShallowRef } f
 import { useRouter } from 'vue-router';
 import type { AppContext } from './context';
 import { routeParamsText, type RouteName, type RouteParamsText } from './navigation';
+import { takeTapsOnEntry } from './pageTaps';
 import { createScreenLifetime, type ScreenDisplay } from './screenLifetime';
 
 export const CONTEXT: InjectionKey<AppContext> = Symbol('velmora-context');
@@ -29,6 +30,7 @@ export function useScreen<C>(build: (ctx: AppContext, params: RouteParamsText) =
   const screen = shallowRef<C>();
   const lifetime = createScreenLifetime(ctx, build, inject(SCREEN_DISPLAY, undefined));
   let routeName: RouteName | undefined;
+  takeTapsOnEntry();
   onIonViewWillEnter(() => {
     const route = router.currentRoute.value;
     routeName = typeof route.name === 'string' ? (route.name as RouteName) : undefined;
