@@ -121,7 +121,7 @@ async function openMenu(page: Page): Promise<void> {
   const opened = page.evaluate(
     () =>
       new Promise<void>((done, fail) => {
-        document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => done(), { once: true });
+        document.addEventListener('ionDidOpen', () => done(), { once: true });
         setTimeout(() => fail(new Error('the side menu did not open within 30 s')), 30_000);
       }),
   );

@@ -18,7 +18,7 @@
 import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,6 +46,8 @@ const THROTTLE = 4;
 const LATENCIES = (process.env.BENCH_LATENCY ?? '0,150').split(',').map(Number);
 /** `BENCH_PROFILE=1`: an unminified build, and where each sample's time went, printed per screen. */
 const PROFILE = process.env.BENCH_PROFILE === '1';
+/** `BENCH_TRACE=<folder>` with the profile: each screen's trace written there, to open in DevTools. */
+const TRACE_DIR = process.env.BENCH_TRACE;
 
 type Tournament = 'Torneo classico' | 'Torneo a gironi';
 
@@ -79,7 +81,7 @@ async function untilSettled(page: Page, content: (screen: Locator) => Locator) {
 
 /** Opens the side menu and waits for it to stand still: a tap while it slides in may leave it open. */
 async function openMenu(page: Page) {
-  const opened = page.evaluate(() => new Promise<void>((done) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => done(), { once: true })));
+  const opened = page.evaluate(() => new Promise<void>((done) => document.addEventListener('ionDidOpen', () => done(), { once: true })));
   await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
   await opened;
 }
@@ -361,7 +363,14 @@ async function measure(browser: Browser, base: string, scenario: Scenario, side:
       arrival,
       new Promise<never>((_, fail) => setTimeout(() => fail(new Error(`${scenario.name} (${side}): no content within 60 s`)), 60_000)),
     ]);
-    const profile = PROFILE ? { spent: await stopProfile(cdp), work: mainThreadWork(await browser.stopTracing(), figures.contentMs) } : undefined;
+    let profile: Sample['profile'];
+    if (PROFILE) {
+      const spent = await stopProfile(cdp, (cpu) => TRACE_DIR && writeFileSync(join(TRACE_DIR, `${scenario.name}-${side}-${latencyMs}.cpuprofile`), JSON.stringify(cpu)));
+      const trace = await browser.stopTracing();
+      // For DevTools' performance panel: the last sample of each screen and side.
+      if (TRACE_DIR) writeFileSync(join(TRACE_DIR, `${scenario.name}-${side}-${latencyMs}.json`), trace);
+      profile = { spent, work: mainThreadWork(trace, figures.contentMs) };
+    }
     // Event Timing reports an interaction after its next paint, long gone by now.
     const interactionMs = (await page.evaluate('window.__benchInteraction')) as number;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

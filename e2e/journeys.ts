@@ -69,7 +69,7 @@ export async function restartApp(page: Page, game: GameServer): Promise<void> {
 
 /** Opens the side menu by `open` and waits for it to stand still: a tap while it slides in may leave it open. */
 export async function whenMenuOpen<T>(page: Page, open: (page: Page) => Promise<T>): Promise<T> {
-  const opened = page.evaluate(() => new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => resolve(), { once: true })));
+  const opened = page.evaluate(() => new Promise<void>((resolve) => document.addEventListener('ionDidOpen', () => resolve(), { once: true })));
   const result = await open(page);
   await opened;
   return result;

@@ -134,3 +134,19 @@ test('logout returns to the game choice, and the next start shows the login form
   await expect(page).toHaveURL(/#\/login\/3$/);
   await expect(page.getByLabel('Email')).toBeVisible();
 });
+
+test('on a page that never idles, the first press of the menu button builds the menu and opens it', async ({ page, game }) => {
+  // Idle callbacks that never come: the menu is left to the button.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+    window.cancelIdleCallback = () => {};
+  });
+  collectAlerts(page);
+  await game.control('news', { news: [] });
+  await logIn(page, game);
+  await expect(page.locator('ion-menu'), 'not built before it is needed').toHaveCount(0);
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: 'Calendario', exact: true }).click();
+  await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toHaveText('Calendario');
+  await expect(menu).toBeHidden();
+});

@@ -29,8 +29,9 @@ export async function startProfile(cdp: CDPSession): Promise<void> {
 
 const shortUrl = (url: string) => url.replace(/^.*\/assets\//, '').replace(/^.*\//, '');
 
-export async function stopProfile(cdp: CDPSession): Promise<TimeSpent> {
+export async function stopProfile(cdp: CDPSession, keep?: (profile: unknown) => void): Promise<TimeSpent> {
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+  keep?.(profile);
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const selfMs = new Map<string, number>();
   const kinds: Record<string, number> = {};
