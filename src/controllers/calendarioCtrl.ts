@@ -11,8 +11,8 @@ import { caughtLoad, endFailed, hasList, outcomeOf } from './answers';
 import { selectedTeamCode, teamCodeOf, usableAnswer } from './competition';
 import type { FirstRequest, Request } from './firstRequest';
 import {
-  asReceived, emptyLineup, goalkeepers, knownIcon, lineupOf, pitchRows, recordsOf, reserveGroups, reservesPicker, routeValue, scorecardRows,
-  tacticLabel, toNumber, type MatchLineup, type MatchPlayer, type PitchRow, type ScorecardRow,
+  asReceived, emptyLineup, goalkeepers, knownIcon, lineupOf, pitchRows, plainLists, recordsOf, reserveGroups, reservesPicker, routeValue,
+  scorecardRows, tacticLabel, toNumber, type MatchLineup, type MatchPlayer, type PitchRow, type ScorecardRow,
 } from './matchDay';
 
 /** The points of a calendar row: "-" for 0, "0" and the empty text; nothing when the record has none (groups). */
@@ -180,7 +180,7 @@ interface DettaglioGiornataVm extends MatchLineup {
 function dettaglioGiornataPart(ctx: AppContext, params: RouteParamsText) {
   const { state } = ctx;
   const vm: DettaglioGiornataVm = reactive({
-    ...emptyLineup(),
+    ...plainLists(emptyLineup()),
     numeroGiornata: params.numeroGiornata ?? '',
     dataGiornata: params.dataGiornata ?? '',
     hasFormazione: undefined,
@@ -206,7 +206,7 @@ function dettaglioGiornataPart(ctx: AppContext, params: RouteParamsText) {
     if (!answer) return;
     // The classic detail shows the selected team, the answer's first side.
     const first = answer.squadre[0] as OM.SquadreDettaglio | undefined;
-    if (first !== null && typeof first === 'object') Object.assign(vm, lineupOf(first.titolari, first.riserve));
+    if (first !== null && typeof first === 'object') Object.assign(vm, plainLists(lineupOf(first.titolari, first.riserve)));
     // Said in words rather than left as a bare pitch, as the groups detail does.
     vm.hasFormazione = recordsOf(first?.titolari).length > 0;
   }

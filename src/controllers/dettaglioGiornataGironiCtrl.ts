@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
@@ -19,14 +19,17 @@ interface SideView extends MatchLineup {
 }
 
 function emptySide(): SideView {
-  return { ...emptyLineup(), hasFormazione: undefined, nome: '' };
+  return markRaw({ ...emptyLineup(), hasFormazione: undefined, nome: '' });
 }
 
-/** A side fielded a lineup when it has both starters and reserves. */
+/**
+ * A side fielded a lineup when it has both starters and reserves. Plain data on the view model: a
+ * side comes whole with the answer and is never changed in place.
+ */
 export function sideOf(record: OM.SquadreDettaglio | undefined): SideView {
   const nome = asReceived(record?.nome);
-  if (!Array.isArray(record?.titolari) || !Array.isArray(record?.riserve)) return { ...emptyLineup(), hasFormazione: false, nome };
-  return { ...lineupOf(record.titolari, record.riserve), hasFormazione: true, nome };
+  if (!Array.isArray(record?.titolari) || !Array.isArray(record?.riserve)) return markRaw({ ...emptyLineup(), hasFormazione: false, nome });
+  return markRaw({ ...lineupOf(record.titolari, record.riserve), hasFormazione: true, nome });
 }
 
 const hasDefenders = (side: SideView) => side.difensoriRosa.length > 0;

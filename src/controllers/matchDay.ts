@@ -1,5 +1,6 @@
 // What the match-day screens share: numbers as the server sends them, a side's lineup grouped by
 // role, the scorecard's rows, and opening a player's scorecard.
+import { markRaw } from 'vue';
 import type * as OM from '../model';
 import { matchDisplayName, roleByCode, ROLES, type Role, type RoleIcon } from '../model/roles';
 import type { AppContext } from '../shell/context';
@@ -137,6 +138,19 @@ export function lineupOf(titolari: unknown, riserve: unknown): MatchLineup {
   };
   place(titolari, starterList);
   place(riserve, reserveList);
+  return lineup;
+}
+
+/**
+ * A lineup's lists kept as plain data on a view model: they come whole with an answer and are
+ * only ever replaced, never changed in place, so reading them on every draw needs no tracking
+ * of each player.
+ */
+export function plainLists<T extends MatchLineup>(lineup: T): T {
+  for (const role of ROLES) {
+    markRaw(lineup[starterList(role)]);
+    markRaw(lineup[reserveList(role)]);
+  }
   return lineup;
 }
 
