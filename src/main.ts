@@ -23,7 +23,7 @@ import { createLeaveGuard } from './shell/leaving';
 import { routes } from './shell/routes';
 import { createSharedState } from './shell/sharedState';
 import { realTimers, systemClock } from './shell/timers';
-import { CONTEXT, SCREEN_DISPLAY } from './shell/useScreen';
+import { CONTEXT, SCREEN_DISPLAY, WARM_ALSO } from './shell/useScreen';
 import { createEarlyRequests, startOnNavigation } from './shell/earlyRequests';
 import { createScreenDisplay } from './shell/screenLifetime';
 import { buildPlatform } from './shell/composition';
@@ -94,7 +94,8 @@ const app = createApp(App)
   })
   .use(router)
   .provide(CONTEXT, ctx)
-  .provide(SCREEN_DISPLAY, createScreenDisplay());
+  .provide(SCREEN_DISPLAY, createScreenDisplay())
+  .provide(WARM_ALSO, early.preloaders());
 
 // The navigation map opens the game choice on its own; the start-up step follows once the page is
 // up, so the first screen may be on display before the shell operations exist.

@@ -9,8 +9,6 @@ export const LOAD_CODE = '__benchLoadCode';
 const TITLE_ONLY_PAGE = fileURLToPath(new URL('TitleOnlyPage.vue', import.meta.url));
 const LAZY_SCREEN = /\(\) => import\('\.\.\/templates\/(\w+)\.vue'\)/g;
 const SWITCHED = 'virtual:bench-switched/';
-/** An entry of the early requests' table: `  route: () => import(`. */
-const EARLY_REQUEST = /^ {2}(\w+): \(\) => import\(/gm;
 
 /**
  * The route page of a screen resolved before the measured tap (Ionic then keeps it and enters it
@@ -76,13 +74,15 @@ export function titleOnlySwitch(screens: readonly string[], resolvedEarly: reado
     transform(code, id) {
       if (id.endsWith('/src/shell/earlyRequests.ts')) {
         // The title-only page asks the server for nothing: the tap that opens it starts no request.
-        let entries = 0;
-        const out = code.replace(EARLY_REQUEST, (_whole, name: string) => {
-          entries++;
-          return `  ${name}: () => globalThis.${TITLE_ONLY_FLAG} === '${name}' ? Promise.resolve(() => undefined) : import(`;
-        });
-        if (entries === 0) this.error('earlyRequests.ts declares no first request in the form this switch knows');
-        return { code: out, map: null };
+        // Read when the request would go, not when its declaration loads: the shell keeps a
+        // declaration once loaded, maybe before the flag is raised.
+        if (!code.includes('export const FIRST_REQUESTS')) this.error('earlyRequests.ts declares no FIRST_REQUESTS table this switch knows');
+        const wrap = `
+for (const [name, declared] of Object.entries(FIRST_REQUESTS)) {
+  FIRST_REQUESTS[name] = () => declared().then((real) => (state, params) => (globalThis.${TITLE_ONLY_FLAG} === name ? undefined : real(state, params)));
+}
+`;
+        return { code: `${code}\n${wrap}`, map: null };
       }
       if (!id.endsWith('/src/shell/routes.ts')) return null;
       const switched = new Set<string>();

@@ -158,6 +158,30 @@ describe('an early request that is not taken', () => {
     expect(harness.server.requestsTo('mobile/home.json')).toHaveLength(2);
   });
 
+  it.each([
+    { declaration: 'preloaded while the shell idled', preload: true, sentInTheCall: 1 },
+    { declaration: 'not yet loaded', preload: false, sentInTheCall: 0 },
+  ])('a declaration $declaration: sent within the navigation\'s own call $sentInTheCall time(s), and once in all', async ({ preload, sentInTheCall }) => {
+    harness.server.setDefault(reply.json(200, { giornate: [] }));
+    const ctx = harness.context({ state: LOGGED_IN });
+    const real = ctx.api();
+    let sent = 0;
+    const counted = Object.assign(Object.create(real) as typeof real, {
+      sendEarly: (call: Parameters<typeof real.sendEarly>[0]) => {
+        sent++;
+        return real.sendEarly(call);
+      },
+    });
+    const early = createEarlyRequests({ state: ctx.state, api: () => counted });
+    if (preload) await Promise.all(early.preloaders().map((load) => load()));
+    early.start('calendario', {}, 'home');
+    expect(sent).toBe(sentInTheCall);
+    await expect.poll(() => harness.server.requests.length).toBe(1);
+    await calendar.open(ctx, {});
+    expect(sent).toBe(1);
+    expect(harness.server.requests).toHaveLength(1);
+  });
+
   it('a declaration that breaks sends nothing and says why in the debug console', async () => {
     const logged: string[] = [];
     const ctx = harness.context({ state: LOGGED_IN });

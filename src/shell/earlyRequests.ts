@@ -11,7 +11,7 @@ import type { SharedState } from './sharedState';
 /** Where each data screen's logic declares its first request; loaded with the screen's code. */
 export type FirstRequests = Partial<Record<RouteName, () => Promise<FirstRequest>>>;
 
-// One entry a line: the screen benchmark's build rewrites them (bench/screens/titleOnlySwitch.ts).
+// The screen benchmark's build wraps this table's entries (bench/screens/titleOnlySwitch.ts).
 export const FIRST_REQUESTS: FirstRequests = {
   home: () => import('../controllers/homeCtrl').then((m) => m.homeFirstRequest),
   gestioneRosa: () => import('../controllers/gestioneRosaCtrl').then((m) => m.gestioneRosaFirstRequest),
@@ -39,6 +39,11 @@ export interface EarlyRequests {
   screenEntered(): void;
   /** The navigation did not end on its screen: the answer it started is nobody's. */
   drop(): void;
+  /**
+   * One loader per declaration, for the shell to run while idle once the screens' code is in: a
+   * declaration at hand sends its request within the tap's own task, not a task or two later.
+   */
+  preloaders(): (() => Promise<unknown>)[];
 }
 
 interface EarlyRequestOptions {
@@ -51,6 +56,13 @@ interface EarlyRequestOptions {
 export function createEarlyRequests({ state, api, firstRequests = FIRST_REQUESTS, log = () => {} }: EarlyRequestOptions): EarlyRequests {
   /** The navigation under way whose screen has not yet been built. */
   let pending: { dropped: boolean; dropAnswer?: () => void } | undefined;
+  /** The declarations loaded so far. */
+  const loaded = new Map<RouteName, FirstRequest>();
+  const load = (route: RouteName, declared: () => Promise<FirstRequest>) =>
+    declared().then((firstRequest) => {
+      loaded.set(route, firstRequest);
+      return firstRequest;
+    });
 
   const drop = (): void => {
     if (!pending) return;
@@ -67,24 +79,33 @@ export function createEarlyRequests({ state, api, firstRequests = FIRST_REQUESTS
       if (!declared || !state.user || (from !== undefined && RESTORE_ON_LEAVING.has(from))) return;
       const navigation: { dropped: boolean; dropAnswer?: () => void } = { dropped: false };
       pending = navigation;
-      declared().then(
-        (firstRequest) => {
-          // The screen may already have been built, with its own request (its code was late).
-          if (navigation.dropped) return;
-          try {
-            const request = firstRequest(state, params);
-            if (request) navigation.dropAnswer = api().sendEarly(request);
-          } catch (error) {
-            // Nothing sent: the screen makes its own request, and meets whatever broke here itself.
-            log(`early request of ${to}: ${describeError(error)}`);
-          }
-        },
+      const send = (firstRequest: FirstRequest) => {
+        // The screen may already have been built, with its own request (its code was late).
+        if (navigation.dropped) return;
+        try {
+          const request = firstRequest(state, params);
+          if (request) navigation.dropAnswer = api().sendEarly(request);
+        } catch (error) {
+          // Nothing sent: the screen makes its own request, and meets whatever broke here itself.
+          log(`early request of ${to}: ${describeError(error)}`);
+        }
+      };
+      const known = loaded.get(to);
+      if (known) {
+        send(known);
+        return;
+      }
+      load(to, declared).then(
+        send,
         // The screen's code did not load: the navigation fails, and says so itself.
         (error: unknown) => log(`early request of ${to}: ${describeError(error)}`),
       );
     },
     screenEntered: drop,
     drop,
+    preloaders() {
+      return Object.entries(firstRequests).map(([route, declared]) => () => load(route as RouteName, declared));
+    },
   };
 }
 

@@ -9,6 +9,8 @@ import { createScreenLifetime, type ScreenDisplay } from './screenLifetime';
 export const CONTEXT: InjectionKey<AppContext> = Symbol('velmora-context');
 /** The app's one screen on display, which every routed screen joins. */
 export const SCREEN_DISPLAY: InjectionKey<ScreenDisplay> = Symbol('velmora-screen-display');
+/** Given to the shell: more to load while idle, after the screens' code. */
+export const WARM_ALSO: InjectionKey<readonly (() => Promise<unknown>)[]> = Symbol('velmora-warm-also');
 
 export function useContext(): AppContext {
   const ctx = inject(CONTEXT);
