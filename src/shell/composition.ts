@@ -12,7 +12,7 @@ import { createDialogs } from './platform/dialogs';
 import { createFacebookLogin } from './platform/facebook';
 import { createInAppBrowser } from './platform/inAppBrowser';
 import { createKeyboard } from './platform/keyboard';
-import type { Log } from './log';
+import { describeError, type Log } from './log';
 import { createIonicOverlays } from './platform/overlays';
 import { detectPlatform } from './platform/platformInfo';
 import { createPreferences } from './platform/preferences';
@@ -75,5 +75,16 @@ export function buildPlatform(settings: Settings, state: SharedState, router: Ro
       log: debug,
     });
 
-  return { adapters, start };
+  // On a device, Capacitor's runtime and its App plugin are in place before Ionic's app comes up:
+  // Ionic's hardware back button and keyboard handling ask the runtime for its plugins as they
+  // start, and the back button reaches the page only once the App plugin is registered. A browser
+  // needs neither: there the plugins come with their first use.
+  const ready: Promise<void> = platform.isNative
+    ? import('@capacitor/app').then(
+        () => undefined,
+        (error: unknown) => debug(`device runtime not loaded: ${describeError(error)}`),
+      )
+    : Promise.resolve();
+
+  return { adapters, start, ready };
 }
