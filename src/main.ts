@@ -98,7 +98,7 @@ const app = createApp(App)
 
 // The navigation map opens the game choice on its own; the start-up step follows once the page is
 // up, so the first screen may be on display before the shell operations exist.
-void router.isReady().then(() => {
+void Promise.all([router.isReady(), platform.ready]).then(() => {
   app.mount('#app');
   void platform.start(nav);
 });
