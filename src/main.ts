@@ -49,9 +49,18 @@ const client = deferredServices(
   log,
 );
 const api = () => client;
-// Not needed to draw the game choice; the first touch or key on the page brings it, ahead of the
-// request that touch is about to start.
-for (const input of ['pointerdown', 'keydown'] as const) addEventListener(input, () => client.prepare(), { once: true, capture: true, passive: true });
+// Not needed to draw the game choice: the first touch or key on the page brings the game-server
+// client and the local store, ahead of the stored login and the request that touch is about to start.
+for (const input of ['pointerdown', 'keydown'] as const) {
+  addEventListener(
+    input,
+    () => {
+      client.prepare();
+      platform.prepare();
+    },
+    { once: true, capture: true, passive: true },
+  );
+}
 const early = createEarlyRequests({ state, api, log });
 
 const nav = createNavigation(router, {

@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router';
 import type { Settings } from '../settings';
 import type { AppContext } from './context';
-import { createLocalStore } from './localStore';
+import { deferredStore } from './deferredStore';
 import type { Navigation } from './navigation';
 import { createAds } from './platform/ads';
 import { createAnalytics } from './platform/analytics';
@@ -15,9 +15,7 @@ import { createKeyboard } from './platform/keyboard';
 import { describeError, type Log } from './log';
 import { createIonicOverlays } from './platform/overlays';
 import { detectPlatform } from './platform/platformInfo';
-import { createPreferences } from './platform/preferences';
 import { createPush } from './platform/push';
-import { createSecureStorage } from './platform/secureStorage';
 import { createStatusBar } from './platform/statusBar';
 import { toGameMode } from '../model/gameMode';
 import type { SharedState } from './sharedState';
@@ -41,9 +39,11 @@ export function buildPlatform(settings: Settings, state: SharedState, router: Ro
     return mode === 3 ? state.torneoClassicoUrl : state.torneoGironiUrl;
   };
 
+  const store = deferredStore(() => import('./platform/deviceStore').then(({ createDeviceStore }) => createDeviceStore(platform, debug)));
+
   const adapters: Adapters = {
     platform,
-    store: createLocalStore({ preferences: createPreferences(), secure: createSecureStorage(platform), log: debug }),
+    store,
     dialogs: createDialogs(),
     ads: createAds(platform),
     analytics: createAnalytics(platform, undefined, debug),
@@ -86,5 +86,8 @@ export function buildPlatform(settings: Settings, state: SharedState, router: Ro
       )
     : Promise.resolve();
 
-  return { adapters, start, ready };
+  /** Code a tap on the first screen is about to need, asked for as the finger comes down. */
+  const prepare = () => store.prepare();
+
+  return { adapters, start, ready, prepare };
 }
