@@ -26,17 +26,17 @@ export interface Dialogs {
  */
 export function createDialogs(): Dialogs {
   // The plugin (and Capacitor's runtime with it) comes with the first window: the first screen opens none.
-  const plugin = lazy(() => import('@capacitor/dialog').then((m) => m.Dialog));
+  const plugin = lazy(() => import('@capacitor/dialog'));
   return {
     async confirm(message, title, [first, second]) {
-      const { value } = await (await plugin()).confirm({ message, title, okButtonTitle: first, cancelButtonTitle: second });
+      const { value } = await (await plugin()).Dialog.confirm({ message, title, okButtonTitle: first, cancelButtonTitle: second });
       return value ? 1 : 2;
     },
     async alert(message, title) {
-      await (await plugin()).alert({ message, title });
+      await (await plugin()).Dialog.alert({ message, title });
     },
     async prompt(message, title, [first, second], input = {}) {
-      const { value, cancelled } = await (await plugin()).prompt({
+      const { value, cancelled } = await (await plugin()).Dialog.prompt({
         message,
         title,
         okButtonTitle: first,

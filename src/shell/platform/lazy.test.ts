@@ -1,3 +1,4 @@
+import { registerPlugin } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
 import { lazy } from './lazy';
 
@@ -22,5 +23,13 @@ describe('a module loaded on first use', () => {
     await expect(plugin()).rejects.toThrow('offline');
     await expect(plugin()).resolves.toBe('plugin');
     expect(loads).toBe(2);
+  });
+
+  it('hands over a module holding a Capacitor plugin object, whose calls then work', async () => {
+    const Echo = registerPlugin<{ echo(o: { value: string }): Promise<{ value: string }> }>('EchoUnderTest', {
+      web: { echo: async (options: { value: string }) => options },
+    });
+    const plugin = lazy(async () => ({ Echo }));
+    expect(await (await plugin()).Echo.echo({ value: 'ciao' })).toEqual({ value: 'ciao' });
   });
 });

@@ -7,13 +7,13 @@ import { lazy } from './lazy';
  */
 export function createPreferences(): TextStore {
   // Loaded with the first read or write: the first screen keeps nothing.
-  const plugin = lazy(() => import('@capacitor/preferences').then((m) => m.Preferences));
+  const plugin = lazy(() => import('@capacitor/preferences'));
   return {
     async get(key) {
-      const { value } = await (await plugin()).get({ key });
+      const { value } = await (await plugin()).Preferences.get({ key });
       return value ?? undefined;
     },
-    set: async (key, value) => (await plugin()).set({ key, value }),
-    remove: async (key) => (await plugin()).remove({ key }),
+    set: async (key, value) => (await plugin()).Preferences.set({ key, value }),
+    remove: async (key) => (await plugin()).Preferences.remove({ key }),
   };
 }

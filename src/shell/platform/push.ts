@@ -18,19 +18,19 @@ export interface PushService {
 /** Push is not implemented in a browser: undefined there. */
 export function createPush(platform: PlatformInfo): PushService | undefined {
   if (!platform.isNative) return undefined;
-  const plugin = lazy(() => import('@capacitor/push-notifications').then((m) => m.PushNotifications));
+  const plugin = lazy(() => import('@capacitor/push-notifications'));
   return {
-    checkPermission: async () => (await (await plugin()).checkPermissions()).receive,
-    requestPermission: async () => (await (await plugin()).requestPermissions()).receive,
+    checkPermission: async () => (await (await plugin()).PushNotifications.checkPermissions()).receive,
+    requestPermission: async () => (await (await plugin()).PushNotifications.requestPermissions()).receive,
     async onToken(handler) {
-      await (await plugin()).addListener('registration', ({ value }) => handler(value));
+      await (await plugin()).PushNotifications.addListener('registration', ({ value }) => handler(value));
     },
     async onTokenError(handler) {
-      await (await plugin()).addListener('registrationError', ({ error }) => handler(new Error(error)));
+      await (await plugin()).PushNotifications.addListener('registrationError', ({ error }) => handler(new Error(error)));
     },
     async onNotificationOpened(handler) {
-      await (await plugin()).addListener('pushNotificationActionPerformed', () => handler());
+      await (await plugin()).PushNotifications.addListener('pushNotificationActionPerformed', () => handler());
     },
-    register: async () => (await plugin()).register(),
+    register: async () => (await plugin()).PushNotifications.register(),
   };
 }
