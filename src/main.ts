@@ -6,17 +6,17 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
+import './styles/padding.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './styles/theme.css';
 
 import App from './App.vue';
 import { deferredServices } from './services/deferredServices';
 import { writeServerAddresses } from './services/serverAddresses';
-import { RosaService } from './services/RosaService';
+import type { RosaService } from './services/RosaService';
 import { chooseServerSet, resolveDocumentPages, settings as buildSettings, type Runtime } from './settings';
 import type { AppContext } from './shell/context';
-import { createLog } from './shell/log';
+import { createLog, describeError } from './shell/log';
 import { createNavigation } from './shell/navigationService';
 import { requireKnownTournament, requireLoginForShell } from './shell/guards';
 import { createLeaveGuard } from './shell/leaving';
@@ -27,6 +27,8 @@ import { CONTEXT, SCREEN_DISPLAY, WARM_ALSO } from './shell/useScreen';
 import { createEarlyRequests, startOnNavigation } from './shell/earlyRequests';
 import { createScreenDisplay } from './shell/screenLifetime';
 import { buildPlatform } from './shell/composition';
+import { lateInstance } from './shell/lateInstance';
+import { lazy } from './shell/platform/lazy';
 
 const log = createLog((line) => console.debug(line));
 const router = createRouter({ history: createWebHashHistory(), routes });
@@ -49,9 +51,18 @@ const client = deferredServices(
   log,
 );
 const api = () => client;
-// Not needed to draw the game choice; the first touch or key on the page brings it, ahead of the
-// request that touch is about to start.
-for (const input of ['pointerdown', 'keydown'] as const) addEventListener(input, () => client.prepare(), { once: true, capture: true, passive: true });
+// Not needed to draw the game choice: the first touch or key on the page brings the game-server
+// client and the local store, ahead of the stored login and the request that touch is about to start.
+for (const input of ['pointerdown', 'keydown'] as const) {
+  addEventListener(
+    input,
+    () => {
+      client.prepare();
+      platform.prepare();
+    },
+    { once: true, capture: true, passive: true },
+  );
+}
 const early = createEarlyRequests({ state, api, log });
 
 const nav = createNavigation(router, {
@@ -67,6 +78,27 @@ const nav = createNavigation(router, {
 });
 router.beforeEach(requireLoginForShell(() => state.user !== undefined));
 router.beforeEach(requireKnownTournament);
+// The working roster serves in-shell screens only: its code comes with the first navigation into
+// the shell, beside the screen's own code, and that navigation goes ahead once it is in (or fails
+// like a screen whose code cannot come).
+const rosa = lateInstance<RosaService>('working roster');
+const rosaCode = lazy(() => import('./services/RosaService'));
+const isInShell = (path: string) => path.startsWith('/app/');
+router.beforeEach((to) => {
+  if (isInShell(to.path)) rosaCode().catch(() => {});
+});
+router.beforeResolve(async (to) => {
+  if (rosa.filled() || !isInShell(to.path)) return true;
+  try {
+    const { RosaService } = await rosaCode();
+    rosa.fill(new RosaService());
+    return true;
+  } catch (error) {
+    log(`navigation: roster code not loaded: ${describeError(error)}`);
+    return false;
+  }
+});
+
 // Last of the guards: a navigation that gets here goes ahead, and its screen's first request with it.
 startOnNavigation(router, early);
 
@@ -74,7 +106,7 @@ const ctx: AppContext = {
   state,
   nav,
   settings,
-  rosa: new RosaService(),
+  rosa: rosa.instance,
   timers: realTimers,
   clock: systemClock,
   log,
@@ -99,7 +131,7 @@ const app = createApp(App)
 
 // The navigation map opens the game choice on its own; the start-up step follows once the page is
 // up, so the first screen may be on display before the shell operations exist.
-void router.isReady().then(() => {
+void Promise.all([router.isReady(), platform.ready]).then(() => {
   app.mount('#app');
   void platform.start(nav);
 });

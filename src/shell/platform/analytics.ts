@@ -24,15 +24,16 @@ export function createAnalytics(
   log: (line: string) => void = () => {},
 ): Analytics {
   if (!platform.isNative) return noAnalytics;
-  let plugin: Promise<FirebaseAnalyticsModule['FirebaseAnalytics']> | undefined;
+  // The module, not its plugin object: a promise resolved with a Capacitor plugin object never settles (see lazy.ts).
+  let plugin: Promise<FirebaseAnalyticsModule> | undefined;
 
   return {
     async start(trackingId) {
       // The tracking id is the native Firebase configuration's; it is logged here only to tell builds apart.
       log(`analytics: starting (${trackingId})`);
-      plugin = load().then(async ({ FirebaseAnalytics }) => {
-        await FirebaseAnalytics.setEnabled({ enabled: true });
-        return FirebaseAnalytics;
+      plugin = load().then(async (module) => {
+        await module.FirebaseAnalytics.setEnabled({ enabled: true });
+        return module;
       });
       await plugin;
     },
@@ -42,7 +43,7 @@ export function createAnalytics(
         return;
       }
       void plugin
-        .then(async (analytics) => {
+        .then(async ({ FirebaseAnalytics: analytics }) => {
           // On both platforms the plugin logs the screen_view event itself; logging it here too would count twice.
           await analytics.setCurrentScreen({ screenName: name, screenClassOverride: name });
         })

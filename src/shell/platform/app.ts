@@ -1,6 +1,6 @@
-import { App } from '@capacitor/app';
 
 /** Ends the app (Android); the back button's second press within the exit window calls it. */
-export function exitApp(): Promise<void> {
+export async function exitApp(): Promise<void> {
+  const { App } = await import('@capacitor/app');
   return App.exitApp();
 }

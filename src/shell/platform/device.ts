@@ -1,4 +1,3 @@
-import { Device } from '@capacitor/device';
 
 /** The device's identity as the game server records it with the push token. */
 export interface DeviceIdentity {
@@ -10,7 +9,7 @@ export function createDeviceIdentity(): DeviceIdentity {
   let id: Promise<string> | undefined;
   return {
     getId() {
-      id ??= Device.getId().then(({ identifier }) => identifier);
+      id ??= import('@capacitor/device').then(({ Device }) => Device.getId()).then(({ identifier }) => identifier);
       // A failed read is not remembered: the next token tries again.
       id.catch(() => (id = undefined));
       return id;

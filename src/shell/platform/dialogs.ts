@@ -1,4 +1,4 @@
-import { Dialog } from '@capacitor/dialog';
+import { lazy } from './lazy';
 
 export interface PromptInput {
   /** Text already in the input. */
@@ -25,16 +25,18 @@ export interface Dialogs {
  * serves both.
  */
 export function createDialogs(): Dialogs {
+  // The plugin (and Capacitor's runtime with it) comes with the first window: the first screen opens none.
+  const plugin = lazy(() => import('@capacitor/dialog'));
   return {
     async confirm(message, title, [first, second]) {
-      const { value } = await Dialog.confirm({ message, title, okButtonTitle: first, cancelButtonTitle: second });
+      const { value } = await (await plugin()).Dialog.confirm({ message, title, okButtonTitle: first, cancelButtonTitle: second });
       return value ? 1 : 2;
     },
     async alert(message, title) {
-      await Dialog.alert({ message, title });
+      await (await plugin()).Dialog.alert({ message, title });
     },
     async prompt(message, title, [first, second], input = {}) {
-      const { value, cancelled } = await Dialog.prompt({
+      const { value, cancelled } = await (await plugin()).Dialog.prompt({
         message,
         title,
         okButtonTitle: first,

@@ -1,4 +1,4 @@
-import { FacebookLogin as FacebookPlugin } from '@capacitor-community/facebook-login';
+import { lazy } from './lazy';
 import type { PlatformInfo } from './platformInfo';
 import { withTimeLimit } from './timeLimit';
 import { describeError } from '../log';
@@ -46,10 +46,12 @@ export function createFacebookLogin(options: FacebookOptions): FacebookLogin {
 
   const initializeLimit = options.initializeLimitMs ?? 15_000;
   const loginLimit = options.loginLimitMs ?? 180_000;
+  const plugin = lazy(() => import('@capacitor-community/facebook-login'));
   let initialized: Promise<void> | undefined;
   return {
     async login() {
       try {
+        const { FacebookLogin: FacebookPlugin } = await plugin();
         initialized ??= withTimeLimit(FacebookPlugin.initialize({ appId: options.appId }), initializeLimit, 'facebook initialize');
         await initialized.catch((error: unknown) => {
           // A later press tries again instead of inheriting a failure that may have been the network's.

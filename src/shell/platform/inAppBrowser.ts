@@ -1,4 +1,3 @@
-import { Browser } from '@capacitor/browser';
 import type { PlatformInfo } from './platformInfo';
 
 /** In-app browser: close button "Indietro" where the platform allows, no address bar, page scaling. */
@@ -30,6 +29,7 @@ export function createInAppBrowser(options: InAppBrowserOptions): InAppBrowser {
   }
   return {
     async open(url) {
+      const { Browser } = await import('@capacitor/browser');
       await Browser.open({
         url,
         // iOS: a sheet over the app with its own "done" button; Android ignores the style.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detectPlatform } from './platformInfo';
+import { capacitorOf, detectPlatform } from './platformInfo';
 
 describe('platform detection', () => {
   it.each([
@@ -11,7 +11,26 @@ describe('platform detection', () => {
     expect(detectPlatform({ isNativePlatform: () => native, getPlatform: () => name })).toEqual(expected);
   });
 
-  it('in Node, Capacitor itself reports the web', () => {
+  it('in Node, with no native bridge, reports the web', () => {
     expect(detectPlatform()).toEqual({ isNative: false, isAndroid: false, isIos: false });
+  });
+
+  // The windows the native shells and browsers give the page, before any Capacitor module is loaded.
+  it.each([
+    { shell: 'Android bridge', win: { androidBridge: {} }, platform: 'android', native: true },
+    { shell: 'iOS bridge', win: { webkit: { messageHandlers: { bridge: {} } } }, platform: 'ios', native: true },
+    { shell: 'custom platform', win: { CapacitorCustomPlatform: { name: 'electron' } }, platform: 'electron', native: true },
+    { shell: 'browser', win: {}, platform: 'web', native: false },
+    { shell: 'browser with other message handlers', win: { webkit: { messageHandlers: {} } }, platform: 'web', native: false },
+    {
+      shell: "bridge's own runtime",
+      win: { Capacitor: { isNativePlatform: () => true, getPlatform: () => 'ios' } },
+      platform: 'ios',
+      native: true,
+    },
+  ])('$shell: $platform', ({ win, platform, native }) => {
+    const runtime = capacitorOf(win);
+    expect(runtime.getPlatform()).toBe(platform);
+    expect(runtime.isNativePlatform()).toBe(native);
   });
 });

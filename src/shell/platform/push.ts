@@ -1,4 +1,4 @@
-import { PushNotifications } from '@capacitor/push-notifications';
+import { lazy } from './lazy';
 import type { PlatformInfo } from './platformInfo';
 
 export type PushPermission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
@@ -18,18 +18,19 @@ export interface PushService {
 /** Push is not implemented in a browser: undefined there. */
 export function createPush(platform: PlatformInfo): PushService | undefined {
   if (!platform.isNative) return undefined;
+  const plugin = lazy(() => import('@capacitor/push-notifications'));
   return {
-    checkPermission: async () => (await PushNotifications.checkPermissions()).receive,
-    requestPermission: async () => (await PushNotifications.requestPermissions()).receive,
+    checkPermission: async () => (await (await plugin()).PushNotifications.checkPermissions()).receive,
+    requestPermission: async () => (await (await plugin()).PushNotifications.requestPermissions()).receive,
     async onToken(handler) {
-      await PushNotifications.addListener('registration', ({ value }) => handler(value));
+      await (await plugin()).PushNotifications.addListener('registration', ({ value }) => handler(value));
     },
     async onTokenError(handler) {
-      await PushNotifications.addListener('registrationError', ({ error }) => handler(new Error(error)));
+      await (await plugin()).PushNotifications.addListener('registrationError', ({ error }) => handler(new Error(error)));
     },
     async onNotificationOpened(handler) {
-      await PushNotifications.addListener('pushNotificationActionPerformed', () => handler());
+      await (await plugin()).PushNotifications.addListener('pushNotificationActionPerformed', () => handler());
     },
-    register: () => PushNotifications.register(),
+    register: async () => (await plugin()).PushNotifications.register(),
   };
 }

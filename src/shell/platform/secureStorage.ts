@@ -1,6 +1,7 @@
 import type { TextStore } from '../localStore';
 import { createEncryptedStore } from '../secureStore';
 import { indexedDbBackend } from '../secureStoreIndexedDb';
+import { lazy } from './lazy';
 import type { PlatformInfo } from './platformInfo';
 
 /**
@@ -9,14 +10,13 @@ import type { PlatformInfo } from './platformInfo';
  * secureStore.ts instead, and never download the plugin.
  */
 function createDeviceSecureStorage(): TextStore {
-  let loaded: Promise<typeof import('@aparajita/capacitor-secure-storage')['SecureStorage']> | undefined;
-  const plugin = () => (loaded ??= import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage));
+  const plugin = lazy(() => import('@aparajita/capacitor-secure-storage'));
   return {
     async get(key) {
-      return (await (await plugin()).getItem(key)) ?? undefined;
+      return (await (await plugin()).SecureStorage.getItem(key)) ?? undefined;
     },
-    set: async (key, value) => (await plugin()).setItem(key, value),
-    remove: async (key) => (await plugin()).removeItem(key),
+    set: async (key, value) => (await plugin()).SecureStorage.setItem(key, value),
+    remove: async (key) => (await plugin()).SecureStorage.removeItem(key),
   };
 }
 
