@@ -130,3 +130,28 @@ test('a value bound saved on one role is told on another, with how many show, an
   await visible(page.getByRole('button', { name: 'Filtri' })).click();
   await expect(filterPanel(page).getByText(/^Valore: /)).toHaveText(/^Valore: Da 1 a \d+ crediti$/);
 });
+
+test('the keyboard and a scroll reach every player of a long list, not only the first screenful', async ({ page, game }) => {
+  await game.control('news', { news: [] });
+  answerDialogs(page);
+  await logIn(page, game);
+  const roster = await openRoster(page);
+  const forward = roster.ROSA.find((p) => p.RUOLO === 3 && !p.IN_FORMAZIONE)!;
+  await sell(page, 'ATTACCANTI', forward);
+  await openMarket(page, 'ATTACCANTI');
+  const listed = roster.GIOCATORI_DISPONIBILI.filter((p) => p.RUOLO === 3).length + 1;
+  const list = marketList(page);
+  const inView = await list.getByRole('listitem').count();
+  expect(listed, 'a list longer than a screenful').toBeGreaterThan(inView + 4);
+
+  // Tab by Tab past the rows drawn at the opening: each lands on the next player.
+  await list.getByRole('button').first().focus();
+  for (let at = 2; at <= inView + 4; at++) {
+    await page.keyboard.press('Tab');
+    await expect(page.locator(':focus').locator('xpath=..')).toHaveAttribute('aria-posinset', String(at));
+  }
+
+  // Scrolled to its end, the list shows its last player.
+  await list.locator('xpath=..').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+  await expect(list.locator(`[aria-posinset="${listed}"]`).getByRole('button')).toBeInViewport();
+});

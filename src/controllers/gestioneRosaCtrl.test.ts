@@ -275,6 +275,31 @@ describe('entering the roster: load failures', () => {
   });
 });
 
+describe('entering the roster: when its content shows', () => {
+  it.each([{ name: 'answered', reply: reply.json(200, rosterAnswer()) }, ...FAILURE_ROWS])('$name: nothing before the load ends, the summary and panels after', async ({ reply: answer }) => {
+    harness.server.answer(ROSTER, answer);
+    const screen = gestioneRosaCtrl(setup());
+    expect(screen.vm.isReady).toBe(false);
+    await screen.settled;
+    expect(screen.vm.isReady).toBe(true);
+  });
+
+  it('without a selected team the empty content shows', async () => {
+    const screen = await enter(setup({ state: { squadraSelected: undefined } }));
+    expect(screen.vm.isReady).toBe(true);
+  });
+
+  it('back from the market the working roster shows at once', async () => {
+    answerRoster(rosterAnswer());
+    const ctx = setup();
+    const first = await enter(ctx);
+    first.openRosa('D');
+    openMarket(first, 1, 0);
+    first.dispose();
+    expect(gestioneRosaCtrl(ctx).vm.isReady).toBe(true);
+  });
+});
+
 describe('panels', () => {
   it('one open at a time; the scroll area measures again 200 ms after each change', async () => {
     answerRoster(rosterAnswer());

@@ -175,6 +175,11 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {})
     canSave: computed((): boolean => vm.bloccoRosa === false),
     /** Bumped 200 ms after a panel opens or closes: the scroll area measures its content again. */
     layoutVersion: 0,
+    /**
+     * The first load has ended, answered or not: the summary and the panels show from then on, so
+     * that the page is not built once empty and again with the roster.
+     */
+    isReady: false,
   });
 
   let disposed = false;
@@ -203,6 +208,14 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {})
   }
 
   async function freshLoad(): Promise<void> {
+    try {
+      await loadFromServer();
+    } finally {
+      vm.isReady = true;
+    }
+  }
+
+  async function loadFromServer(): Promise<void> {
     const login = currentLogin(state);
     const team = login?.team;
     if (!login || !team) {
@@ -256,6 +269,7 @@ export function gestioneRosaCtrl(ctx: AppContext, _params: RouteParamsText = {})
     vm.rosaShown = rosa.getLastSelected()?.ruolo ?? '';
     vm.saldo = rosa.getSaldo();
     vm.bloccoRosa = rosa.getBloccoRosa();
+    vm.isReady = true;
     handOver();
     state.hideLoading?.();
   }
