@@ -33,7 +33,7 @@ export function useScreen<C>(build: (ctx: AppContext, params: RouteParamsText) =
   const lifetime = createScreenLifetime(ctx, build, inject(SCREEN_DISPLAY, undefined));
   let routeName: RouteName | undefined;
   takeTapsOnEntry();
-  onIonViewWillEnter(() => {
+  const enter = () => {
     const route = router.currentRoute.value;
     routeName = typeof route.name === 'string' ? (route.name as RouteName) : undefined;
     try {
@@ -42,6 +42,18 @@ export function useScreen<C>(build: (ctx: AppContext, params: RouteParamsText) =
       // With its logic, which may hold changes the shell asks about before the screen is left.
       ctx.nav.screenEntered(routeName, lifetime.current());
     }
+  };
+  // The first entry's logic is built with the page: Ionic fires the enter event only once the
+  // page's own Ionic elements are ready, some frames later, and the answer asked for on the tap
+  // would wait for it. The page is built for the route now on display, so the entry is this one.
+  enter();
+  let enteredWithPage = true;
+  onIonViewWillEnter(() => {
+    if (enteredWithPage) {
+      enteredWithPage = false;
+      return;
+    }
+    enter();
   });
   onUnmounted(() => {
     ctx.nav.screenLeft(routeName, screen.value);
