@@ -30,7 +30,7 @@ describe('a long page built in steps', () => {
   function built(settled: Promise<unknown> | undefined, last: number) {
     const scope = effectScope();
     const answer = shallowRef(settled);
-    const steps = scope.run(() => useBuiltInSteps(() => answer.value, last))!;
+    const steps = scope.run(() => useBuiltInSteps(() => answer.value, () => last))!;
     return { scope, answer, steps };
   }
 
@@ -50,15 +50,22 @@ describe('a long page built in steps', () => {
     expect(frames.size).toBe(0);
   });
 
-  it('builds everything at once when asked', async () => {
-    const { steps } = built(Promise.resolve(), 4);
+  it('builds up to a step at once when asked, and goes on from there', async () => {
+    const { steps } = built(Promise.resolve(), 5);
     await vi.runAllTimersAsync();
     await paint();
     expect(steps.step.value).toBe(1);
-    steps.all();
-    expect(steps.step.value).toBe(4);
+    steps.reach(3);
+    expect(steps.step.value).toBe(3);
+    steps.reach(2);
+    expect(steps.step.value).toBe(3);
     await paint();
     expect(steps.step.value).toBe(4);
+    steps.reach(9);
+    expect(steps.step.value).toBe(5);
+    await paint();
+    expect(steps.step.value).toBe(5);
+    expect(frames.size).toBe(0);
   });
 
   it('starts again from the first step for a new entry, and stops with its page', async () => {
