@@ -118,6 +118,20 @@ test('classic standings: four rankings in order, the second leg as its message, 
   await expect(weekly.getByRole('listitem').first()).toContainText(`${first.posizione} -`);
 });
 
+test('the jumps above the classic standings bring each ranking into view with its heading focused, from the first row shown on', async ({ page, game }) => {
+  await start(page, game);
+  await fromMenu(page, 'Classifica');
+  const screen = shown(page);
+  await expect(screen.locator('.vlm-ranking__row').first()).toBeVisible();
+  // At once: the rankings below may still be on their way to the page.
+  for (const title of ['Torneo andata', 'Giornata', 'Torneo estivo']) {
+    await screen.getByRole('navigation', { name: 'Classifiche' }).getByRole('button', { name: title, exact: true }).click();
+    const heading = screen.getByRole('heading', { level: 2, name: title, exact: true });
+    await expect(heading).toBeFocused();
+    await expect(heading).toBeInViewport();
+  }
+});
+
 test('groups: calendar, a match-day with its winners, a match on the pitch, the other side, a reserve\'s scorecard', async ({ page, game }) => {
   const { alerts } = await start(page, game, 'Torneo a gironi');
   const calendar = answerOf<{ giornate: WireDay[] }>(page, 'mobile/Calendario.json');

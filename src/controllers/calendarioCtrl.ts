@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, markRaw, reactive } from 'vue';
 import type * as OM from '../model';
 import type { RoleIcon } from '../model/roles';
 import type { AppContext } from '../shell/context';
@@ -127,7 +127,8 @@ function calendarioPart(ctx: AppContext) {
       return;
     }
     state.hideLoading?.();
-    vm.giornate = outcome.value.giornate;
+    // As received, never changed: the rows read the records without a reactive proxy each.
+    vm.giornate = markRaw(outcome.value.giornate);
     vm.loadingOk = true;
   }
 

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
@@ -89,11 +89,12 @@ export function classificheCtrl(ctx: AppContext, _params: RouteParamsText = {}) 
     const answer = await usableAnswer(ctx, 'classifiche', standingsOf(code)(ctx.api()), isClassicAnswer, () => disposed);
     if (!answer) return;
     if (Array.isArray(answer.settimanale)) {
-      vm.squadreSettimanale = recordsOf(answer.settimanale);
-      vm.squadreTorneoAndata = recordsOf(answer.torneo_andata);
-      vm.squadreTorneoRitorno = recordsOf(answer.torneo_ritorno);
-      vm.squadreTorneoEstivo = recordsOf(answer.torneo_estivo);
-      vm.cards = CARDS.map(({ title, anchor, list }) => standingsCard({ title, anchor }, vm[list]));
+      vm.squadreSettimanale = markRaw(recordsOf(answer.settimanale));
+      vm.squadreTorneoAndata = markRaw(recordsOf(answer.torneo_andata));
+      vm.squadreTorneoRitorno = markRaw(recordsOf(answer.torneo_ritorno));
+      vm.squadreTorneoEstivo = markRaw(recordsOf(answer.torneo_estivo));
+      // Plain data, drawn once: some 500 rows that never change need no reactive proxy each.
+      vm.cards = markRaw(CARDS.map(({ title, anchor, list }) => standingsCard({ title, anchor }, vm[list])));
       vm.loadingOk = true;
     } else {
       vm.errorMessage = asReceived(answer.msg_utente);

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
@@ -88,8 +88,9 @@ export function classificheGironiCtrl(ctx: AppContext, _params: RouteParamsText 
     else if (nonEmptyText(ranking[0]?.msg_utente)) showMessage(ranking[0].msg_utente);
     else if (ranking.length === 0) showMessage(NO_GROUP_STANDINGS);
     else {
-      vm.squadre = ranking;
-      vm.cards = ranking.map(groupStandingsCard);
+      // Plain data, drawn once: the cards never change, so they need no reactive proxy each.
+      vm.squadre = markRaw(ranking);
+      vm.cards = markRaw(ranking.map(groupStandingsCard));
       vm.loadingOk = true;
     }
   }

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type * as OM from '../model';
 import type { AppContext } from '../shell/context';
 import type { RouteParamsText } from '../shell/navigation';
@@ -72,8 +72,9 @@ export function partiteGironiCtrl(ctx: AppContext, _params: RouteParamsText = {}
     numero: asReceived(giornata?.numero),
     data: asReceived(giornata?.data),
     showsMatches: toGameMode(state.modoGioco) !== 3,
-    // Drawn once; the winner marks are derived, the records stay as the calendar received them.
-    cards: partite.map(matchCard),
+    // Drawn once, as plain data; the winner marks are derived, the records stay as the calendar
+    // received them.
+    cards: markRaw(partite.map(matchCard)),
   });
   if (!giornata) ctx.log('partiteGironi: no match-day handed over');
   state.hideLoading?.();
