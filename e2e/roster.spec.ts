@@ -275,6 +275,8 @@ test('a roster with a goalkeeper too many: the server names the quota, and selli
   const defender = roster.ROSA.find((p) => p.RUOLO === 1 && !p.IN_FORMAZIONE)!;
   await openRosterPanel(page, 'DIFENSORI');
   await rosterPanel(page, 'DIFENSORI').getByRole('button', { name: `Vendi ${defender.COGNOME}` }).click();
+  // The sale is made once its question is answered, which the first time waits for the dialogs' code.
+  await expect(rosterLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
   await visible(page.getByRole('button', { name: 'Salva' })).click();
   await expect.poll(() => dialogs.messages().find((m) => m.includes('Portieri: 4'))).toMatch(/^In browser toast: La rosa deve contenere 3 portieri/);
   await expect(rosterLine(page, 'Giocatori in rosa')).toHaveText('Giocatori in rosa: 27');
