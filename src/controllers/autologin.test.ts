@@ -107,7 +107,11 @@ describe('a successful re-login', () => {
   it('two re-logins in a row rebuild home twice: the second never repeats the first forceReload', async () => {
     harness.server.answer(AUTH, accepted());
     const ctx = setup();
-    // The draw before is 49 whatever earlier tests drew, so that the first 5 below is no repeat.
+    // The draw before is 49 whatever earlier tests drew, so that the first 5 below is no repeat. A
+    // constant draw equal to the last one would be drawn again for ever: first a value that is not
+    // 49 (25, or 35 if 25 was the last), then 49.
+    let turn = 0;
+    freshForceReload(() => [0.5, 0.7][turn++ % 2]);
     freshForceReload(() => 0.99);
     // 0.1 draws 5 twice in a row; the repeat is drawn again and 0.5 gives 25.
     const random = vi.spyOn(Math, 'random').mockReturnValueOnce(0.1).mockReturnValueOnce(0.1).mockReturnValueOnce(0.5);
